@@ -1,0 +1,58 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Debian's chromium (or CHROMIUM_PATH): browsers cannot be downloaded here.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  }
+}
+
+const port = Number(process.env.E2E_PORT || 18080);
+export const baseURL = `http://127.0.0.1:${port}`;
+const isCI = Boolean(process.env.CI);
+
+// Made once by the main process; the workers inherit it through the environment.
+function dataFolder(): string {
+  process.env.E2E_DATA ??= mkdtempSync(join(tmpdir(), 'tilvane-e2e-'));
+  return process.env.E2E_DATA;
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  forbidOnly: isCI,
+  retries: isCI ? 1 : 0,
+  workers: 4,
+  timeout: 30000,
+  expect: { timeout: 5000 },
+  reporter: [['list']],
+  use: {
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    trace: 'on-first-retry',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [{ name: 'phone' }],
+  // A fresh data folder for every run; the service serves the web build made by `npm run build`.
+  webServer: {
+    command: 'npx tsx service/src/main.ts --sandbox',
+    url: `${baseURL}/api/v1/getParam?key=deal_hide`,
+    reuseExistingServer: false,
+    timeout: 120000,
+    env: { PORT: String(port), TILVANE_DATA: dataFolder() },
+  },
+});

@@ -1,0 +1,134 @@
+// The one request client: every call to the service passes through `http`.
+import { config } from '@/app/config';
+import { storage, storedToken } from '@/app/storage';
+import { reLaunch } from '@/app/pageStack';
+import { signInRoute } from '@/app/routes';
+import { hideLoading, toast } from '@/platform/feedback';
+import { encodeForm } from './formEncoding';
+
+export interface Envelope<T = unknown> {
+  code: number | string;
+  msg: string;
+  data: T;
+  [field: string]: unknown;
+}
+
+export type RequestData = Record<string, unknown> | string;
+
+export interface HttpOptions {
+  url: string;
+  method?: string;
+  data?: RequestData;
+  hideLoading?: boolean;
+}
+
+export const relaunchDelayMs = 1000;
+
+/** Codes are compared loosely: 200 and "200" are the same code. */
+export function sameCode(code: unknown, expected: number): boolean {
+  return code !== undefined && code !== null && String(code) === String(expected);
+}
+
+export function isOk<T>(reply: Envelope<T> | undefined): reply is Envelope<T> {
+  return reply !== undefined && sameCode(reply.code, 200);
+}
+
+function encode(data: RequestData | undefined): string {
+  if (data === undefined) return '';
+  return typeof data === 'string' ? data : encodeForm(data);
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function versionHeader(): string {
+  const version = storage.get('widgetInfo')?.version;
+  return version === undefined || version === null || version === '' ? '100' : String(version);
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+type Outcome = { envelope?: Envelope; message?: string; relaunch?: boolean };
+
+/** Decides what a reply means: what the caller gets, what the user is told. */
+export function classify(status: number, headers: Headers, body: unknown): Outcome {
+  if (status === 429) {
+    const wait = headers.get('retry-after');
+    return wait === null ? {} : { message: `请求频繁，${wait}秒后重试` };
+  }
+  if (status !== 200) return { message: `api错误${httpMessage(status)}` };
+  if (!isEnvelope(body)) return { message: 'api错误返回内容无法识别' };
+  const { code } = body;
+  const text = typeof body.msg === 'string' ? body.msg : '';
+  if (sameCode(code, 200) || sameCode(code, 201)) return { envelope: body };
+  if (sameCode(code, 401) || sameCode(code, 402)) return { envelope: body, message: text, relaunch: true };
+  if (code === undefined || code === null || code === '' || sameCode(code, 0)) {
+    // No usable code: the caller gets nothing, and the user is still told something.
+    return { message: text || 'api错误返回内容无法识别' };
+  }
+  return { envelope: body, message: text };
+}
+
+function httpMessage(status: number): string {
+  return `请求失败(${status})`;
+}
+
+async function send(options: HttpOptions): Promise<{ status: number; headers: Headers; body: unknown }> {
+  const method = (options.method ?? 'get').toUpperCase();
+  const formMethod = method === 'POST' || method === 'PUT';
+  const headers: Record<string, string> = {
+    'content-type': formMethod ? 'application/x-www-form-urlencoded' : 'application/json',
+    Authorization: `Bearer ${storedToken()}`,
+    version: versionHeader(),
+  };
+  let url = config.apiBase + options.url;
+  let body: string | undefined;
+  if (formMethod) body = encode(options.data);
+  else if (method === 'GET' || method === 'HEAD') url = withQuery(url, encode(options.data));
+  else body = options.data === undefined ? undefined : JSON.stringify(options.data);
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), config.timeoutMs);
+  // The request leaves before the first await, with the headers as stored right now.
+  const pending = fetch(url, { method, headers, body, signal: controller.signal });
+  try {
+    const response = await pending;
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, headers: response.headers, body: parsed };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function transportMessage(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'AbortError') return '网络请求超时，请稍后重试';
+  return '网络连接失败，请检查网络';
+}
+
+export async function http<T = unknown>(options: HttpOptions): Promise<Envelope<T> | undefined> {
+  try {
+    const reply = await send(options);
+    const outcome = classify(reply.status, reply.headers, reply.body);
+    if (outcome.message) toast(outcome.message);
+    if (outcome.relaunch) {
+      storage.remove('token');
+      setTimeout(() => reLaunch(signInRoute), relaunchDelayMs);
+    }
+    return outcome.envelope as Envelope<T> | undefined;
+  } catch (error) {
+    toast(transportMessage(error));
+    return undefined;
+  } finally {
+    if (!options.hideLoading) hideLoading();
+  }
+}

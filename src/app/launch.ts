@@ -1,0 +1,15 @@
+// Runs once when the app starts, before the first screen has data.
+import { getParam } from '@/api/userApi';
+import { getAppProperties, getSystemInfo } from '@/platform/device';
+import { storage } from './storage';
+
+export async function launch(): Promise<void> {
+  storage.set('SYSTEM_INFO', getSystemInfo());
+  // Not awaited: the first request of a fresh install leaves without the stored version.
+  getAppProperties()
+    .then((info) => storage.set('widgetInfo', info))
+    // Without it the version header falls back to 100; there is nothing to tell the user.
+    .catch(() => undefined);
+  const reply = await getParam({ key: 'deal_hide' });
+  if (reply) storage.set('isExamine', reply.data);
+}

@@ -1,0 +1,30 @@
+// The screens of the app, each loaded when first opened.
+import type { Component } from 'vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+export interface RouteDefinition {
+  load: Loader;
+  /** Position in the tab bar for the four tab screens. */
+  tab?: 0 | 1 | 3 | 4;
+}
+
+export const tabRoutes = {
+  home: '/pages/index/index',
+  land: '/pages/home/home',
+  info: '/pages/info/info',
+  mine: '/pages/mine/mine',
+} as const;
+
+export const signInRoute = '/pages/login/login';
+
+export const routes: Record<string, RouteDefinition> = {
+  [tabRoutes.home]: { tab: 0, load: () => import('@/pages/index/index.vue') },
+  [tabRoutes.land]: { tab: 1, load: () => import('@/pages/home/home.vue') },
+  [tabRoutes.info]: { tab: 3, load: () => import('@/pages/info/info.vue') },
+  [tabRoutes.mine]: { tab: 4, load: () => import('@/pages/mine/mine.vue') },
+};
+
+export function isTabRoute(path: string): boolean {
+  return routes[path]?.tab !== undefined;
+}

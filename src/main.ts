@@ -1,0 +1,29 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { installGlobals } from '@/app/globals';
+import { createBrowserMirror } from '@/app/historyMirror';
+import { createPageStack, installPageStack } from '@/app/pageStack';
+import { launch } from '@/app/launch';
+import { config } from '@/app/config';
+import { parseRoute } from '@/app/routeText';
+import { routes } from '@/app/routes';
+import { listenBackKey } from '@/platform/backKey';
+import { toast } from '@/platform/feedback';
+
+const mirror = createBrowserMirror();
+const pageStack = createPageStack(mirror, () => toast('页面不存在'));
+installPageStack(pageStack);
+mirror.listen(pageStack.browserMoved);
+listenBackKey(pageStack.backKey);
+
+// A deep link (such as an invitation address) opens its screen alone.
+const opened = mirror.location;
+pageStack.reLaunch(routes[parseRoute(opened).path] ? opened : config.entryRoute);
+
+void launch();
+
+const app = createApp(App, { pageStack });
+app.use(createPinia());
+installGlobals(app);
+app.mount('#app');

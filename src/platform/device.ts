@@ -1,0 +1,55 @@
+// What the app knows about the phone it runs on and the installed release.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { config } from '@/app/config';
+
+export interface SystemInfo {
+  /** "android", "ios" or "web" */
+  platform: string;
+  windowHeight: number;
+  windowWidth: number;
+  screenHeight: number;
+  screenWidth: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+  system: string;
+  language: string;
+}
+
+export interface WidgetInfo {
+  version: string;
+  versionCode: number;
+}
+
+function platformName(): string {
+  const native = Capacitor.getPlatform();
+  if (native !== 'web') return native;
+  const agent = navigator.userAgent;
+  if (/android/i.test(agent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(agent)) return 'ios';
+  return 'web';
+}
+
+export function getSystemInfo(): SystemInfo {
+  return {
+    platform: platformName(),
+    windowHeight: window.innerHeight,
+    windowWidth: window.innerWidth,
+    screenHeight: window.screen?.height ?? window.innerHeight,
+    screenWidth: window.screen?.width ?? window.innerWidth,
+    // Safe-area inset stands in for the status bar inside a browser.
+    statusBarHeight: 0,
+    pixelRatio: window.devicePixelRatio || 1,
+    system: navigator.userAgent,
+    language: navigator.language,
+  };
+}
+
+/** The installed release; arrives asynchronously, as it does from the native runtime. */
+export async function getAppProperties(): Promise<WidgetInfo> {
+  if (Capacitor.isNativePlatform()) {
+    const info = await App.getInfo();
+    return { version: info.version, versionCode: Number.parseInt(info.build, 10) || config.versionCode };
+  }
+  return { version: config.versionName, versionCode: config.versionCode };
+}
