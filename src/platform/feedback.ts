@@ -57,7 +57,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     confirmButtonColor: '#14AC69',
   };
   // Loaded on first use: the first screen does not need it.
-  const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]);
+  const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
   try {
     if (options.showCancel === false) {
       await showDialog(base);

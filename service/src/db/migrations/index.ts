@@ -1,0 +1,11 @@
+import core from './001_core.js';
+
+export interface Migration {
+  /** Its number: migrations run in increasing order and each runs once. */
+  id: number;
+  name: string;
+  sql: string;
+}
+
+/** Append new migrations here, numbered after the last one; never edit one that has shipped. */
+export const migrations: readonly Migration[] = [core];

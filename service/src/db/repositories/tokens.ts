@@ -1,0 +1,33 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+interface TokenRow {
+  user_id: number;
+  expires_at: number;
+}
+
+/** Only the hash is kept, so a copy of the database signs nobody in. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function createTokensRepository(db: Database.Database) {
+  const insert = db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const byHash = db.prepare<[string], TokenRow>('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?');
+  const remove = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
+  const removeExpired = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?');
+
+  return {
+    /** Answers the token itself, which exists only in this answer and on the phone. */
+    issue(userId: number, now: number, lifetimeMs: number): string {
+      const token = randomBytes(32).toString('base64url');
+      insert.run(hashToken(token), userId, now, now + lifetimeMs);
+      return token;
+    },
+    find: (token: string) => byHash.get(hashToken(token)),
+    revoke: (token: string) => void remove.run(hashToken(token)),
+    removeExpired: (userId: number, now: number) => void removeExpired.run(userId, now),
+  };
+}
+
+export type TokensRepository = ReturnType<typeof createTokensRepository>;

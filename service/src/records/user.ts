@@ -1,0 +1,31 @@
+import type { UserRow } from '../db/repositories/users.js';
+import { fenToYuan } from '../rules/money.js';
+import { formatChinaTime } from '../rules/time.js';
+
+/** The user record as the app reads it (`userInfo`, stored on the phone as `userInfo`). */
+export function userRecord(user: UserRow, now: number) {
+  const isVip = user.vip_expires_at !== null && user.vip_expires_at > now;
+  return {
+    id: user.id,
+    avatar: user.avatar,
+    nickname: user.nickname,
+    phone: user.phone,
+    sex: user.sex,
+    is_real: user.is_real,
+    is_face: user.is_face,
+    real_name: user.real_name,
+    id_card: user.id_card,
+    is_vip: isVip ? 1 : 0,
+    expired_at: user.vip_expires_at === null ? '' : formatChinaTime(user.vip_expires_at),
+    // Stays 1 until system notices exist to be unseen.
+    noticeSaw: 1,
+    invite_code: user.invite_code,
+    money: fenToYuan(user.money_fen),
+    freeze_money: fenToYuan(user.freeze_money_fen),
+    trace_money: fenToYuan(user.trace_money_fen),
+    total_money: fenToYuan(user.money_fen + user.freeze_money_fen + user.trace_money_fen),
+    created_at: formatChinaTime(user.created_at),
+  };
+}
+
+export type UserRecord = ReturnType<typeof userRecord>;

@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireUser, signedInUser } from '../http/auth.js';
+import { ok } from '../http/reply.js';
+import { userRecord } from '../records/user.js';
+
+/** The signed-in user's own record. */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/userInfo', { preHandler: requireUser }, async (request) => ok(userRecord(signedInUser(request), app.now())));
+};

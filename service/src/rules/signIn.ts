@@ -1,0 +1,85 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
+export const SMS_MAX_WRONG_ATTEMPTS = 5;
+
+export const CODE_GONE = '验证码已失效，请重新获取';
+export const CODE_EXPIRED = '验证码已过期，请重新获取';
+export const CODE_WRONG = '验证码错误';
+export const CODE_TOO_MANY_WRONG = '验证码错误次数过多，请重新获取';
+export const SMS_NOT_SET_UP = '短信服务未配置：请设置 TILVANE_SMS_PROVIDER';
+
+/** Sends a new four-digit code to the phone and answers the key that identifies it. */
+export async function sendSmsCode(app: FastifyInstance, phone: string): Promise<string> {
+  const sender = app.smsSender;
+  if (!sender) refuse(Codes.unexpected, SMS_NOT_SET_UP);
+  const now = app.now();
+  const latest = app.repos.smsCodes.latestFor(phone);
+  if (latest && now - latest.created_at < SMS_RESEND_INTERVAL_MS) {
+    throw tooManyRequests((SMS_RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
+  }
+  const code = String(randomInt(10000)).padStart(4, '0');
+  // The check above and this insert run in one turn of the event loop, so two requests cannot both pass.
+  const smsKey = app.repos.smsCodes.create({ phone, code, now, lifetimeMs: SMS_CODE_LIFETIME_MS });
+  try {
+    await sender.send({ phone, code, text: `【Tilvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: now });
+  } catch (error) {
+    app.log.error({ err: error }, 'sms delivery failed');
+    app.repos.smsCodes.discard(smsKey);
+    refuse(Codes.unexpected, '短信发送失败，请稍后再试');
+  }
+  return smsKey;
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Refuses a wrong, expired, used or exhausted code. Wrong attempts are written at once, so call this
+ * outside any transaction that a refusal would roll back; then `useSmsCode` inside it.
+ */
+export function checkSmsCode(app: FastifyInstance, input: { phone: string; code: string; smsKey: string }): void {
+  const row = app.repos.smsCodes.find(input.smsKey);
+  if (!row || row.used_at !== null) refuse(Codes.badInput, CODE_GONE);
+  if (row.wrong_attempts >= SMS_MAX_WRONG_ATTEMPTS) refuse(Codes.badInput, CODE_TOO_MANY_WRONG);
+  if (app.now() >= row.expires_at) refuse(Codes.badInput, CODE_EXPIRED);
+  if (row.phone !== input.phone || !sameCode(input.code, row.code)) {
+    app.repos.smsCodes.recordWrongAttempt(row.sms_key);
+    refuse(Codes.badInput, row.wrong_attempts + 1 >= SMS_MAX_WRONG_ATTEMPTS ? CODE_TOO_MANY_WRONG : CODE_WRONG);
+  }
+}
+
+/** Spends a checked code; a second use of the same code is refused. */
+export function useSmsCode(app: FastifyInstance, smsKey: string): void {
+  if (!app.repos.smsCodes.markUsed(smsKey, app.now())) throw new Refusal(Codes.badInput, CODE_GONE);
+}
+
+/**
+ * Signs in with an SMS code and answers a new access token. The first sign-in creates the user;
+ * an invitation code given then records its owner as the inviter, and an unknown one is ignored
+ * so that a mistyped link never blocks a registration.
+ */
+export function signIn(
+  app: FastifyInstance,
+  input: { phone: string; code: string; smsKey: string; inviteCode?: string },
+): string {
+  checkSmsCode(app, input);
+  const { repos, db } = app;
+  return db.transaction(() => {
+    const now = app.now();
+    useSmsCode(app, input.smsKey);
+    let user = repos.users.findByPhone(input.phone);
+    if (!user) {
+      const inviter = input.inviteCode ? repos.users.findByInviteCode(input.inviteCode) : undefined;
+      user = repos.users.create({ phone: input.phone, inviterId: inviter?.id ?? null, now });
+    }
+    repos.tokens.removeExpired(user.id, now);
+    return repos.tokens.issue(user.id, now, app.settings.tokenDays * 24 * 60 * 60 * 1000);
+  })();
+}

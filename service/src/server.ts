@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { databasePath, openDatabase } from './db/database.js';
+import { createRepositories } from './db/repositories/index.js';
+import { prepareDatabase } from './db/seed/index.js';
+import './http/context.js';
+import { parseQs } from './http/forms.js';
+import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
+import { zodValidatorCompiler } from './http/validation.js';
+import { apiRoutes } from './routes/index.js';
+import { sandboxSmsRoutes, sandboxSmsSender, type SmsSender } from './sandbox/sms.js';
+import type { Settings } from './settings.js';
+
+export interface ServerOptions {
+  settings: Settings;
+  /** The clock in milliseconds; tests pass one they can move. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** A provider's client for SMS outside sandbox mode. */
+  smsSender?: SmsSender;
+  /** Serve the web build folder (`settings.webDir`) at /web/, with / redirecting there. */
+  serveWeb?: boolean;
+}
+
+export const API_PREFIX = '/api/v1';
+
+/** Builds the service on the database in `settings.dataDir`, migrated and seeded; it does not listen. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { querystringParser: parseQs },
+  });
+
+  const file = databasePath(settings.dataDir);
+  const db = openDatabase(file);
+  try {
+    const started = Date.now();
+    const prepared = prepareDatabase(db, now());
+    if (prepared.migrations.length > 0 || prepared.regionsSeeded) {
+      app.log.info({ file, ...prepared, ms: Date.now() - started }, 'database prepared');
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const repos = createRepositories(db);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('smsSender', settings.sandbox ? sandboxSmsSender(repos.sandboxInbox) : (options.smsSender ?? null));
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setValidatorCompiler(zodValidatorCompiler);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
+    parseQs(body.toString()),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.status(error.httpStatus).headers(error.headers).send(fail(error.envelopeCode, error.message));
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own refusals of a request it cannot read: broken JSON, too large, unknown content type.
+      request.log.info({ err: error }, 'unreadable request');
+      const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式不正确';
+      return reply.status(200).send(fail(Codes.badInput, msg));
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    return reply.status(200).send(fail(Codes.unexpected, UNEXPECTED_MESSAGE));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    // The app reads envelopes, so unknown API paths answer one; anything else is a plain HTTP 404.
+    if (request.url.startsWith(`${API_PREFIX}/`)) return reply.send(fail(Codes.notFound, '接口不存在'));
+    return reply.status(404).send(fail(Codes.notFound, '页面不存在'));
+  });
+
+  for (const routes of apiRoutes) await app.register(routes, { prefix: API_PREFIX });
+  if (settings.sandbox) await app.register(sandboxSmsRoutes);
+
+  if (options.serveWeb) {
+    if (fs.existsSync(settings.webDir)) {
+      await app.register(fastifyStatic, { root: settings.webDir, prefix: '/web/' });
+    } else {
+      app.log.warn(`No web build at ${settings.webDir}: run "npm run build"`);
+    }
+    for (const url of ['/', '/web']) app.get(url, async (_request, reply) => reply.redirect('/web/'));
+  }
+
+  return app;
+}

@@ -1,0 +1,5 @@
+/** Every endpoint that needs a signed-in user; each new one is added here so the 401 test covers it. */
+export const userEndpoints: { method: 'GET' | 'POST'; url: string }[] = [
+  { method: 'GET', url: '/api/v1/userInfo' },
+  { method: 'GET', url: '/api/v1/logout' },
+];

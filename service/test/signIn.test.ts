@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UserRow } from '../src/db/repositories/users.js';
+import { startTestServer, type TestServer } from './helpers/server.js';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+async function requestCode(phone: string) {
+  const sent = await server.post<{ sms_key: string }>('/api/v1/smsSend', { phone });
+  expect(sent.body.code).toBe(200);
+  const inbox = await server.get<{ code: string; text: string }[]>('/sandbox/sms', { phone });
+  return { smsKey: sent.body.data.sms_key, code: inbox.body.data[0].code, inbox: inbox.body.data };
+}
+
+const login = (fields: Record<string, string>) => server.post<{ access_token: string }>('/api/v1/login', fields);
+const wrongCode = (code: string) => (code === '0000' ? '0001' : '0000');
+
+describe('smsSend', () => {
+  it('delivers a four-digit code to the sandbox inbox', async () => {
+    const { inbox, code } = await requestCode('13800138000');
+    expect(inbox).toHaveLength(1);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(inbox[0].text).toContain(code);
+  });
+
+  it('answers HTTP 429 with the seconds left for a second request within 60 s', async () => {
+    await requestCode('13800138000');
+    server.clock.advance(15_500);
+    const again = await server.post('/api/v1/smsSend', { phone: '13800138000' });
+    expect(again.status).toBe(429);
+    expect(again.headers['retry-after']).toBe('45');
+    expect(again.body).toMatchObject({ code: 429, msg: '请求频繁，45秒后重试' });
+
+    server.clock.advance(44_500);
+    expect((await server.post('/api/v1/smsSend', { phone: '13800138000' })).status).toBe(200);
+  });
+
+  it('throttles each phone on its own', async () => {
+    await requestCode('13800138000');
+    expect((await server.post('/api/v1/smsSend', { phone: '13800138001' })).status).toBe(200);
+  });
+});
+
+describe('login', () => {
+  it('refuses a code that has expired after 5 minutes', async () => {
+    const { smsKey, code } = await requestCode('13800138000');
+    server.clock.advance(5 * 60 * 1000);
+    expect((await login({ phone: '13800138000', code, sms_key: smsKey })).body).toMatchObject({
+      code: 400,
+      msg: '验证码已过期，请重新获取',
+    });
+  });
+
+  it('kills the key after 5 wrong codes, even for the right code', async () => {
+    const { smsKey, code } = await requestCode('13800138000');
+    const messages: string[] = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      messages.push((await login({ phone: '13800138000', code: wrongCode(code), sms_key: smsKey })).body.msg);
+    }
+    expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
+    expect((await login({ phone: '13800138000', code, sms_key: smsKey })).body).toMatchObject({
+      code: 400,
+      msg: '验证码错误次数过多，请重新获取',
+    });
+  });
+
+  it('refuses the code of another phone', async () => {
+    const { smsKey, code } = await requestCode('13800138000');
+    expect((await login({ phone: '13800138009', code, sms_key: smsKey })).body).toMatchObject({ code: 400, msg: '验证码错误' });
+  });
+
+  it('takes a code once', async () => {
+    const { smsKey, code } = await requestCode('13800138000');
+    expect((await login({ phone: '13800138000', code, sms_key: smsKey })).body.code).toBe(200);
+    expect((await login({ phone: '13800138000', code, sms_key: smsKey })).body).toMatchObject({
+      code: 400,
+      msg: '验证码已失效，请重新获取',
+    });
+  });
+
+  it('creates the user at the first sign-in only', async () => {
+    const first = await server.signIn({ phone: '13800138000' });
+    server.clock.advance(60_000);
+    const second = await server.signIn({ phone: '13800138000' });
+    expect(second.token).not.toBe(first.token);
+    const ids = await Promise.all([first, second].map(async (user) => (await user.get<{ id: number }>('/api/v1/userInfo')).body.data.id));
+    expect(ids[0]).toBe(ids[1]);
+    expect(server.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+  });
+
+  it.each([
+    ['the inviter, for a known invitation code', true],
+    ['no inviter, for an unknown invitation code', false],
+  ])('records %s', async (_case, known) => {
+    const inviter = await server.signIn();
+    const inviteCode = known
+      ? (await inviter.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code.toLowerCase()
+      : 'ZZZZZZ';
+    const invited = await server.signIn({ inviteCode });
+    const row = server.app.repos.users.findByPhone(invited.phone) as UserRow;
+    const inviterRow = server.app.repos.users.findByPhone(inviter.phone) as UserRow;
+    expect(row.inviter_id).toBe(known ? inviterRow.id : null);
+  });
+
+  it('ignores an invitation code at a later sign-in', async () => {
+    const inviter = await server.signIn();
+    const user = await server.signIn({ phone: '13800138000' });
+    server.clock.advance(60_000);
+    const inviteCode = (await inviter.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code;
+    await server.signIn({ phone: user.phone, inviteCode });
+    expect(server.app.repos.users.findByPhone(user.phone)?.inviter_id).toBeNull();
+  });
+});
+
+describe('outside sandbox mode', () => {
+  it('has no inbox and names the missing SMS setting', async () => {
+    const real = await startTestServer({ settings: { sandbox: false } });
+    try {
+      expect((await real.get('/sandbox/sms', { phone: '13800138000' })).status).toBe(404);
+      const sent = await real.post('/api/v1/smsSend', { phone: '13800138000' });
+      expect(sent.body.code).toBe(500);
+      expect(sent.body.msg).toContain('TILVANE_SMS_PROVIDER');
+    } finally {
+      await real.close();
+    }
+  });
+
+  it('sends through the provider it is given', async () => {
+    const sent: { phone: string; code: string }[] = [];
+    const real = await startTestServer({ settings: { sandbox: false }, smsSender: { send: (message) => void sent.push(message) } });
+    try {
+      expect((await real.post('/api/v1/smsSend', { phone: '13800138000' })).body.code).toBe(200);
+      expect(sent).toEqual([expect.objectContaining({ phone: '13800138000', code: expect.stringMatching(/^\d{4}$/) })]);
+    } finally {
+      await real.close();
+    }
+  });
+});
