@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { databasePath, openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
+import { seedDemo } from './db/seed/demo/index.js';
 import './http/context.js';
 import { parseQs } from './http/forms.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
@@ -21,6 +22,8 @@ export interface ServerOptions {
   smsSender?: SmsSender;
   /** Serve the web build folder (`settings.webDir`) at /web/, with / redirecting there. */
   serveWeb?: boolean;
+  /** Seed the demo accounts, listings and articles into a database that has no users yet. */
+  seedDemo?: boolean;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -47,6 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
   const repos = createRepositories(db);
+  if (options.seedDemo && seedDemo(db, repos, settings, now())) app.log.info('demo data seeded');
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('settings', settings);

@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the web build, served at /web/. */
   webDir: string;
+  /** Scheme and host under which the service is reached from outside; empty means same-origin paths. */
+  publicUrl: string;
   /** Sandboxes replace the outside providers (SMS, storage, payment…) with simulations. */
   sandbox: boolean;
   tokenDays: number;
@@ -35,6 +37,7 @@ const environment = z.object({
   TILVANE_DATA: z.string().min(1).default('./data'),
   TILVANE_WEB_DIR: z.string().min(1).default('./dist'),
   TILVANE_SANDBOX: flag,
+  TILVANE_PUBLIC_URL: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TILVANE_SMS_PROVIDER: z.string().default(''),
@@ -58,6 +61,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     dataDir: path.resolve(values.TILVANE_DATA),
     webDir: path.resolve(values.TILVANE_WEB_DIR),
     sandbox: values.TILVANE_SANDBOX || argv.includes('--sandbox'),
+    publicUrl: values.TILVANE_PUBLIC_URL,
     tokenDays: values.TILVANE_TOKEN_DAYS,
     logLevel: values.TILVANE_LOG_LEVEL,
     smsProvider: values.TILVANE_SMS_PROVIDER,

@@ -1,0 +1,26 @@
+import type Database from 'better-sqlite3';
+import type { Repositories } from '../../repositories/index.js';
+import type { Settings } from '../../../settings.js';
+import { seedDemoAccounts, type DemoAccounts } from './accounts.js';
+
+export interface DemoContext {
+  db: Database.Database;
+  repos: Repositories;
+  settings: Settings;
+  now: number;
+  accounts: DemoAccounts;
+}
+
+/** Each area adds its demo rows here; they run in one transaction, after the accounts. */
+const areas: ((context: DemoContext) => void)[] = [];
+
+/** Seeds the demo data into a database that has no users yet; answers whether it did. */
+export function seedDemo(db: Database.Database, repos: Repositories, settings: Settings, now: number): boolean {
+  const { count } = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM users').get()!;
+  if (count > 0) return false;
+  db.transaction(() => {
+    const accounts = seedDemoAccounts(db, repos, now);
+    for (const seedArea of areas) seedArea({ db, repos, settings, now, accounts });
+  })();
+  return true;
+}
