@@ -18,6 +18,7 @@ export const fieldLabels: Record<string, string> = {
   id: '编号',
   amount: '金额',
   pay_pass: '支付密码',
+  type: '类型',
 };
 
 function labelOf(path: (string | number)[]): string {

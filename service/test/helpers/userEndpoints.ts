@@ -2,4 +2,6 @@
 export const userEndpoints: { method: 'GET' | 'POST'; url: string }[] = [
   { method: 'GET', url: '/api/v1/userInfo' },
   { method: 'GET', url: '/api/v1/logout' },
+  { method: 'GET', url: '/api/v1/selectHistory?type=1' },
+  { method: 'GET', url: '/api/v1/deleteHistory?type=1' },
 ];

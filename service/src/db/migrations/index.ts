@@ -1,4 +1,5 @@
 import core from './001_core.js';
+import searchHistory from './002_search_history.js';
 
 export interface Migration {
   /** Its number: migrations run in increasing order and each runs once. */
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** Append new migrations here, numbered after the last one; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core];
+export const migrations: readonly Migration[] = [core, searchHistory];

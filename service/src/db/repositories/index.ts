@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createParamsRepository } from './params.js';
 import { createRegionsRepository } from './regions.js';
+import { createSearchHistoryRepository } from './searchHistory.js';
 import { createSandboxInboxRepository } from './sandboxInbox.js';
 import { createSmsCodesRepository } from './smsCodes.js';
 import { createTokensRepository } from './tokens.js';
@@ -15,6 +16,7 @@ export function createRepositories(db: Database.Database) {
     sandboxInbox: createSandboxInboxRepository(db),
     params: createParamsRepository(db),
     regions: createRegionsRepository(db),
+    searchHistory: createSearchHistoryRepository(db),
   };
 }
 
