@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fillWithSandboxCode, openApp, uniquePhone } from './support';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const tab = (page: Page, id: number) => page.locator(`.page-host:not(.page-stack__covered) [data-tab="${id}"]`);
@@ -120,5 +121,36 @@ test.describe('the request client in a browser', () => {
     await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
     await tab(page, 1).click();
     await expect(shown(page).locator('.tab-band__title')).toHaveText('土地');
+  });
+});
+
+test.describe('the page stack in a browser', () => {
+  test("a pushed page keeps its state under the page above, and the browser's back button pops one page", async ({ page }) => {
+    await page.goto('/web/');
+    await shown(page).locator('.city-code').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/login/login');
+    await shown(page).getByPlaceholder('请输入手机号').fill('13800138000');
+
+    await shown(page).getByText('《用户协议》').click();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pagesA/agreement/agreement');
+    await page.goBack();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/login/login');
+    await expect(shown(page).getByPlaceholder('请输入手机号')).toHaveValue('13800138000');
+
+    await page.goBack();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
+    await expect(page.locator('.page-host')).toHaveCount(1);
+  });
+
+  test('a 401 from a signed-in call ends the sign-in: a second later only the sign-in screen is open', async ({ page }) => {
+    await page.route('**/api/v1/userInfo', (route) => route.fulfill({ json: { code: 401, msg: '登录已过期，请重新登录', data: null } }));
+    await openApp(page, '/pages/login/login');
+    await fillWithSandboxCode(page, uniquePhone());
+    await shown(page).getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/login/login', { timeout: 3000 });
+    await expect(page.locator('.page-host')).toHaveCount(1);
+    await expect(shown(page).getByPlaceholder('请输入手机号')).toHaveValue('');
   });
 });

@@ -23,6 +23,11 @@ export const routes: Record<string, RouteDefinition> = {
   [tabRoutes.land]: { tab: 1, load: () => import('@/pages/home/home.vue') },
   [tabRoutes.info]: { tab: 3, load: () => import('@/pages/info/info.vue') },
   [tabRoutes.mine]: { tab: 4, load: () => import('@/pages/mine/mine.vue') },
+  '/pages/login/login': { load: () => import('@/pages/login/login.vue') },
+  '/pages/login/login2': { load: () => import('@/pages/login/login2.vue') },
+  '/pages/pagesA/agreement/agreement': { load: () => import('@/pages/pagesA/agreement/agreement.vue') },
+  '/pages/pagesA/agreement/agreement2': { load: () => import('@/pages/pagesA/agreement/agreement2.vue') },
+  '/pages/versionUpgrade/versionUpgrade': { load: () => import('@/pages/versionUpgrade/versionUpgrade.vue') },
 };
 
 export function isTabRoute(path: string): boolean {
