@@ -10,6 +10,7 @@ import { parseQs } from './http/forms.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/index.js';
+import { storedFileRoutes } from './routes/uploads.js';
 import { sandboxSmsRoutes, sandboxSmsSender, type SmsSender } from './sandbox/sms.js';
 import type { Settings } from './settings.js';
 
@@ -89,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   for (const routes of apiRoutes) await app.register(routes, { prefix: API_PREFIX });
   if (settings.sandbox) await app.register(sandboxSmsRoutes);
+  await app.register(storedFileRoutes);
 
   if (options.serveWeb) {
     if (fs.existsSync(settings.webDir)) {

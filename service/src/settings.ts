@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { z } from 'zod';
+import { yuanToFen } from './rules/money.js';
 
 /** Everything the service reads from its environment, in one place. */
 export interface Settings {
@@ -17,6 +18,28 @@ export interface Settings {
   logLevel: string;
   /** Name of the SMS provider used outside sandbox mode; empty when none is set up. */
   smsProvider: string;
+  /** Name of the identity-check provider for real-name verification outside sandbox mode; empty when none. */
+  realNameProvider: string;
+  /** Name of the face-verification provider outside sandbox mode; empty when none. */
+  faceProvider: string;
+  /** Reward, in fen, for each invited user who completes real-name verification. */
+  inviteRewardFen: number;
+  /** Object storage: Qiniu's bucket and keys outside sandbox mode; the sandbox signs its own tokens. */
+  qiniu: {
+    bucket: string;
+    accessKey: string;
+    secretKey: string;
+    /** Public base address of the bucket's files, e.g. https://cdn.example.com. */
+    domain: string;
+    /** Key of the sandbox's upload tokens; the built-in default is fit for the sandbox only. */
+    sandboxSecret: string;
+  };
+  /** Largest picture or video an upload token admits. */
+  uploadMaxBytes: number;
+  /** Different articles' phone numbers a user without membership may see per China calendar day. */
+  phoneRevealsPerDay: number;
+  /** Sandbox only: a listing awaiting review is approved this many seconds after it was sent; null leaves review to the operator. */
+  sandboxAutoApproveSeconds: number | null;
   app: {
     versionCode: number;
     versionName: string;
@@ -41,6 +64,17 @@ const environment = z.object({
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TILVANE_SMS_PROVIDER: z.string().default(''),
+  TILVANE_REALNAME_PROVIDER: z.string().default(''),
+  TILVANE_FACE_PROVIDER: z.string().default(''),
+  TILVANE_INVITE_REWARD_YUAN: z.string().regex(/^\d{1,8}(\.\d{1,2})?$/, 'an amount in yuan such as 5 or 2.50').default('5'),
+  TILVANE_QINIU_BUCKET: z.string().default(''),
+  TILVANE_QINIU_ACCESS_KEY: z.string().default(''),
+  TILVANE_QINIU_SECRET_KEY: z.string().default(''),
+  TILVANE_QINIU_DOMAIN: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
+  TILVANE_QINIU_SANDBOX_SECRET: z.string().min(16).default('tilvane-sandbox-upload-secret'),
+  TILVANE_UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(50 * 1024 * 1024),
+  TILVANE_PHONE_REVEALS_PER_DAY: z.coerce.number().int().nonnegative().default(3),
+  TILVANE_SANDBOX_AUTO_APPROVE_SECONDS: z.preprocess((value) => (value === '' ? undefined : value), z.coerce.number().int().nonnegative().optional()),
   TILVANE_APP_VERSION_CODE: z.coerce.number().int().nonnegative().default(106),
   TILVANE_APP_VERSION_NAME: z.string().default('1.0.6'),
   TILVANE_APP_UPDATE_URL: z.string().default(''),
@@ -65,6 +99,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     tokenDays: values.TILVANE_TOKEN_DAYS,
     logLevel: values.TILVANE_LOG_LEVEL,
     smsProvider: values.TILVANE_SMS_PROVIDER,
+    realNameProvider: values.TILVANE_REALNAME_PROVIDER,
+    faceProvider: values.TILVANE_FACE_PROVIDER,
+    inviteRewardFen: yuanToFen(values.TILVANE_INVITE_REWARD_YUAN)!,
+    qiniu: {
+      bucket: values.TILVANE_QINIU_BUCKET,
+      accessKey: values.TILVANE_QINIU_ACCESS_KEY,
+      secretKey: values.TILVANE_QINIU_SECRET_KEY,
+      domain: values.TILVANE_QINIU_DOMAIN,
+      sandboxSecret: values.TILVANE_QINIU_SANDBOX_SECRET,
+    },
+    uploadMaxBytes: values.TILVANE_UPLOAD_MAX_BYTES,
+    phoneRevealsPerDay: values.TILVANE_PHONE_REVEALS_PER_DAY,
+    sandboxAutoApproveSeconds: values.TILVANE_SANDBOX_AUTO_APPROVE_SECONDS ?? null,
     app: {
       versionCode: values.TILVANE_APP_VERSION_CODE,
       versionName: values.TILVANE_APP_VERSION_NAME,

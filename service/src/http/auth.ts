@@ -12,8 +12,9 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * preHandler of every route that needs a user: `{ preHandler: requireUser }` on a route, or
- * `app.addHook('preHandler', requireUser)` for a whole plugin. Sets `request.user`.
+ * Runs before validation on every route that needs a user (`{ preValidation: requireUser }` on a route, or
+ * `app.addHook('onRequest', requireUser)` for a whole plugin), so a signed-out request hears 401 before any
+ * complaint about its fields. Sets `request.user`.
  */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
@@ -30,5 +31,20 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
 /** The user set by `requireUser`, typed as present. */
 export function signedInUser(request: FastifyRequest): UserRow {
   if (!request.user) throw new Refusal(Codes.signIn, SIGN_IN_NEEDED);
+  return request.user;
+}
+
+/**
+ * The user of the token sent, or null for a guest: for lists open to everyone that mark the viewer's own
+ * things. A missing, unknown or expired token reads as a guest rather than ending a sign-in over a public list.
+ */
+export async function optionalUser(request: FastifyRequest): Promise<UserRow | null> {
+  if (!bearerToken(request)) return null;
+  try {
+    await requireUser(request);
+  } catch (error) {
+    if (error instanceof Refusal) return null;
+    throw error;
+  }
   return request.user;
 }

@@ -19,6 +19,16 @@ export const fieldLabels: Record<string, string> = {
   amount: '金额',
   pay_pass: '支付密码',
   type: '类型',
+  nickname: '昵称',
+  sex: '性别',
+  avatar: '头像',
+  real_name: '姓名',
+  id_card: '身份证号',
+  address: '地址',
+  keyword: '关键词',
+  cid: '分类',
+  city_code: '城市编码',
+  collect: '收藏',
 };
 
 function labelOf(path: (string | number)[]): string {

@@ -1,10 +1,13 @@
-import type { UserRow } from '../db/repositories/users.js';
+import type { InvitedUserRow, UserRow } from '../db/repositories/users.js';
 import { fenToYuan } from '../rules/money.js';
+import { isMember } from '../rules/membership.js';
 import { formatChinaTime } from '../rules/time.js';
 
-/** The user record as the app reads it (`userInfo`, stored on the phone as `userInfo`). */
-export function userRecord(user: UserRow, now: number) {
-  const isVip = user.vip_expires_at !== null && user.vip_expires_at > now;
+/**
+ * The user record as the app reads it (`userInfo`, stored on the phone as `userInfo`); `noticesSeen` is
+ * whether the user has read every notice that wants reading.
+ */
+export function userRecord(user: UserRow, now: number, noticesSeen: boolean) {
   return {
     id: user.id,
     avatar: user.avatar,
@@ -15,10 +18,9 @@ export function userRecord(user: UserRow, now: number) {
     is_face: user.is_face,
     real_name: user.real_name,
     id_card: user.id_card,
-    is_vip: isVip ? 1 : 0,
+    is_vip: isMember(user, now) ? 1 : 0,
     expired_at: user.vip_expires_at === null ? '' : formatChinaTime(user.vip_expires_at),
-    // Stays 1 until system notices exist to be unseen.
-    noticeSaw: 1,
+    noticeSaw: noticesSeen ? 1 : 0,
     invite_code: user.invite_code,
     money: fenToYuan(user.money_fen),
     freeze_money: fenToYuan(user.freeze_money_fen),
@@ -29,3 +31,8 @@ export function userRecord(user: UserRow, now: number) {
 }
 
 export type UserRecord = ReturnType<typeof userRecord>;
+
+/** A row of the invitation records: someone who signed up with the user's invitation code. */
+export function invitedUserRecord(user: InvitedUserRow) {
+  return { avatar: user.avatar, nickname: user.nickname, is_real: user.is_real, created_at: formatChinaTime(user.created_at) };
+}

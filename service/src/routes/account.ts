@@ -5,5 +5,8 @@ import { userRecord } from '../records/user.js';
 
 /** The signed-in user's own record. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/userInfo', { preHandler: requireUser }, async (request) => ok(userRecord(signedInUser(request), app.now())));
+  app.get('/userInfo', { preValidation: requireUser }, async (request) => {
+    const user = signedInUser(request);
+    return ok(userRecord(user, app.now(), app.repos.notices.allSeenBy(user.id)));
+  });
 };

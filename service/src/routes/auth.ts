@@ -29,7 +29,7 @@ export const authRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok({ access_token: token }, '登录成功');
   });
 
-  app.get('/logout', { preHandler: requireUser }, async (request) => {
+  app.get('/logout', { preValidation: requireUser }, async (request) => {
     app.repos.tokens.revoke(bearerToken(request)!);
     return ok(null, '已退出登录');
   });

@@ -13,11 +13,11 @@ export const searchHistoryRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const history = app.repos.searchHistory;
 
-  app.get('/selectHistory', { preHandler: requireUser, schema: { querystring: kindQuery } }, async (request) =>
+  app.get('/selectHistory', { preValidation: requireUser, schema: { querystring: kindQuery } }, async (request) =>
     ok(history.recent(signedInUser(request).id, request.query.type as 1 | 2)),
   );
 
-  app.get('/deleteHistory', { preHandler: requireUser, schema: { querystring: kindQuery } }, async (request) => {
+  app.get('/deleteHistory', { preValidation: requireUser, schema: { querystring: kindQuery } }, async (request) => {
     history.clear(signedInUser(request).id, request.query.type as 1 | 2);
     return ok(null, '已清除');
   });

@@ -1,10 +1,19 @@
 import type Database from 'better-sqlite3';
+import { createArticlePhoneRevealsRepository } from './articlePhoneReveals.js';
+import { createArticlesRepository } from './articles.js';
+import { createJoinRequestsRepository } from './joinRequests.js';
+import { createListingContractsRepository } from './listingContracts.js';
+import { createListingMarksRepository } from './listingMarks.js';
+import { createListingOrdersRepository } from './listingOrders.js';
+import { createListingsRepository } from './listings.js';
+import { createNoticesRepository } from './notices.js';
 import { createParamsRepository } from './params.js';
 import { createRegionsRepository } from './regions.js';
 import { createSearchHistoryRepository } from './searchHistory.js';
 import { createSandboxInboxRepository } from './sandboxInbox.js';
 import { createSmsCodesRepository } from './smsCodes.js';
 import { createTokensRepository } from './tokens.js';
+import { createTrusteeshipRepository } from './trusteeship.js';
 import { createUsersRepository } from './users.js';
 
 /** Every query of the service lives in one of these; routes never hold SQL. */
@@ -17,6 +26,15 @@ export function createRepositories(db: Database.Database) {
     params: createParamsRepository(db),
     regions: createRegionsRepository(db),
     searchHistory: createSearchHistoryRepository(db),
+    listings: createListingsRepository(db),
+    listingOrders: createListingOrdersRepository(db),
+    listingContracts: createListingContractsRepository(db),
+    listingMarks: createListingMarksRepository(db),
+    articles: createArticlesRepository(db),
+    articlePhoneReveals: createArticlePhoneRevealsRepository(db),
+    notices: createNoticesRepository(db),
+    trusteeship: createTrusteeshipRepository(db),
+    joinRequests: createJoinRequestsRepository(db),
   };
 }
 

@@ -19,6 +19,21 @@ export interface UserRow {
   trace_money_fen: number;
   created_at: number;
   updated_at: number;
+  /** scrypt hash of the payment password (rules/payPassword.ts); null until one is set. */
+  pay_pass_hash: string | null;
+  real_address: string;
+  id_card_front_url: string;
+  id_card_back_url: string;
+  real_verified_at: number | null;
+}
+
+const SELECT_USER = 'SELECT * FROM users';
+
+export interface InvitedUserRow {
+  avatar: string;
+  nickname: string;
+  is_real: number;
+  created_at: number;
 }
 
 /** No 0/O, 1/I/L: the code is read aloud and typed by hand. */
@@ -32,12 +47,34 @@ function randomInviteCode(): string {
 }
 
 export function createUsersRepository(db: Database.Database) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const byInviteCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?');
+  const byId = db.prepare<[number], UserRow>(`${SELECT_USER} WHERE id = ?`);
+  const byPhone = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE phone = ?`);
+  const byInviteCode = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE invite_code = ?`);
   const insert = db.prepare<{ phone: string; nickname: string; invite_code: string; inviter_id: number | null; now: number }>(
     `INSERT INTO users (phone, nickname, invite_code, inviter_id, created_at, updated_at)
      VALUES (@phone, @nickname, @invite_code, @inviter_id, @now, @now)`,
+  );
+  const byIdCard = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE id_card = ?`);
+  const updateProfile = db.prepare<{ id: number; avatar: string; nickname: string; sex: string; now: number }>(
+    'UPDATE users SET avatar = @avatar, nickname = @nickname, sex = @sex, updated_at = @now WHERE id = @id',
+  );
+  const updatePhone = db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?');
+  const updatePayPass = db.prepare('UPDATE users SET pay_pass_hash = ?, updated_at = ? WHERE id = ?');
+  const updateRealName = db.prepare<{
+    id: number; real_name: string; id_card: string; address: string; front_url: string; back_url: string; now: number;
+  }>(
+    `UPDATE users SET is_real = 1, real_name = @real_name, id_card = @id_card, real_address = @address,
+       id_card_front_url = @front_url, id_card_back_url = @back_url,
+       real_verified_at = COALESCE(real_verified_at, @now), updated_at = @now
+     WHERE id = @id`,
+  );
+  const updateFace = db.prepare('UPDATE users SET is_face = 1, updated_at = ? WHERE id = ? AND is_real = 1');
+  const invitedPage = db.prepare<[number, number, number], InvitedUserRow>(
+    `SELECT avatar, nickname, is_real, created_at FROM users WHERE inviter_id = ?
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const invitedCount = db.prepare<[number], { all: number; verified: number }>(
+    'SELECT COUNT(*) AS "all", COALESCE(SUM(is_real = 1), 0) AS verified FROM users WHERE inviter_id = ?',
   );
 
   function unusedInviteCode(): string {
@@ -63,6 +100,23 @@ export function createUsersRepository(db: Database.Database) {
       });
       return byId.get(Number(result.lastInsertRowid))!;
     },
+    findByIdCard: (idCard: string) => byIdCard.get(idCard),
+    updateProfile: (id: number, profile: { avatar: string; nickname: string; sex: string }, now: number) =>
+      void updateProfile.run({ id, ...profile, now }),
+    changePhone: (id: number, phone: string, now: number) => void updatePhone.run(phone, now, id),
+    setPayPasswordHash: (id: number, hash: string, now: number) => void updatePayPass.run(hash, now, id),
+    /** Marks the legal name verified, with the details it was verified with. */
+    verifyRealName: (
+      id: number,
+      details: { real_name: string; id_card: string; address: string; front_url: string; back_url: string },
+      now: number,
+    ) => void updateRealName.run({ id, ...details, now }),
+    /** Marks the face verified; only a user whose legal name is verified can be. */
+    verifyFace: (id: number, now: number) => void updateFace.run(now, id),
+    /** The users who signed up with this user's invitation code, newest first. */
+    invitedPage: (inviterId: number, offset: number, limit: number) => invitedPage.all(inviterId, limit, offset),
+    /** How many signed up with the user's code, and how many of them verified their legal name. */
+    invitedCount: (inviterId: number) => invitedCount.get(inviterId)!,
   };
 }
 

@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import type { Repositories } from '../../repositories/index.js';
 import type { Settings } from '../../../settings.js';
 import { seedDemoAccounts, type DemoAccounts } from './accounts.js';
+import { seedDemoArticles } from './articles.js';
+import { seedDemoListings } from './listings.js';
+import { seedDemoNotices } from './notices.js';
 
 export interface DemoContext {
   db: Database.Database;
@@ -12,7 +15,7 @@ export interface DemoContext {
 }
 
 /** Each area adds its demo rows here; they run in one transaction, after the accounts. */
-const areas: ((context: DemoContext) => void)[] = [];
+const areas: ((context: DemoContext) => void)[] = [seedDemoNotices, seedDemoListings, seedDemoArticles];
 
 /** Seeds the demo data into a database that has no users yet; answers whether it did. */
 export function seedDemo(db: Database.Database, repos: Repositories, settings: Settings, now: number): boolean {

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { databasePath, openDatabase } from '../db/database.js';
+import { createRepositories, type Repositories } from '../db/repositories/index.js';
+import { approveListing, rejectListing } from '../rules/listingLifecycle.js';
+import { listingActions } from '../rules/listingStages.js';
+import { formatChinaTime } from '../rules/time.js';
+import { loadSettings } from '../settings.js';
+
+// The operator's review of listings: npm run review -- <id> approve | npm run review -- <id> reject "<reason>"
+
+export const USAGE = 'Usage: npm run review -- <id> approve\n       npm run review -- <id> reject "<reason>"';
+const MAX_REASON_LENGTH = 200;
+
+export type ReviewCommand = { id: number; decision: 'approve' } | { id: number; decision: 'reject'; reason: string };
+
+/** A failure the operator can act on: its message is all that is printed. */
+export class ReviewError extends Error {}
+
+export function parseReviewArgs(args: readonly string[]): ReviewCommand {
+  const [idText, decision, ...rest] = args;
+  if (idText === undefined || !/^[1-9]\d*$/.test(idText)) throw new ReviewError(`The first argument must be a listing id.\n${USAGE}`);
+  const id = Number(idText);
+  if (decision === 'approve' && rest.length === 0) return { id, decision };
+  if (decision === 'reject' && rest.length === 1) {
+    const reason = rest[0].trim();
+    if (reason === '') throw new ReviewError(`A rejection needs a reason, which the publisher is shown.\n${USAGE}`);
+    if (reason.length > MAX_REASON_LENGTH) throw new ReviewError(`The reason is longer than ${MAX_REASON_LENGTH} characters.`);
+    return { id, decision, reason };
+  }
+  throw new ReviewError(USAGE);
+}
+
+/** Applies the decision and answers what was done. */
+export function review(repos: Repositories, command: ReviewCommand, now: number): string {
+  const listing = repos.listings.find(command.id);
+  if (!listing) throw new ReviewError(`There is no listing ${command.id}.`);
+  if (!listingActions.review.allowed(listing)) {
+    throw new ReviewError(`Listing ${command.id} is not awaiting review (status ${listing.status}, review ${listing.deal_status}).`);
+  }
+  const place = `${listing.city}${listing.country}${listing.street}${listing.village}`;
+  if (command.decision === 'approve') {
+    approveListing(repos, listing.id, now);
+    const approved = repos.listings.find(listing.id)!;
+    return `Listing ${listing.id} (${place}) approved; on offer until ${formatChinaTime(approved.end_time!)}.`;
+  }
+  rejectListing(repos, listing.id, now, command.reason);
+  return `Listing ${listing.id} (${place}) rejected: ${command.reason}`;
+}
+
+/** The whole command on a database already open; answers the exit code. */
+export function runReview(
+  args: readonly string[],
+  options: { repos: Repositories; now: number; print: (line: string) => void; printError: (line: string) => void },
+): number {
+  try {
+    options.print(review(options.repos, parseReviewArgs(args), options.now));
+    return 0;
+  } catch (error) {
+    if (!(error instanceof ReviewError)) throw error;
+    options.printError(error.message);
+    return 1;
+  }
+}
+
+function main(): number {
+  const printError = (line: string) => console.error(line);
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    printError((error as Error).message);
+    return 1;
+  }
+  const file = databasePath(settings.dataDir);
+  if (!fs.existsSync(file)) {
+    printError(`No database at ${file}: start the service once, or set TILVANE_DATA to its data folder.`);
+    return 1;
+  }
+  const db = openDatabase(file);
+  try {
+    let repos: Repositories;
+    try {
+      repos = createRepositories(db);
+    } catch (error) {
+      // Preparing the queries fails on a database that the service's migrations have not reached yet.
+      printError(`The database at ${file} is not up to date (${(error as Error).message}): start the service once.`);
+      return 1;
+    }
+    return runReview(process.argv.slice(2), { repos, now: Date.now(), print: console.log, printError });
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main();

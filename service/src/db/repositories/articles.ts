@@ -1,0 +1,154 @@
+import type Database from 'better-sqlite3';
+import { containsPattern } from './likePattern.js';
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+}
+
+export interface ArticleRow {
+  id: number;
+  user_id: number;
+  cid: number;
+  title: string;
+  content: string;
+  /** JSON list of media addresses. */
+  files: string;
+  phone: string;
+  username: string;
+  city_code: string;
+  city: string;
+  country_code: string;
+  country: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** An article as lists show it: its publisher and the viewer's favourite mark joined in. */
+export interface ArticleView extends ArticleRow {
+  publisher_avatar: string;
+  publisher_nickname: string;
+  /** 1 when the viewer keeps it among the favourites. */
+  collected: 0 | 1;
+}
+
+/** What a publisher writes; the same for a new article and an edit. */
+export interface ArticleInput {
+  cid: number;
+  title: string;
+  content: string;
+  files: string[];
+  phone: string;
+  username: string;
+  city_code: string;
+  city: string;
+  country_code: string;
+  country: string;
+}
+
+/** Absent filters match every article. */
+export interface ArticleFilter {
+  keyword?: string;
+  cid?: number;
+  cityCode?: string;
+}
+
+export interface PageWindow {
+  offset: number;
+  limit: number;
+}
+
+export interface ArticlePage {
+  rows: ArticleView[];
+  total: number;
+}
+
+/** Guests view as user 0, who has no favourites. */
+const GUEST = 0;
+
+const VIEW = `SELECT a.*, u.avatar AS publisher_avatar, u.nickname AS publisher_nickname,
+    EXISTS (SELECT 1 FROM article_favourites f WHERE f.user_id = @viewer AND f.article_id = a.id) AS collected
+  FROM articles a JOIN users u ON u.id = a.user_id`;
+const NEWEST_FIRST = 'ORDER BY a.created_at DESC, a.id DESC';
+const FILTER = `(@cid IS NULL OR a.cid = @cid) AND (@city IS NULL OR a.city_code = @city)
+  AND (@pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')`;
+
+type FilterParams = { cid: number | null; city: string | null; pattern: string | null };
+type ViewParams = { viewer: number } & PageWindow;
+
+export function createArticlesRepository(db: Database.Database) {
+  const categories = db.prepare<[], CategoryRow>('SELECT id, name FROM article_category ORDER BY sort, id');
+  const categoryById = db.prepare<[number], CategoryRow>('SELECT id, name FROM article_category WHERE id = ?');
+  const insert = db.prepare<ArticleInput & { user: number; now: number; filesJson: string }>(
+    `INSERT INTO articles (user_id, cid, title, content, files, phone, username, city_code, city, country_code, country,
+       created_at, updated_at)
+     VALUES (@user, @cid, @title, @content, @filesJson, @phone, @username, @city_code, @city, @country_code, @country, @now, @now)`,
+  );
+  const update = db.prepare<ArticleInput & { id: number; now: number; filesJson: string }>(
+    `UPDATE articles SET cid = @cid, title = @title, content = @content, files = @filesJson, phone = @phone,
+       username = @username, city_code = @city_code, city = @city, country_code = @country_code, country = @country,
+       updated_at = @now
+     WHERE id = @id`,
+  );
+  const remove = db.prepare<[number]>('DELETE FROM articles WHERE id = ?');
+  const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
+  const viewById = db.prepare<{ viewer: number; id: number }, ArticleView>(`${VIEW} WHERE a.id = @id`);
+  const filtered = db.prepare<FilterParams & ViewParams, ArticleView>(
+    `${VIEW} WHERE ${FILTER} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  );
+  const filteredCount = db.prepare<FilterParams, number>(`SELECT COUNT(*) FROM articles a WHERE ${FILTER}`).pluck();
+  const ofUser = db.prepare<{ user: number } & ViewParams, ArticleView>(
+    `${VIEW} WHERE a.user_id = @user ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  );
+  const ofUserCount = db.prepare<[number], number>('SELECT COUNT(*) FROM articles WHERE user_id = ?').pluck();
+  // Favourites come newest kept first: the order the user built the list in.
+  const favourites = db.prepare<ViewParams, ArticleView>(
+    `${VIEW} JOIN article_favourites kept ON kept.article_id = a.id AND kept.user_id = @viewer
+     ORDER BY kept.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const favouritesCount = db.prepare<[number], number>('SELECT COUNT(*) FROM article_favourites WHERE user_id = ?').pluck();
+  const keep = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO article_favourites (user_id, article_id, created_at) VALUES (?, ?, ?)',
+  );
+  const drop = db.prepare<[number, number]>('DELETE FROM article_favourites WHERE user_id = ? AND article_id = ?');
+
+  function filterParams(filter: ArticleFilter): FilterParams {
+    return {
+      cid: filter.cid ?? null,
+      city: filter.cityCode ?? null,
+      pattern: filter.keyword ? containsPattern(filter.keyword) : null,
+    };
+  }
+
+  return {
+    categories: () => categories.all(),
+    findCategory: (id: number) => categoryById.get(id),
+    create: (user: number, input: ArticleInput, now: number): number =>
+      Number(insert.run({ ...input, user, now, filesJson: JSON.stringify(input.files) }).lastInsertRowid),
+    update: (id: number, input: ArticleInput, now: number) => void update.run({ ...input, id, now, filesJson: JSON.stringify(input.files) }),
+    remove: (id: number) => void remove.run(id),
+    find: (id: number) => byId.get(id),
+    view: (id: number, viewer: number | null) => viewById.get({ id, viewer: viewer ?? GUEST }),
+    /** Newest first. */
+    list(filter: ArticleFilter, viewer: number | null, window: PageWindow): ArticlePage {
+      const params = filterParams(filter);
+      return { rows: filtered.all({ ...params, ...window, viewer: viewer ?? GUEST }), total: filteredCount.get(params)! };
+    },
+    /** A publisher's own articles, newest first. */
+    ofUser: (user: number, window: PageWindow): ArticlePage => ({
+      rows: ofUser.all({ user, viewer: user, ...window }),
+      total: ofUserCount.get(user)!,
+    }),
+    favourites: (user: number, window: PageWindow): ArticlePage => ({
+      rows: favourites.all({ viewer: user, ...window }),
+      total: favouritesCount.get(user)!,
+    }),
+    /** Adding twice or removing what is not kept changes nothing. */
+    setFavourite(user: number, article: number, kept: boolean, now: number): void {
+      if (kept) keep.run(user, article, now);
+      else drop.run(user, article);
+    },
+  };
+}
+
+export type ArticlesRepository = ReturnType<typeof createArticlesRepository>;

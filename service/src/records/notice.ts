@@ -1,0 +1,14 @@
+import type { NoticeRow } from '../db/repositories/notices.js';
+import { formatChinaTime } from '../rules/time.js';
+
+/** A system notice as the notice list and detail read it. */
+export function noticeRecord(notice: NoticeRow) {
+  return {
+    id: notice.id,
+    title: notice.title,
+    content: notice.content,
+    created_at: formatChinaTime(notice.created_at),
+    saw: notice.saw,
+    type: notice.type,
+  };
+}

@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireUser, signedInUser } from '../http/auth.js';
+import { pageOffset, paged, pageQuery } from '../http/paging.js';
+import { ok } from '../http/reply.js';
+import { fields, type ZodTypeProvider } from '../http/validation.js';
+import { invitedUserRecord } from '../records/user.js';
+import { fenToYuan } from '../rules/money.js';
+import { checkRegionChain, fiveLevels } from '../rules/regionChain.js';
+
+/** A field the form always sends, possibly empty. */
+const anyText = () => fields.optionalText().transform((value) => value ?? '');
+const address = () => fields.requiredText('地址必填');
+
+// Keys in the order of the form's own checks, so the first failure reported is the one the form would report.
+const trusteeshipBody = z.object({
+  province: address(),
+  province_code: address(),
+  city: address(),
+  city_code: address(),
+  country: address(),
+  country_code: address(),
+  street: address(),
+  street_code: address(),
+  village: address(),
+  village_code: address(),
+  attr: fields.requiredText('土地性质必填'),
+  land_area: fields
+    .requiredText('土地面积必填')
+    .refine((area) => /^\d{1,9}(\.\d+)?$/.test(area) && Number(area) > 0, '土地面积应为大于0的数字'),
+  last_year_plant: fields.requiredText('上年度种植品种必填'),
+  username: fields.requiredText('联系人必填'),
+  phone: fields.requiredText('手机号必填').pipe(z.string().regex(/^1[3-9]\d{9}$/, '手机号码格式不正确')),
+  next_year_plant: anyText(),
+  remark: anyText(),
+  screen: anyText(),
+  paper: anyText(),
+  last_year_drug: anyText(),
+  policy: anyText(),
+  insurance: anyText(),
+  price: anyText(),
+});
+
+const joinUsBody = z.object({
+  username: fields.requiredText('请填写联系人'),
+  // A franchise contact may give a landline as well as a mobile number.
+  phone: fields.requiredText('请填写电话').pipe(z.string().regex(/^[\d+\-() ]{5,20}$/, '电话格式不正确')),
+  area: fields.requiredText('请填写所在区域'),
+});
+
+/**
+ * Trusteeship requests, join-us enquiries and invitation rewards. A friend counts as invited
+ * successfully once they verify their legal name, and each such friend earns the fixed reward of
+ * the settings (`inviteRewardFen`).
+ */
+export const communityRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { users, trusteeship, joinRequests, regions } = app.repos;
+  // Before validation: a signed-out request is told to sign in, not to fix its fields.
+  app.addHook('onRequest', requireUser);
+
+  app.post('/trusteeship', { schema: { body: trusteeshipBody } }, async (request) => {
+    checkRegionChain(regions, fiveLevels(request.body));
+    trusteeship.create(signedInUser(request).id, request.body, app.now());
+    return ok(null, '提交成功');
+  });
+
+  app.post('/joinUs', { schema: { body: joinUsBody } }, async (request) => {
+    joinRequests.create(signedInUser(request).id, request.body, app.now());
+    return ok(null, '提交成功');
+  });
+
+  app.get('/myAward', async (request) => {
+    const { verified } = users.invitedCount(signedInUser(request).id);
+    return ok({ inviteNum: verified, award: fenToYuan(verified * app.settings.inviteRewardFen) });
+  });
+
+  app.get('/inviteLst', { schema: { querystring: pageQuery } }, async (request) => {
+    const user = signedInUser(request);
+    const rows = users.invitedPage(user.id, pageOffset(request.query), request.query.limit);
+    return ok(paged(rows.map(invitedUserRecord), users.invitedCount(user.id).all));
+  });
+};

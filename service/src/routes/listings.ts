@@ -1,0 +1,188 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ListingRow } from '../db/repositories/listings.js';
+import type { UserRow } from '../db/repositories/users.js';
+import { optionalUser, requireUser, signedInUser } from '../http/auth.js';
+import { pageOffset, paged, pageQuery, type PageQuery } from '../http/paging.js';
+import { Codes, ok, refuse } from '../http/reply.js';
+import { asInteger, asText, fields, type ZodTypeProvider } from '../http/validation.js';
+import { listingRecords } from '../records/listing.js';
+import { draftFromForm, listingForm } from '../records/listingForm.js';
+import { distanceKm, roundedKm } from '../rules/distance.js';
+import { browseFilter } from '../rules/listingFilters.js';
+import {
+  cancelListing, editListing, publishListing, refreshListing, republishListing, settleListings,
+} from '../rules/listingLifecycle.js';
+import { Review } from '../rules/listingStages.js';
+import { checkRegionChain, fiveLevels } from '../rules/regionChain.js';
+
+const NOT_VERIFIED = '请先实名认证';
+const LISTING_NOT_FOUND = '信息不存在';
+const NOT_YOUR_LISTING = '无权操作此信息';
+
+/** mapList asks for every point of a city at once. */
+const MAP_LIMIT = 999_999;
+
+const idParams = z.object({ id: fields.integer().refine((id) => id > 0, '编号格式不正确') });
+
+const cityCode = z.preprocess(asText, z.string().trim().regex(/^\d{0,12}$/, '城市编码格式不正确').optional());
+
+const listQuery = pageQuery.extend({
+  type: fields.optionalInteger().refine((type) => type === undefined || (type >= 0 && type <= 5), '筛选类型不正确'),
+  city_code: cityCode,
+  keyword: fields.optionalText().pipe(z.string().max(50, '搜索内容不能超过50个字').optional()),
+});
+
+const degrees = (max: number, label: string) =>
+  z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
+    z.number({ required_error: '无法获取当前位置', invalid_type_error: `${label}格式不正确` }).min(-max, `${label}格式不正确`).max(max, `${label}格式不正确`),
+  );
+
+const mapQuery = pageQuery.extend({
+  lat: degrees(90, '纬度'),
+  lng: degrees(180, '经度'),
+  city_code: cityCode,
+  limit: z.preprocess(asInteger, z.number().int().min(1).max(MAP_LIMIT).default(10)),
+});
+
+const collectBody = z.object({
+  id: fields.integer().refine((id) => id > 0, '编号格式不正确'),
+  collect: fields.integer().refine((collect) => collect === 0 || collect === 1, '收藏参数不正确'),
+});
+
+/** Publishing needs a verified user; checked before the form so that nobody fills it in for nothing. */
+async function requireVerifiedUser(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+  if (signedInUser(request).is_real !== 1) refuse(Codes.forbidden, NOT_VERIFIED);
+}
+
+const pageWindow = (query: PageQuery) => ({ offset: pageOffset(query), limit: query.limit });
+
+/** Land listings: browsing, the detail, favourites and history, publishing and the publisher's actions. */
+export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { repos } = app;
+
+  // Stages that move with time (lapsing, sandbox auto-approval) are brought up to date before any listing is read.
+  app.addHook('onRequest', async () => settleListings(repos, app.settings, app.now()));
+
+  const records = (rows: Parameters<typeof listingRecords>[1], viewer: UserRow | null, distances?: Map<number, number>) =>
+    listingRecords(repos, rows, viewer?.id ?? null, distances);
+
+  function ownListing(id: number, user: UserRow): ListingRow {
+    const listing = repos.listings.find(id);
+    if (!listing) refuse(Codes.notFound, LISTING_NOT_FOUND);
+    if (listing.user_id !== user.id) refuse(Codes.forbidden, NOT_YOUR_LISTING);
+    return listing;
+  }
+
+  /** Approved listings are public; one under review or refused is seen by its owner alone. */
+  function visibleListing(id: number, viewer: UserRow | null) {
+    const listing = repos.listings.view(id, viewer?.id ?? null);
+    if (!listing || (listing.deal_status !== Review.approved && listing.user_id !== viewer?.id)) {
+      refuse(Codes.notFound, LISTING_NOT_FOUND);
+    }
+    return listing;
+  }
+
+  function checkedDraft(body: z.output<typeof listingForm>) {
+    checkRegionChain(repos.regions, fiveLevels(body));
+    return draftFromForm(body);
+  }
+
+  app.post('/message/create', { preValidation: requireVerifiedUser, schema: { body: listingForm } }, async (request) => {
+    const user = signedInUser(request);
+    const draft = checkedDraft(request.body);
+    publishListing(repos, user.id, draft, app.now());
+    return ok(null, '发布成功，请等待审核');
+  });
+
+  app.post(
+    '/message/update/:id',
+    { preValidation: requireVerifiedUser, schema: { params: idParams, body: listingForm } },
+    async (request) => {
+      const listing = ownListing(request.params.id, signedInUser(request));
+      const draft = checkedDraft(request.body);
+      editListing(repos, listing, draft, app.now());
+      return ok(null, '修改成功，请等待审核');
+    },
+  );
+
+  app.get('/message/lst', { schema: { querystring: listQuery } }, async (request) => {
+    const viewer = await optionalUser(request);
+    const { type, city_code, keyword } = request.query;
+    if (viewer && keyword) repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
+    const filter = browseFilter(type ?? 0, viewer?.id ?? null);
+    if (filter === null) return ok(paged([], 0));
+    const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query));
+    return ok(paged(records(page.rows, viewer), page.total));
+  });
+
+  app.get('/message/detail/:id', { schema: { params: idParams } }, async (request) => {
+    const viewer = await optionalUser(request);
+    const listing = visibleListing(request.params.id, viewer);
+    // One's own listings are not part of one's browse history: the owner opens them to edit.
+    if (viewer && listing.user_id !== viewer.id) repos.listingMarks.recordView(viewer.id, listing.id, app.now());
+    return ok(records([listing], viewer)[0]);
+  });
+
+  app.post('/message/collect', { preValidation: requireUser, schema: { body: collectBody } }, async (request) => {
+    const user = signedInUser(request);
+    const { id, collect } = request.body;
+    if (collect === 1) {
+      visibleListing(id, user);
+      repos.listingMarks.addFavourite(user.id, id, app.now());
+      return ok(null, '收藏成功');
+    }
+    repos.listingMarks.removeFavourite(user.id, id);
+    return ok(null, '已取消收藏');
+  });
+
+  app.get('/myCollectMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
+    const user = signedInUser(request);
+    const page = repos.listings.favouritesOf(user.id, pageWindow(request.query));
+    return ok(paged(records(page.rows, user), page.total));
+  });
+
+  app.get('/history', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
+    const user = signedInUser(request);
+    const page = repos.listings.viewedBy(user.id, pageWindow(request.query));
+    return ok(paged(records(page.rows, user), page.total));
+  });
+
+  app.get('/myMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
+    const user = signedInUser(request);
+    const page = repos.listings.ownedBy(user.id, pageWindow(request.query));
+    return ok(paged(records(page.rows, user), page.total));
+  });
+
+  app.get('/mapList', { schema: { querystring: mapQuery } }, async (request) => {
+    const viewer = await optionalUser(request);
+    const { lat, lng, city_code, limit } = request.query;
+    const here = { latitude: lat, longitude: lng };
+    const distances = new Map<number, number>();
+    const rows = repos.listings.withPoint(city_code, viewer?.id ?? null);
+    for (const row of rows) distances.set(row.id, distanceKm(here, { latitude: row.lat!, longitude: row.lng! }));
+    rows.sort((a, b) => distances.get(a.id)! - distances.get(b.id)! || a.id - b.id);
+    const shown = rows.slice(pageOffset(request.query), pageOffset(request.query) + limit);
+    const rounded = new Map([...distances].map(([id, km]) => [id, roundedKm(km)]));
+    return ok(paged(records(shown, viewer, rounded), rows.length));
+  });
+
+  app.get('/message/fresh/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
+    refreshListing(repos, ownListing(request.params.id, signedInUser(request)), app.now());
+    return ok(null, '刷新成功');
+  });
+
+  app.get('/message/quit/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
+    cancelListing(repos, ownListing(request.params.id, signedInUser(request)), app.now());
+    return ok(null, '取消成功');
+  });
+
+  app.get('/message/republish/:id', { preValidation: requireVerifiedUser, schema: { params: idParams } }, async (request) => {
+    const user = signedInUser(request);
+    const id = republishListing(repos, ownListing(request.params.id, user), app.now());
+    return ok(records([repos.listings.view(id, user.id)!], user)[0], '重新发布成功，请等待审核');
+  });
+};

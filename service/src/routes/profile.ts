@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { UserRow } from '../db/repositories/users.js';
+import { requireUser, signedInUser } from '../http/auth.js';
+import { Codes, ok, refuse } from '../http/reply.js';
+import { fields, type ZodTypeProvider } from '../http/validation.js';
+import { checkIdCard } from '../rules/idCard.js';
+import { hashPayPassword, PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
+import { checkSmsCode, useSmsCode } from '../rules/signIn.js';
+
+export const NICKNAME_MAX = 8;
+const SEXES = ['1', '2'];
+const ADDRESS_MAX = 500;
+
+/** A picture address the app may show: http(s), or a file stored here (`/uploads/...`, no step upwards). */
+export function isFileAddress(text: string): boolean {
+  if (text.length > ADDRESS_MAX) return false;
+  if (/^https?:\/\//i.test(text)) {
+    try {
+      return new URL(text).hostname !== '';
+    } catch {
+      return false;
+    }
+  }
+  return /^\/uploads(\/[\w.~%-]+)+$/.test(text) && !text.split('/').includes('..');
+}
+
+/** 2 to 20 Chinese characters; a "·" may join the parts of a name, as in many minority names. */
+const REAL_NAME = /^(?=.{2,20}$)\p{Script=Han}+(·\p{Script=Han}+)*$/u;
+
+const profileBody = z.object({
+  // The app sends its whole stored record: only these three are read, so no other field can be changed here.
+  nickname: fields
+    .requiredText('请填写昵称')
+    .refine((nickname) => Array.from(nickname).length <= NICKNAME_MAX, `昵称最多${NICKNAME_MAX}个字`),
+  sex: fields.optionalText(),
+  avatar: fields.optionalText(),
+});
+
+const smsConfirmed = {
+  phone: fields.mobile(),
+  code: fields.requiredText('请填写验证码').pipe(z.string().regex(/^\d{4}$/, '请输入4位验证码')),
+  sms_key: fields.requiredText('请先获取验证码'),
+};
+
+const changePayPassBody = z.object({
+  ...smsConfirmed,
+  pay_pass: fields.text().pipe(z.string().regex(PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE)),
+});
+
+const cardPhoto = (missing: string, bad: string) => fields.requiredText(missing).refine(isFileAddress, bad);
+
+const realVerifyBody = z.object({
+  real_name: fields.requiredText('请填写姓名').pipe(z.string().regex(REAL_NAME, '姓名应为2至20个汉字')),
+  id_card: fields.requiredText('请填写身份证号'),
+  front_url: cardPhoto('请上传身份证国徽面照片', '身份证国徽面照片地址不正确'),
+  back_url: cardPhoto('请上传身份证人像面照片', '身份证人像面照片地址不正确'),
+  address: fields.requiredText('请填写地址').pipe(z.string().max(ADDRESS_MAX, `地址最多${ADDRESS_MAX}个字`)),
+});
+
+/**
+ * Identity checks run in the sandbox; outside it they need a provider. This build has no client for
+ * any provider yet, so a configured one is refused too rather than waved through.
+ */
+function requireIdentityService(app: FastifyInstance, provider: string, setting: string, service: string): void {
+  if (app.settings.sandbox) return;
+  if (!provider) refuse(Codes.unexpected, `${service}服务未配置：请设置 ${setting}`);
+  app.log.error({ provider, setting }, 'no client for this identity provider');
+  refuse(Codes.unexpected, `${service}服务暂不可用，请稍后再试`);
+}
+
+/** The profile as it will be stored: a sex or avatar sent back unchanged is accepted as it is. */
+function editedProfile(user: UserRow, body: z.output<typeof profileBody>) {
+  const sex = body.sex ?? user.sex;
+  if (sex !== user.sex && !SEXES.includes(sex)) refuse(Codes.badInput, '请选择性别');
+  const avatar = body.avatar ?? user.avatar;
+  if (avatar !== user.avatar && !isFileAddress(avatar)) refuse(Codes.badInput, '头像地址不正确');
+  return { nickname: body.nickname, sex, avatar };
+}
+
+/** The signed-in user's profile, phone number, payment password and identity verification. */
+export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { users } = app.repos;
+  // Before validation: a signed-out request is told to sign in, not to fix its fields.
+  app.addHook('onRequest', requireUser);
+
+  app.post('/profile', { schema: { body: profileBody } }, async (request) => {
+    const user = signedInUser(request);
+    users.updateProfile(user.id, editedProfile(user, request.body), app.now());
+    return ok(null, '修改成功');
+  });
+
+  app.post('/changePhone', { schema: { body: z.object(smsConfirmed) } }, async (request) => {
+    const user = signedInUser(request);
+    const { phone, code, sms_key: smsKey } = request.body;
+    if (phone === user.phone) refuse(Codes.badInput, '新手机号与当前手机号相同');
+    // The code first: whether a number belongs to an account is told only to someone who holds that number.
+    checkSmsCode(app, { phone, code, smsKey });
+    app.db.transaction(() => {
+      useSmsCode(app, smsKey);
+      if (users.findByPhone(phone)) refuse(Codes.badInput, '该手机号已被其他账号使用');
+      users.changePhone(user.id, phone, app.now());
+    })();
+    return ok(null, '修改成功');
+  });
+
+  app.post('/changePayPass', { schema: { body: changePayPassBody } }, async (request) => {
+    const user = signedInUser(request);
+    const { phone, code, sms_key: smsKey, pay_pass: payPass } = request.body;
+    // A code sent to any other number would let whoever holds a token set the payment password.
+    if (phone !== user.phone) refuse(Codes.badInput, '请使用本账号的手机号接收验证码');
+    checkSmsCode(app, { phone, code, smsKey });
+    const hash = await hashPayPassword(payPass);
+    app.db.transaction(() => {
+      useSmsCode(app, smsKey);
+      users.setPayPasswordHash(user.id, hash, app.now());
+    })();
+    return ok(null, '修改成功');
+  });
+
+  app.post('/realVerify', { schema: { body: realVerifyBody } }, async (request) => {
+    const user = signedInUser(request);
+    const { real_name: realName, front_url, back_url, address } = request.body;
+    const idCard = checkIdCard(request.body.id_card, app.now());
+    if (!idCard.valid) refuse(Codes.badInput, idCard.message);
+    if (user.is_real === 1 && (user.real_name !== realName || user.id_card !== idCard.number)) {
+      refuse(Codes.badInput, '您已完成实名认证，不能更换为其他身份');
+    }
+    const holder = users.findByIdCard(idCard.number);
+    if (holder && holder.id !== user.id) refuse(Codes.badInput, '该身份证号已被其他账号认证');
+    requireIdentityService(app, app.settings.realNameProvider, 'TILVANE_REALNAME_PROVIDER', '实名认证');
+    users.verifyRealName(user.id, { real_name: realName, id_card: idCard.number, address, front_url, back_url }, app.now());
+    return ok(null, '认证成功');
+  });
+
+  app.post('/faceVerify', async (request) => {
+    const user = signedInUser(request);
+    if (user.is_real !== 1) refuse(Codes.badInput, '请先完成实名认证');
+    requireIdentityService(app, app.settings.faceProvider, 'TILVANE_FACE_PROVIDER', '人脸认证');
+    users.verifyFace(user.id, app.now());
+    return ok(null, '认证成功');
+  });
+};

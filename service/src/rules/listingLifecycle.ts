@@ -1,0 +1,75 @@
+import type { Repositories } from '../db/repositories/index.js';
+import { draftOf, type ListingDraft, type ListingRow } from '../db/repositories/listings.js';
+import { Codes, Refusal } from '../http/reply.js';
+import type { Settings } from '../settings.js';
+import { listingAmounts, offerEndsAt, type ListingAmounts } from './listingAmounts.js';
+import { checkAction, REFRESHED_TODAY, refreshedToday } from './listingStages.js';
+
+// Publishing, review and the publisher's actions, applied to the stored listings.
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** The amounts of a draft, the market range taken from the fixed prices its city saw in the past year. */
+export function amountsFor(repos: Repositories, draft: ListingDraft, now: number): ListingAmounts {
+  return listingAmounts({
+    mode: draft.mode,
+    priceFen: draft.price_fen,
+    areaCentimu: draft.area_centimu,
+    cityPricesFen: repos.listings.recentFixedPrices(draft.city_code, now - YEAR_MS),
+  });
+}
+
+/** A new listing, awaiting review; answers its id. */
+export function publishListing(repos: Repositories, userId: number, draft: ListingDraft, now: number): number {
+  return repos.listings.create({ userId, draft, amounts: amountsFor(repos, draft, now), now });
+}
+
+/** An edit sends the listing back to review. */
+export function editListing(repos: Repositories, listing: ListingRow, draft: ListingDraft, now: number): void {
+  checkAction('edit', listing);
+  repos.listings.update(listing.id, draft, amountsFor(repos, draft, now), now);
+}
+
+/** A lapsed listing comes back, once, as a new listing awaiting review; answers the new id. */
+export function republishListing(repos: Repositories, listing: ListingRow, now: number): number {
+  checkAction('republish', listing);
+  if (repos.listings.republishedAs(listing.id) !== undefined) throw new Refusal(Codes.badInput, '该信息已重新发布过');
+  const draft = draftOf(listing);
+  return repos.listings.create({ userId: listing.user_id, draft, amounts: amountsFor(repos, draft, now), now, republishedFrom: listing.id });
+}
+
+/** Answers false when the listing was not awaiting review. */
+export function approveListing(repos: Repositories, id: number, at: number): boolean {
+  return repos.listings.approve(id, at, offerEndsAt(at));
+}
+
+export function rejectListing(repos: Repositories, id: number, at: number, reason: string): boolean {
+  return repos.listings.reject(id, at, reason);
+}
+
+/** Money paid on a listing keeps it in the trade: it cannot be cancelled from under the payer. */
+export function cancelListing(repos: Repositories, listing: ListingRow, now: number): void {
+  checkAction('cancel', listing);
+  if (repos.listingOrders.hasPaidOrders(listing.id)) throw new Refusal(Codes.badInput, '已有承包方付款，不能取消');
+  repos.listings.cancel(listing.id, now);
+}
+
+export function refreshListing(repos: Repositories, listing: ListingRow, now: number): void {
+  checkAction('refresh', listing);
+  if (refreshedToday(listing.refreshed_at, now)) throw new Refusal(Codes.badInput, REFRESHED_TODAY);
+  repos.listings.refresh(listing.id, now);
+}
+
+/**
+ * Brings the stored stages up to the present before listings are read: in sandbox mode with an
+ * auto-approval delay, listings that have waited that long are approved as of the moment they were
+ * due (so the outcome does not depend on when someone looks); then open offers whose end has come lapse.
+ */
+export function settleListings(repos: Repositories, settings: Settings, now: number): void {
+  const delaySeconds = settings.sandbox ? settings.sandboxAutoApproveSeconds : null;
+  if (delaySeconds !== null) {
+    const delay = delaySeconds * 1000;
+    for (const due of repos.listings.dueForApproval(now - delay)) approveListing(repos, due.id, due.submitted_at + delay);
+  }
+  repos.listings.lapseEnded(now);
+}
