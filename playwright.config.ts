@@ -53,6 +53,7 @@ export default defineConfig({
     url: `${baseURL}/api/v1/getParam?key=deal_hide`,
     reuseExistingServer: false,
     timeout: 120000,
-    env: { PORT: String(port), TILVANE_DATA: dataFolder() },
+    // Tests sign in as the demo phones from several workers; the one-code-a-minute rule is tested in the service tests.
+    env: { PORT: String(port), TILVANE_DATA: dataFolder(), TILVANE_SMS_RESEND_SECONDS: '0' },
   },
 });

@@ -1,5 +1,8 @@
 // Helpers shared by the browser tests: opening the app, reading stored state, signing in with a sandbox code.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 /** The screen on top of the stack. */
 export const shown = (page: Page) => page.locator('.page-host:not(.page-stack__covered)');
@@ -16,7 +19,7 @@ export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(route ? `/web/index.html#${route}` : '/web/index.html');
 }
 
-/** A mobile number no other test uses, so that the service's one-code-a-minute rule never meets two tests. */
+/** A mobile number no other test uses. */
 export function uniquePhone(): string {
   return `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 }
@@ -45,12 +48,66 @@ export async function fillWithSandboxCode(page: Page, phone: string): Promise<vo
   await form.getByRole('checkbox').click();
 }
 
-/** Signs in as `phone` (a new user unless it was used before) and waits for the home tab. The service sends one code a minute to a phone: sign in as each phone once per test. */
+/**
+ * Runs `signingIn` while no other worker signs in as `phone`: the sandbox inbox shows a phone's newest code,
+ * so two sign-ins of one demo phone at the same moment would read each other's codes.
+ */
+async function alone<T>(phone: string, signingIn: () => Promise<T>): Promise<T> {
+  const lock = path.join(process.env.E2E_DATA ?? os.tmpdir(), `signing-in-${phone}`);
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`another test kept ${phone} signing in for 20 s`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  try {
+    return await signingIn();
+  } finally {
+    fs.rmdirSync(lock);
+  }
+}
+
+/** Signs in as `phone` (a new user unless it was used before) through the sign-in screen and waits for the home tab. */
 export async function signIn(page: Page, phone = uniquePhone()): Promise<string> {
-  await openApp(page, '/pages/login/login');
-  await fillWithSandboxCode(page, phone);
-  await shown(page).getByRole('button', { name: '登录' }).click();
-  await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
+  await alone(phone, async () => {
+    await openApp(page, '/pages/login/login');
+    await fillWithSandboxCode(page, phone);
+    await shown(page).getByRole('button', { name: '登录' }).click();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
+  });
   await expect.poll(() => stored(page, 'userInfo')).toMatchObject({ phone });
   return phone;
+}
+
+type Envelope<T> = { code: number; msg: string; data: T };
+
+/** A token for `phone` through the service's own sign-in, without the screens. */
+export function tokenFor(api: APIRequestContext, phone: string): Promise<string> {
+  return alone(phone, async () => {
+    const sent = (await (await api.post('/api/v1/smsSend', { form: { phone } })).json()) as Envelope<{ sms_key: string } | null>;
+    const smsKey = sent.data?.sms_key;
+    if (!smsKey) throw new Error(`smsSend refused ${phone}: ${sent.msg}`);
+    const inbox = (await (await api.get(`/sandbox/sms?phone=${phone}`)).json()) as Envelope<{ code: string }[]>;
+    const login = (await (await api.post('/api/v1/login', { form: { phone, code: inbox.data[0].code, sms_key: smsKey } })).json()) as Envelope<{
+      access_token: string;
+    }>;
+    if (login.code !== 200) throw new Error(`login refused ${phone}: ${login.msg}`);
+    return login.data.access_token;
+  });
+}
+
+/** Opens the app on `route` as the user of `token`, with `city` chosen (or none), as if signed in before. */
+export async function openSignedIn(page: Page, token: string, route: string, city: object | null): Promise<void> {
+  await page.addInitScript(
+    ({ token, city }) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      if (city) localStorage.setItem('city', JSON.stringify(city));
+    },
+    { token, city },
+  );
+  await openApp(page, route);
 }

@@ -5,6 +5,12 @@ interface ImportMetaEnv {
   readonly TILVANE_APP_PACKAGE_ID?: string;
   readonly TILVANE_APP_MAP_KEY?: string;
   readonly TILVANE_APP_TILE_URL?: string;
+  readonly TILVANE_APP_GEOCODE_URL?: string;
+  readonly TILVANE_APP_GEOCODE_KEY?: string;
+  readonly TILVANE_APP_AMAP_WEB_HOST?: string;
+  readonly TILVANE_APP_BAIDU_WEB_HOST?: string;
+  readonly TILVANE_APP_TENCENT_WEB_HOST?: string;
+  readonly TILVANE_APP_TENCENT_MAP_KEY?: string;
 }
 
 declare module '*.vue' {

@@ -14,6 +14,8 @@ export interface Settings {
   publicUrl: string;
   /** Sandboxes replace the outside providers (SMS, storage, payment…) with simulations. */
   sandbox: boolean;
+  /** Shortest wait between two codes to one phone. */
+  smsResendMs: number;
   tokenDays: number;
   logLevel: string;
   /** Name of the SMS provider used outside sandbox mode; empty when none is set up. */
@@ -61,6 +63,7 @@ const environment = z.object({
   TILVANE_WEB_DIR: z.string().min(1).default('./dist'),
   TILVANE_SANDBOX: flag,
   TILVANE_PUBLIC_URL: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
+  TILVANE_SMS_RESEND_SECONDS: z.coerce.number().int().nonnegative().default(60),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TILVANE_SMS_PROVIDER: z.string().default(''),
@@ -96,6 +99,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     webDir: path.resolve(values.TILVANE_WEB_DIR),
     sandbox: values.TILVANE_SANDBOX || argv.includes('--sandbox'),
     publicUrl: values.TILVANE_PUBLIC_URL,
+    smsResendMs: values.TILVANE_SMS_RESEND_SECONDS * 1000,
     tokenDays: values.TILVANE_TOKEN_DAYS,
     logLevel: values.TILVANE_LOG_LEVEL,
     smsProvider: values.TILVANE_SMS_PROVIDER,

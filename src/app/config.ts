@@ -17,4 +17,12 @@ export const config = {
   mapKey: env.TILVANE_APP_MAP_KEY ?? '',
   /** Map tile address with {z}/{x}/{y}; empty draws markers and shapes on a blank map. */
   tileUrl: env.TILVANE_APP_TILE_URL ?? '',
+  /** Reverse-geocoding web service (Amap's regeo reply); its key defaults to the map key, empty means no decoded address. */
+  geocodeUrl: env.TILVANE_APP_GEOCODE_URL || 'https://restapi.amap.com/v3/geocode/regeo',
+  geocodeKey: env.TILVANE_APP_GEOCODE_KEY || env.TILVANE_APP_MAP_KEY || '',
+  /** Hosts of the map services' browser marker pages, and the Tencent Maps developer key sent as `referer`. */
+  amapWebHost: trimSlash(env.TILVANE_APP_AMAP_WEB_HOST || 'https://uri.amap.com'),
+  baiduWebHost: trimSlash(env.TILVANE_APP_BAIDU_WEB_HOST || 'https://api.map.baidu.com'),
+  tencentWebHost: trimSlash(env.TILVANE_APP_TENCENT_WEB_HOST || 'https://apis.map.qq.com'),
+  tencentMapKey: env.TILVANE_APP_TENCENT_MAP_KEY ?? '',
 } as const;

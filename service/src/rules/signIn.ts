@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 export const SMS_MAX_WRONG_ATTEMPTS = 5;
 
 export const CODE_GONE = '验证码已失效，请重新获取';
@@ -18,8 +17,9 @@ export async function sendSmsCode(app: FastifyInstance, phone: string): Promise<
   if (!sender) refuse(Codes.unexpected, SMS_NOT_SET_UP);
   const now = app.now();
   const latest = app.repos.smsCodes.latestFor(phone);
-  if (latest && now - latest.created_at < SMS_RESEND_INTERVAL_MS) {
-    throw tooManyRequests((SMS_RESEND_INTERVAL_MS - (now - latest.created_at)) / 1000);
+  const interval = app.settings.smsResendMs;
+  if (latest && now - latest.created_at < interval) {
+    throw tooManyRequests((interval - (now - latest.created_at)) / 1000);
   }
   const code = String(randomInt(10000)).padStart(4, '0');
   // The check above and this insert run in one turn of the event loop, so two requests cannot both pass.

@@ -1,0 +1,169 @@
+// The land tab, land search and the stage badges, against the reference service.
+import { execFileSync } from 'node:child_process';
+import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { baseURL } from '../playwright.config';
+import { openSignedIn as openAs, screen, shown, tokenFor, uniquePhone } from './support';
+
+const LANDHOLDER = '13900000001';
+const CONTRACTOR = '13900000002';
+const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
+
+type Envelope<T> = { code: number; msg: string; data: T };
+type Region = { code: string | number; name: string };
+
+const openSignedIn = (page: Page, token: string, route: string, city: object | null = HARBIN) => openAs(page, token, route, city);
+
+/** Query fields of every listing request the page sends. */
+function listingRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/message/lst') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+const fieldsOf = (query: URLSearchParams | undefined) => Object.fromEntries(query ?? []);
+
+let api: APIRequestContext;
+let contractorToken = '';
+
+test.beforeAll(async () => {
+  api = await http.newContext({ baseURL });
+  contractorToken = await tokenFor(api, CONTRACTOR);
+});
+test.afterAll(() => api.dispose());
+
+test.describe('the land tab', () => {
+  test('lists the city from page 1, and each filter sends its position with page 1 and replaces the rows', async ({ page }) => {
+    const sent = listingRequests(page);
+    await openSignedIn(page, contractorToken, '/pages/home/home');
+    const land = screen(page, '/pages/home/home');
+    await expect(land.locator('.listing-card').first()).toBeVisible();
+    expect(fieldsOf(sent[0])).toEqual({ type: '0', city_code: '2301', page: '1', limit: '10' });
+
+    await land.getByRole('tab', { name: '待付定金' }).click();
+    await expect.poll(() => fieldsOf(sent.at(-1))).toEqual({ type: '4', city_code: '2301', page: '1', limit: '10' });
+    // Harbin's fixed-price listings without a paid deposit: the open one near 南老营村 and the one near 东兴村.
+    await expect(land.locator('.listing-card__line--address')).toHaveText([/南老营村村委会/, /东兴村村委会/]);
+    await expect(land.locator('.listing-card__label')).toHaveText(['一口价订单', '一口价订单']);
+    await page.screenshot({ path: test.info().outputPath('land-filter.png') });
+
+    await land.getByRole('tab', { name: '已成交' }).click();
+    await expect.poll(() => fieldsOf(sent.at(-1))).toMatchObject({ type: '5', page: '1' });
+    await expect(land.getByText('暂无发包信息')).toBeVisible();
+  });
+
+  test('loads a city\'s listings ten at a time as the list scrolls to its end', async ({ page }) => {
+    // Publishing and reviewing the listings takes a process start per review.
+    test.setTimeout(120000);
+    const landholder = await tokenFor(api, LANDHOLDER);
+    const city = await publishApprovedListings(landholder, 11);
+    const sent = listingRequests(page);
+    await openSignedIn(page, contractorToken, '/pages/home/home', city);
+    const land = screen(page, '/pages/home/home');
+    const cards = land.locator('.listing-card');
+    await expect(cards).toHaveCount(10);
+    expect(sent.map((query) => query.get('page'))).toEqual(['1']);
+
+    const list = land.locator('.land-tab__list');
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(cards).toHaveCount(11);
+    expect(fieldsOf(sent[1])).toEqual({ type: '0', city_code: String(city.code), page: '2', limit: '10' });
+
+    // At the last page the end of the list asks for nothing more and says nothing.
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.waitForTimeout(600);
+    expect(sent).toHaveLength(2);
+    await expect(page.getByText('没有可加载的数据了')).toHaveCount(0);
+    const ids = await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-id')));
+    expect(new Set(ids).size).toBe(11);
+  });
+
+  test('shows the stage badges and payment entries the tables give for the demo contractor\'s deals', async ({ page }) => {
+    await openSignedIn(page, contractorToken, '/pages/home/home', null);
+    const land = screen(page, '/pages/home/home');
+    await land.getByRole('tab', { name: '已参与' }).click();
+    const card = (village: string) => land.locator('.listing-card', { hasText: village });
+    const expected: [village: string, label: string, badges: string[], entries: string[], stamp: boolean][] = [
+      ['三太村委会', '竞价订单', ['竞拍中'], [], false],
+      ['保安村民委员会', '竞价订单', [], ['缴纳保证金'], false],
+      ['东兴村村委会', '一口价订单', ['待付定金'], ['定金支付'], false],
+      ['和平村委会', '竞价订单', [], [], false],
+      ['海青村委会', '一口价订单', ['待付佣金'], ['佣金支付'], false],
+      ['景星村民委员会', '竞价订单', [], ['佣金支付'], false],
+      ['兴旺村村委会', '一口价订单', ['等待合同'], ['前往合同'], false],
+      ['东榛柴村委会', '竞价订单', [], [], true],
+      ['永远回族村村民委员会', '一口价订单', [], [], true],
+    ];
+    await expect(land.locator('.listing-card')).toHaveCount(expected.length);
+    for (const [village, label, badges, entries, stamp] of expected) {
+      await expect(card(village).locator('.listing-card__label'), village).toHaveText(label);
+      await expect(card(village).locator('.listing-card__badge'), village).toHaveText(badges);
+      await expect(card(village).locator('.listing-card__entry'), village).toHaveText(entries);
+      await expect(card(village).locator('.listing-card__stamp'), village).toHaveCount(stamp ? 1 : 0);
+    }
+    await page.screenshot({ path: test.info().outputPath('land-badges.png'), fullPage: true });
+  });
+});
+
+test.describe('land search', () => {
+  test('keeps the keyword in the history, and "清除" clears it', async ({ page }) => {
+    const token = await tokenFor(api, uniquePhone());
+    await openSignedIn(page, token, '/pages/index/searchPage?type=1');
+    const search = shown(page);
+    const field = search.getByPlaceholder('请输入关键词');
+    await expect(field).toBeFocused();
+    await expect(search.getByText('历史记录')).toBeHidden();
+
+    await field.fill('五常');
+    await field.press('Enter');
+    await expect(search.locator('.listing-card').first()).toBeVisible();
+    for (const text of await search.locator('.listing-card__line--address').allTextContents()) expect(text).toContain('五常市');
+
+    await field.focus();
+    await expect(search.getByText('历史记录')).toBeVisible();
+    await expect(search.locator('.search-page__chip')).toHaveText(['五常']);
+    await page.screenshot({ path: test.info().outputPath('land-search-history.png') });
+
+    await search.getByText('清除').click();
+    await expect(search.getByText('历史记录')).toBeHidden();
+    await field.blur();
+    await field.focus();
+    await page.waitForTimeout(300);
+    await expect(search.getByText('历史记录')).toBeHidden();
+  });
+});
+
+/** A city of its own with `count` approved fixed-price listings by the landholder. */
+async function publishApprovedListings(token: string, count: number) {
+  const headers = { Authorization: `Bearer ${token}` };
+  const regions = async (code: string | number) => ((await (await api.get(`/api/v1/area?code=${code}`)).json()) as Envelope<Region[]>).data;
+  const province = (await regions(0)).find((region) => region.name === '黑龙江省')!;
+  const city = (await regions(province.code)).find((region) => region.name === '大庆市')!;
+  const [county] = await regions(city.code);
+  const [street] = await regions(county.code);
+  const [village] = await regions(street.code);
+  for (let n = 1; n <= count; n += 1) {
+    const reply = await api.post('/api/v1/message/create', {
+      headers,
+      form: {
+        mode: 1, price: 600 + n, land_area: 10 + n, attr: '承包地', last_year_plant: '玉米', policy: '耕地地力保护补贴', remark: `第${n}块地`,
+        province: province.name, province_code: String(province.code), city: city.name, city_code: String(city.code),
+        country: county.name, country_code: String(county.code), street: street.name, street_code: String(street.code),
+        village: village.name, village_code: String(village.code),
+      },
+    });
+    expect(((await reply.json()) as Envelope<null>).code).toBe(200);
+  }
+  const mine = (await (await api.get('/api/v1/myMessage?page=1&limit=100', { headers })).json()) as Envelope<{ data: { id: number; city_code: string; deal_status: number }[] }>;
+  for (const listing of mine.data.data.filter((row) => row.city_code === String(city.code) && row.deal_status === 1)) {
+    // The operator's review, as run on the service's machine.
+    execFileSync('npx', ['tsx', 'service/src/cli/review.ts', String(listing.id), 'approve'], {
+      env: { ...process.env, TILVANE_DATA: process.env.E2E_DATA },
+      stdio: 'pipe',
+    });
+  }
+  return { code: city.code, name: city.name, province: province.name };
+}
