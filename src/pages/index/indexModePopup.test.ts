@@ -39,7 +39,7 @@ describe('the publish mode popup', () => {
   ])('lets a verified user go on %s', async (_case, card, route) => {
     const wrapper = render('1');
     if (card) await tap(card);
-    expect(document.body.querySelector('.index-mode__card--on')?.getAttribute('data-mode')).toBe(card ? '1' : '2');
+    expect(document.body.querySelector('.mode__row--on')?.getAttribute('data-mode')).toBe(card ? '1' : '2');
     await tap('.button-btn');
     expect(navTo).toHaveBeenCalledWith(route);
     expect(wrapper.emitted('update:show')).toEqual([[false]]);
