@@ -366,6 +366,8 @@ export interface AppVersion {
 export interface UploadToken {
   token: string;
   url: string;
+  /** The sandbox's own upload address; absent for a real bucket, whose region decides it. */
+  upload_url?: string;
 }
 
 /** The value of each service parameter key. */

@@ -3,10 +3,11 @@ import { navigateTo } from '@/app/pageStack';
 import { storedToken } from '@/app/storage';
 import { signInRoute } from '@/app/routes';
 import { confirm, toast, type ToastOptions } from '@/platform/feedback';
+import type { PickedFile } from '@/platform/mediaPicker';
 import { checkStr } from './checkStr';
+import type { UploadDone } from './upload';
 
 export { checkStr };
-
 
 /** A short message; an empty text shows nothing. */
 export function msg(text = '', options: ToastOptions = {}): void {
@@ -23,5 +24,11 @@ export async function navTo(route: string): Promise<void> {
   if (await confirm({ title: '提示', content: '你还未登录，请前往登录' })) navigateTo(signInRoute);
 }
 
-export const utils = { msg, navTo, checkStr };
+/** Uploads a picked picture or video (see upload.ts); the upload client loads on first use, not with the first screen. */
+export async function uploadImage(picked: PickedFile, suffix: string, done: UploadDone): Promise<void> {
+  const upload = await import('./upload');
+  return upload.uploadImage(picked, suffix, done);
+}
+
+export const utils = { msg, navTo, checkStr, uploadImage };
 export type Utils = typeof utils;
