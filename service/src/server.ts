@@ -11,6 +11,8 @@ import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/index.js';
 import { storedFileRoutes } from './routes/uploads.js';
+import { sandboxContractRoutes } from './sandbox/contracts.js';
+import { sandboxPaymentRoutes } from './sandbox/payments.js';
 import { sandboxSmsRoutes, sandboxSmsSender, type SmsSender } from './sandbox/sms.js';
 import type { Settings } from './settings.js';
 
@@ -89,7 +91,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   for (const routes of apiRoutes) await app.register(routes, { prefix: API_PREFIX });
-  if (settings.sandbox) await app.register(sandboxSmsRoutes);
+  if (settings.sandbox) {
+    await app.register(sandboxSmsRoutes);
+    await app.register(sandboxPaymentRoutes);
+    await app.register(sandboxContractRoutes);
+  }
   await app.register(storedFileRoutes);
 
   if (options.serveWeb) {

@@ -24,6 +24,12 @@ export interface Settings {
   realNameProvider: string;
   /** Name of the face-verification provider outside sandbox mode; empty when none. */
   faceProvider: string;
+  /** Name of the Alipay payment provider set up outside sandbox mode; empty when none. */
+  alipayProvider: string;
+  /** Name of the electronic contract (signing) service outside sandbox mode; empty when none. */
+  contractProvider: string;
+  /** Key that signs the sandbox's contract signing and download addresses; the built-in default is fit for the sandbox only. */
+  sandboxContractSecret: string;
   /** Reward, in fen, for each invited user who completes real-name verification. */
   inviteRewardFen: number;
   /** Object storage: Qiniu's bucket and keys outside sandbox mode; the sandbox signs its own tokens. */
@@ -69,6 +75,9 @@ const environment = z.object({
   TILVANE_SMS_PROVIDER: z.string().default(''),
   TILVANE_REALNAME_PROVIDER: z.string().default(''),
   TILVANE_FACE_PROVIDER: z.string().default(''),
+  TILVANE_ALIPAY_PROVIDER: z.string().default(''),
+  TILVANE_CONTRACT_PROVIDER: z.string().default(''),
+  TILVANE_SANDBOX_CONTRACT_SECRET: z.string().min(16).default('tilvane-sandbox-contract-secret'),
   TILVANE_INVITE_REWARD_YUAN: z.string().regex(/^\d{1,8}(\.\d{1,2})?$/, 'an amount in yuan such as 5 or 2.50').default('5'),
   TILVANE_QINIU_BUCKET: z.string().default(''),
   TILVANE_QINIU_ACCESS_KEY: z.string().default(''),
@@ -105,6 +114,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     smsProvider: values.TILVANE_SMS_PROVIDER,
     realNameProvider: values.TILVANE_REALNAME_PROVIDER,
     faceProvider: values.TILVANE_FACE_PROVIDER,
+    alipayProvider: values.TILVANE_ALIPAY_PROVIDER,
+    contractProvider: values.TILVANE_CONTRACT_PROVIDER,
+    sandboxContractSecret: values.TILVANE_SANDBOX_CONTRACT_SECRET,
     inviteRewardFen: yuanToFen(values.TILVANE_INVITE_REWARD_YUAN)!,
     qiniu: {
       bucket: values.TILVANE_QINIU_BUCKET,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListingRecord } from '../src/records/listing.js';
 import { rejectListing } from '../src/rules/listingLifecycle.js';
+import { completePayment } from '../src/rules/payments.js';
 import { formatChinaTime } from '../src/rules/time.js';
 import { listingForm, publish, publishApproved, verifiedUser, type Publisher } from './helpers/listings.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
@@ -136,7 +137,8 @@ describe('the publisher\'s actions', () => {
     const contractor = await verifiedUser(server);
     const { repos } = server.app;
     const order = repos.listingOrders.create({ listingId: paidOn, userId: contractor.id, kind: 'margin', amountFen: 5000, now: server.clock.now() });
-    repos.listingOrders.markPaid(order, 1, server.clock.now());
+    // Paid by Alipay through the trade, so the margin is frozen with the contractor as every paid margin is.
+    completePayment(repos, 'margin', order, contractor.id, 1, server.clock.now());
     expect((await owner.get(`/api/v1/message/quit/${paidOn}`)).body).toMatchObject({ code: 400, msg: '已有承包方付款，不能取消' });
   });
 

@@ -29,6 +29,17 @@ export const fieldLabels: Record<string, string> = {
   cid: '分类',
   city_code: '城市编码',
   collect: '收藏',
+  order_id: '订单编号',
+  pay_type: '支付方式',
+  plant_type: '种植品类',
+  price: '报价',
+  oid: '竞价订单',
+  card_num: '银行卡卡号',
+  bank_name: '所属银行',
+  ali_account: '支付宝账号',
+  bank_id: '银行卡',
+  contractNo: '合同编号',
+  order_text: '支付订单',
 };
 
 function labelOf(path: (string | number)[]): string {

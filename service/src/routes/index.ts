@@ -4,6 +4,11 @@ import { appUpdateRoutes } from './appUpdate.js';
 import { articleRoutes } from './articles.js';
 import { authRoutes } from './auth.js';
 import { communityRoutes } from './community.js';
+import { contractRoutes } from './contracts.js';
+import { membershipRoutes } from './membership.js';
+import { paymentRoutes } from './payments.js';
+import { tradeRoutes } from './trade.js';
+import { walletRoutes } from './wallet.js';
 import { listingRoutes } from './listings.js';
 import { noticeRoutes } from './notices.js';
 import { paramsRoutes } from './params.js';
@@ -13,4 +18,4 @@ import { searchHistoryRoutes } from './searchHistory.js';
 import { uploadTokenRoutes } from './uploads.js';
 
 /** Every area of the API, each mounted under /api/v1. A new area is a new plugin added here. */
-export const apiRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, paramsRoutes, appUpdateRoutes, regionRoutes, searchHistoryRoutes, listingRoutes, articleRoutes, uploadTokenRoutes, profileRoutes, noticeRoutes, communityRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, paramsRoutes, appUpdateRoutes, regionRoutes, searchHistoryRoutes, listingRoutes, articleRoutes, uploadTokenRoutes, profileRoutes, noticeRoutes, communityRoutes, tradeRoutes, paymentRoutes, walletRoutes, membershipRoutes, contractRoutes];

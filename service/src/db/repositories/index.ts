@@ -1,13 +1,17 @@
 import type Database from 'better-sqlite3';
 import { createArticlePhoneRevealsRepository } from './articlePhoneReveals.js';
 import { createArticlesRepository } from './articles.js';
+import { createBankCardsRepository } from './bankCards.js';
 import { createJoinRequestsRepository } from './joinRequests.js';
+import { createLedgerRepository } from './ledger.js';
 import { createListingContractsRepository } from './listingContracts.js';
 import { createListingMarksRepository } from './listingMarks.js';
 import { createListingOrdersRepository } from './listingOrders.js';
 import { createListingsRepository } from './listings.js';
+import { createMembershipsRepository } from './memberships.js';
 import { createNoticesRepository } from './notices.js';
 import { createParamsRepository } from './params.js';
+import { createPaymentsRepository } from './payments.js';
 import { createRegionsRepository } from './regions.js';
 import { createSearchHistoryRepository } from './searchHistory.js';
 import { createSandboxInboxRepository } from './sandboxInbox.js';
@@ -15,6 +19,7 @@ import { createSmsCodesRepository } from './smsCodes.js';
 import { createTokensRepository } from './tokens.js';
 import { createTrusteeshipRepository } from './trusteeship.js';
 import { createUsersRepository } from './users.js';
+import { createWithdrawalsRepository } from './withdrawals.js';
 
 /** Every query of the service lives in one of these; routes never hold SQL. */
 export function createRepositories(db: Database.Database) {
@@ -35,6 +40,11 @@ export function createRepositories(db: Database.Database) {
     notices: createNoticesRepository(db),
     trusteeship: createTrusteeshipRepository(db),
     joinRequests: createJoinRequestsRepository(db),
+    ledger: createLedgerRepository(db),
+    payments: createPaymentsRepository(db),
+    bankCards: createBankCardsRepository(db),
+    withdrawals: createWithdrawalsRepository(db),
+    memberships: createMembershipsRepository(db),
   };
 }
 

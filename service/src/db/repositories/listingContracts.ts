@@ -28,7 +28,31 @@ export function createListingContractsRepository(db: Database.Database) {
     'SELECT * FROM listing_contracts WHERE listing_id IN (SELECT value FROM json_each(?))',
   );
 
+  const byNo = db.prepare<[string], ListingContractRow>('SELECT * FROM listing_contracts WHERE contract_no = ?');
+  const ofListing = db.prepare<[number], ListingContractRow>('SELECT * FROM listing_contracts WHERE listing_id = ?');
+  const ofParty = db.prepare<[number, number], ListingContractRow>(
+    'SELECT * FROM listing_contracts WHERE landholder_id = ? OR contractor_id = ? ORDER BY created_at DESC, id DESC',
+  );
+  const signLandholder = db.prepare('UPDATE listing_contracts SET landholder_signed = 2 WHERE id = ? AND landholder_signed = 0');
+  const signContractor = db.prepare('UPDATE listing_contracts SET contractor_signed = 2 WHERE id = ? AND contractor_signed = 0');
+  const completeIfBoth = db.prepare(
+    'UPDATE listing_contracts SET status = 2, signed_at = ? WHERE id = ? AND status = 1 AND landholder_signed = 2 AND contractor_signed = 2',
+  );
+
   return {
+    findByNo: (contractNo: string) => byNo.get(contractNo),
+    ofListing: (listingId: number) => ofListing.get(listingId),
+    /** The contracts the user is a party to, newest first. */
+    ofParty: (userId: number) => ofParty.all(userId, userId),
+    /**
+     * One party's signature; answers whether it was new and whether the contract is now signed by both.
+     * Run inside a transaction with what the completed contract sets off.
+     */
+    signBy(id: number, party: 'landholder' | 'contractor', now: number): { signed: boolean; completed: boolean } {
+      const signed = (party === 'landholder' ? signLandholder : signContractor).run(id).changes === 1;
+      const completed = signed && completeIfBoth.run(now, id).changes === 1;
+      return { signed, completed };
+    },
     create(input: { listingId: number; landholderId: number; contractorId: number; now: number }): number {
       const result = insert.run({
         listing_id: input.listingId,

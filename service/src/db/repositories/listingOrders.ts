@@ -36,6 +36,16 @@ export interface NewListingOrder {
   bidEndsAt?: number;
 }
 
+/** A paid margin with its bidder, as the bids screen lists it. */
+export interface BidRow extends ListingOrderRow {
+  nickname: string;
+  avatar: string;
+  /** Biddings the bidder has paid a margin for. */
+  join_times: number;
+  /** Biddings the bidder has won. */
+  success_times: number;
+}
+
 const KIND_PREFIX: Record<ListingOrderKind, string> = { margin: 'M', deposit: 'D', commission: 'C' };
 
 /** Order numbers: a kind letter, the China time to the second, and six random digits. */
@@ -58,7 +68,40 @@ export function createListingOrdersRepository(db: Database.Database) {
   );
   const anyPaid = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM listing_orders WHERE listing_id = ? AND pay_status = 2)').pluck();
 
+  const byId = db.prepare<[number], ListingOrderRow>('SELECT * FROM listing_orders WHERE id = ?');
+  const own = db.prepare<[number, number, string], ListingOrderRow>(
+    'SELECT * FROM listing_orders WHERE listing_id = ? AND user_id = ? AND kind = ?',
+  );
+  const paidOf = db.prepare<[number, string], ListingOrderRow>(
+    'SELECT * FROM listing_orders WHERE listing_id = ? AND kind = ? AND pay_status = 2 ORDER BY id',
+  );
+  const bids = db.prepare<[number], BidRow>(
+    `SELECT o.*, u.nickname, u.avatar,
+       (SELECT COUNT(*) FROM listing_orders j WHERE j.user_id = o.user_id AND j.kind = 'margin' AND j.pay_status = 2) AS join_times,
+       (SELECT COUNT(*) FROM listings w WHERE w.contractor_id = o.user_id AND w.mode = 2) AS success_times
+     FROM listing_orders o JOIN users u ON u.id = o.user_id
+     WHERE o.listing_id = ? AND o.kind = 'margin' AND o.pay_status = 2 AND o.pre_refund = 0
+     ORDER BY o.bid_price_fen DESC, o.paid_at, o.id`,
+  );
+  const resetBid = db.prepare(
+    'UPDATE listing_orders SET bid_price_fen = ?, price_times = 1 WHERE id = ? AND kind = \'margin\' AND pay_status = 2 AND price_times = 0',
+  );
+  const refunded = db.prepare(
+    'UPDATE listing_orders SET pre_refund = 2, refunded_at = ? WHERE id = ? AND kind = \'margin\' AND pay_status = 2 AND pre_refund = 0',
+  );
+
   return {
+    find: (id: number) => byId.get(id),
+    /** The user's order of a kind on a listing: there is at most one. */
+    findOwn: (listingId: number, userId: number, kind: ListingOrderKind) => own.get(listingId, userId, kind),
+    /** The paid orders of a kind on a listing, oldest first. */
+    paidOf: (listingId: number, kind: ListingOrderKind) => paidOf.all(listingId, kind),
+    /** The bids in play: paid margins not refunded, highest first. */
+    bidsOf: (listingId: number) => bids.all(listingId),
+    /** The one change of a bid; false when it was used or the margin is unpaid. */
+    resetBid: (id: number, priceFen: number) => resetBid.run(priceFen, id).changes === 1,
+    /** False when it was refunded already or never paid. */
+    markRefunded: (id: number, now: number) => refunded.run(now, id).changes === 1,
     create(order: NewListingOrder): number {
       const result = insert.run({
         listing_id: order.listingId,

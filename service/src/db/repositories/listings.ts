@@ -247,6 +247,23 @@ export function createListingsRepository(db: Database.Database) {
        AND NOT EXISTS (SELECT 1 FROM listing_orders o WHERE o.listing_id = listings.id AND o.pay_status = 2)`,
   );
 
+  // The contractor's side: listings of others on which the user placed an order, latest order first.
+  const JOINED = `l.user_id <> @user AND EXISTS (SELECT 1 FROM listing_orders o WHERE o.listing_id = l.id AND o.user_id = @user)`;
+  const joined = db.prepare<ViewParams & { user: number } & PageWindow, ListingView>(
+    `${VIEW} WHERE ${JOINED}
+     ORDER BY (SELECT MAX(o.created_at) FROM listing_orders o WHERE o.listing_id = l.id AND o.user_id = @user) DESC, l.id DESC ${PAGE}`,
+  );
+  const joinedCount = db.prepare<{ user: number }, number>(`SELECT COUNT(*) FROM listings l WHERE ${JOINED}`).pluck();
+  const setDealAmounts = db.prepare(
+    'UPDATE listings SET deposit_fen = @deposit, commission_fen = @commission, updated_at = @now WHERE id = @id',
+  );
+  // Open biddings whose offer has ended while margins are still held on them.
+  const endedHoldingMargins = db.prepare<[number], number>(
+    `SELECT id FROM listings l WHERE l.status = 1 AND l.mode = 2 AND l.deal_status = 2 AND l.end_time <= ?
+       AND EXISTS (SELECT 1 FROM listing_orders o WHERE o.listing_id = l.id AND o.kind = 'margin' AND o.pay_status = 2 AND o.pre_refund = 0)
+     ORDER BY l.id`,
+  ).pluck();
+
   const pageOf = (rows: ListingView[], total: number): ListingPage => ({ rows, total });
 
   return {
@@ -284,6 +301,12 @@ export function createListingsRepository(db: Database.Database) {
     /** Moves the trade on; `contractorId` names who got the plot, once someone has. */
     setStage: (id: number, status: number, now: number, contractorId?: number) =>
       void setStage.run({ id, status, now, contractor: contractorId ?? null }),
+    /** The contractor's side of the trade: others' listings on which the user has an order. */
+    joinedBy: (user: number, window: PageWindow) => pageOf(joined.all({ user, viewer: user, ...window }), joinedCount.get({ user })!),
+    /** The deal's deposit and commission, once its price is known. */
+    setDealAmounts: (id: number, amounts: { depositFen: number; commissionFen: number }, now: number) =>
+      void setDealAmounts.run({ id, deposit: amounts.depositFen, commission: amounts.commissionFen, now }),
+    endedBiddingsHoldingMargins: (now: number) => endedHoldingMargins.all(now),
     dueForApproval: (sentBefore: number) => dueForApproval.all(sentBefore),
     /** Ends the offer of open listings whose end time has come; answers how many lapsed. */
     lapseEnded: (now: number) => lapse.run({ now }).changes,

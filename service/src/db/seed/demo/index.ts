@@ -5,6 +5,7 @@ import { seedDemoAccounts, type DemoAccounts } from './accounts.js';
 import { seedDemoArticles } from './articles.js';
 import { seedDemoListings } from './listings.js';
 import { seedDemoNotices } from './notices.js';
+import { seedDemoTrade } from './trade.js';
 
 export interface DemoContext {
   db: Database.Database;
@@ -15,7 +16,7 @@ export interface DemoContext {
 }
 
 /** Each area adds its demo rows here; they run in one transaction, after the accounts. */
-const areas: ((context: DemoContext) => void)[] = [seedDemoNotices, seedDemoListings, seedDemoArticles];
+const areas: ((context: DemoContext) => void)[] = [seedDemoNotices, seedDemoListings, seedDemoArticles, seedDemoTrade];
 
 /** Seeds the demo data into a database that has no users yet; answers whether it did. */
 export function seedDemo(db: Database.Database, repos: Repositories, settings: Settings, now: number): boolean {

@@ -1,0 +1,97 @@
+import type Database from 'better-sqlite3';
+
+/** What a row of the statement was: recharges are kind "recharge". */
+export type LedgerKind =
+  | 'recharge' | 'withdraw' | 'withdraw_paid' | 'withdraw_back'
+  | 'margin' | 'margin_refund' | 'margin_to_deposit' | 'deposit' | 'deposit_in' | 'commission' | 'income'
+  | 'membership' | 'demo';
+
+export interface Movement {
+  userId: number;
+  /** Changes in fen; absent ones are 0. */
+  money?: number;
+  freeze?: number;
+  trace?: number;
+  kind: LedgerKind;
+  remark: string;
+  ref: string;
+  listingId?: number;
+  now: number;
+}
+
+export interface LedgerRow {
+  id: number;
+  user_id: number;
+  kind: LedgerKind;
+  money_delta_fen: number;
+  freeze_delta_fen: number;
+  trace_delta_fen: number;
+  money_after_fen: number;
+  freeze_after_fen: number;
+  trace_after_fen: number;
+  remark: string;
+  ref: string;
+  listing_id: number | null;
+  created_at: number;
+}
+
+type Balances = { money_fen: number; freeze_money_fen: number; trace_money_fen: number };
+
+/** The only writer of the users' balances: each change comes with its ledger row. */
+export function createLedgerRepository(db: Database.Database) {
+  // A change that would take a balance below 0 fails on the users' CHECK constraints and rolls back.
+  const change = db.prepare<{ user: number; money: number; freeze: number; trace: number; now: number }, Balances>(
+    `UPDATE users SET money_fen = money_fen + @money, freeze_money_fen = freeze_money_fen + @freeze,
+       trace_money_fen = trace_money_fen + @trace, updated_at = @now
+     WHERE id = @user RETURNING money_fen, freeze_money_fen, trace_money_fen`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO ledger (user_id, kind, money_delta_fen, freeze_delta_fen, trace_delta_fen,
+       money_after_fen, freeze_after_fen, trace_after_fen, remark, ref, listing_id, created_at)
+     VALUES (@user, @kind, @money, @freeze, @trace, @money_after, @freeze_after, @trace_after, @remark, @ref, @listing, @now)`,
+  );
+  const page = db.prepare<{ user: number; kind: string | null; limit: number; offset: number }, LedgerRow>(
+    `SELECT * FROM ledger WHERE user_id = @user AND (@kind IS NULL OR kind = @kind) ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare<{ user: number; kind: string | null }, number>(
+    'SELECT COUNT(*) FROM ledger WHERE user_id = @user AND (@kind IS NULL OR kind = @kind)',
+  ).pluck();
+  const heldFor = db.prepare<{ user: number; listing: number }, number>(
+    'SELECT COALESCE(SUM(trace_delta_fen), 0) FROM ledger WHERE user_id = @user AND listing_id = @listing',
+  ).pluck();
+
+  return {
+    /** Runs `work` as one transaction (a savepoint inside another): all its movements happen, or none. */
+    atomically: <T>(work: () => T): T => db.transaction(work)(),
+    /** Moves money; must run inside the transaction of the change that causes it. A movement of nothing writes nothing. */
+    move(movement: Movement): void {
+      if (!db.inTransaction) throw new Error('Ledger movements run inside the transaction of their cause');
+      const deltas = { money: movement.money ?? 0, freeze: movement.freeze ?? 0, trace: movement.trace ?? 0 };
+      if (![deltas.money, deltas.freeze, deltas.trace].every(Number.isSafeInteger)) throw new Error('Amounts are integer fen');
+      if (deltas.money === 0 && deltas.freeze === 0 && deltas.trace === 0) return;
+      const after = change.get({ user: movement.userId, ...deltas, now: movement.now });
+      if (!after) throw new Error(`No user ${movement.userId}`);
+      insert.run({
+        user: movement.userId,
+        kind: movement.kind,
+        ...deltas,
+        money_after: after.money_fen,
+        freeze_after: after.freeze_money_fen,
+        trace_after: after.trace_money_fen,
+        remark: movement.remark,
+        ref: movement.ref,
+        listing: movement.listingId ?? null,
+        now: movement.now,
+      });
+    },
+    /** The user's rows, newest first; `kind` narrows them to one kind. */
+    page: (userId: number, kind: LedgerKind | null, window: { offset: number; limit: number }) => ({
+      rows: page.all({ user: userId, kind, ...window }),
+      total: count.get({ user: userId, kind })!,
+    }),
+    /** Money in transit that the trade of a listing has put with the user. */
+    traceHeldFor: (userId: number, listingId: number) => heldFor.get({ user: userId, listing: listingId })!,
+  };
+}
+
+export type LedgerRepository = ReturnType<typeof createLedgerRepository>;

@@ -1,0 +1,22 @@
+import type Database from 'better-sqlite3';
+
+export interface MembershipPlanRow {
+  id: number;
+  month: number;
+  price_fen: number;
+  sort: number;
+}
+
+export function createMembershipsRepository(db: Database.Database) {
+  const plans = db.prepare<[], MembershipPlanRow>('SELECT * FROM membership_plans ORDER BY sort, id');
+  const plan = db.prepare<[number], MembershipPlanRow>('SELECT * FROM membership_plans WHERE id = ?');
+  const setEnd = db.prepare('UPDATE users SET vip_expires_at = ?, updated_at = ? WHERE id = ?');
+
+  return {
+    plans: () => plans.all(),
+    findPlan: (id: number) => plan.get(id),
+    setExpiresAt: (userId: number, expiresAt: number, now: number) => void setEnd.run(expiresAt, now, userId),
+  };
+}
+
+export type MembershipsRepository = ReturnType<typeof createMembershipsRepository>;

@@ -1,0 +1,93 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { formatChinaTime } from '../../rules/time.js';
+
+export type PaymentOrderKind = 'vip' | 'recharge';
+
+export interface PaymentOrderRow {
+  id: number;
+  user_id: number;
+  kind: PaymentOrderKind;
+  order_sn: string;
+  amount_fen: number;
+  plan_id: number | null;
+  months: number | null;
+  pay_status: 1 | 2;
+  pay_type: 1 | 3 | null;
+  paid_at: number | null;
+  created_at: number;
+}
+
+export interface AlipayTradeRow {
+  trade_no: string;
+  user_id: number;
+  screen: string;
+  order_id: number;
+  amount_fen: number;
+  created_at: number;
+  completed_at: number | null;
+}
+
+export interface PayAttemptsRow {
+  wrong_count: number;
+  locked_until: number | null;
+}
+
+const KIND_PREFIX: Record<PaymentOrderKind, string> = { vip: 'V', recharge: 'R' };
+
+/** Membership and recharge orders, the Alipay trades started for any order, and wrong payment passwords. */
+export function createPaymentsRepository(db: Database.Database) {
+  const insertOrder = db.prepare(
+    `INSERT INTO payment_orders (user_id, kind, order_sn, amount_fen, plan_id, months, created_at)
+     VALUES (@user_id, @kind, @order_sn, @amount_fen, @plan_id, @months, @now)`,
+  );
+  const orderById = db.prepare<[number], PaymentOrderRow>('SELECT * FROM payment_orders WHERE id = ?');
+  const markPaid = db.prepare(
+    'UPDATE payment_orders SET pay_status = 2, pay_type = @pay_type, paid_at = @now WHERE id = @id AND pay_status = 1',
+  );
+  const insertTrade = db.prepare(
+    `INSERT INTO alipay_trades (trade_no, user_id, screen, order_id, amount_fen, created_at)
+     VALUES (@trade_no, @user_id, @screen, @order_id, @amount_fen, @now)`,
+  );
+  const tradeByNo = db.prepare<[string], AlipayTradeRow>('SELECT * FROM alipay_trades WHERE trade_no = ?');
+  const completeTrade = db.prepare('UPDATE alipay_trades SET completed_at = ? WHERE trade_no = ? AND completed_at IS NULL');
+  const attempts = db.prepare<[number], PayAttemptsRow>('SELECT wrong_count, locked_until FROM pay_password_attempts WHERE user_id = ?');
+  const saveAttempts = db.prepare(
+    `INSERT INTO pay_password_attempts (user_id, wrong_count, locked_until) VALUES (@user, @wrong_count, @locked_until)
+     ON CONFLICT (user_id) DO UPDATE SET wrong_count = excluded.wrong_count, locked_until = excluded.locked_until`,
+  );
+  const clearAttempts = db.prepare('DELETE FROM pay_password_attempts WHERE user_id = ?');
+
+  return {
+    createOrder(input: { userId: number; kind: PaymentOrderKind; amountFen: number; planId?: number; months?: number; now: number }): number {
+      const stamp = formatChinaTime(input.now).replace(/\D/g, '');
+      const result = insertOrder.run({
+        user_id: input.userId,
+        kind: input.kind,
+        order_sn: `${KIND_PREFIX[input.kind]}${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`,
+        amount_fen: input.amountFen,
+        plan_id: input.planId ?? null,
+        months: input.months ?? null,
+        now: input.now,
+      });
+      return Number(result.lastInsertRowid);
+    },
+    findOrder: (id: number) => orderById.get(id),
+    /** False when it was paid already. */
+    markOrderPaid: (id: number, payType: 1 | 3, now: number) => markPaid.run({ id, pay_type: payType, now }).changes === 1,
+    /** A new trade with an unguessable number, which is all the sandbox needs to complete it. */
+    createAlipayTrade(input: { userId: number; screen: string; orderId: number; amountFen: number; now: number }): string {
+      const tradeNo = `SBX${randomBytes(16).toString('hex')}`;
+      insertTrade.run({ trade_no: tradeNo, user_id: input.userId, screen: input.screen, order_id: input.orderId, amount_fen: input.amountFen, now: input.now });
+      return tradeNo;
+    },
+    findAlipayTrade: (tradeNo: string) => tradeByNo.get(tradeNo),
+    /** False when it was completed already. */
+    completeAlipayTrade: (tradeNo: string, now: number) => completeTrade.run(now, tradeNo).changes === 1,
+    payPasswordAttempts: (userId: number): PayAttemptsRow => attempts.get(userId) ?? { wrong_count: 0, locked_until: null },
+    savePayPasswordAttempts: (userId: number, state: PayAttemptsRow) => void saveAttempts.run({ user: userId, ...state }),
+    clearPayPasswordAttempts: (userId: number) => void clearAttempts.run(userId),
+  };
+}
+
+export type PaymentsRepository = ReturnType<typeof createPaymentsRepository>;

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireUser, signedInUser } from '../http/auth.js';
+import { Codes, ok, refuse } from '../http/reply.js';
+import { asInteger, type ZodTypeProvider } from '../http/validation.js';
+import { membershipPlanRecord } from '../records/wallet.js';
+
+const NO_PLAN = '请选择会员套餐';
+// The screen sends an empty plan id when no plan has loaded.
+const planParams = z.object({
+  id: z.preprocess(asInteger, z.number({ required_error: NO_PLAN, invalid_type_error: NO_PLAN }).int().positive(NO_PLAN)),
+});
+
+/** The membership plans and their orders; the payment goes through /pay. */
+export const membershipRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { repos } = app;
+
+  app.get('/vipParam', async () => ok(repos.memberships.plans().map(membershipPlanRecord)));
+
+  app.post('/vipOrder/:id', { preValidation: requireUser, schema: { params: planParams } }, async (request) => {
+    const user = signedInUser(request);
+    const plan = repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
+    const orderId = repos.payments.createOrder({ userId: user.id, kind: 'vip', amountFen: plan.price_fen, planId: plan.id, months: plan.month, now: app.now() });
+    return ok({ order_id: orderId, screen: 'vip' });
+  });
+};

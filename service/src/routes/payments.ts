@@ -1,0 +1,79 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { UserRow } from '../db/repositories/users.js';
+import { requireUser, signedInUser } from '../http/auth.js';
+import { Codes, ok, refuse } from '../http/reply.js';
+import { fields, type ZodTypeProvider } from '../http/validation.js';
+import { settleListings } from '../rules/listingLifecycle.js';
+import { yuanToFen } from '../rules/money.js';
+import { PAY_PASSWORD_PATTERN, verifyPayPassword } from '../rules/payPassword.js';
+import {
+  afterWrongPassword, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, paymentSubject, wrongPasswordMessage,
+} from '../rules/payments.js';
+import { rechargeProblem } from '../rules/wallet.js';
+import { sandboxOrderText } from '../sandbox/payments.js';
+
+const payBody = z.object({
+  order_id: fields.integer().refine((id) => id > 0, '订单编号格式不正确'),
+  screen: fields.requiredText('订单类型不正确').pipe(z.enum(PAY_SCREENS, { errorMap: () => ({ message: '订单类型不正确' }) })),
+  pay_type: fields.integer().refine((type): type is 1 | 3 => type === 1 || type === 3, '请选择支付方式'),
+  pay_pass: fields.optionalText(),
+});
+
+const rechargeBody = z.object({ amount: fields.optionalText() });
+
+/** Paying orders (`payOrder`, `payOrderPay`) and placing recharge orders. */
+export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { repos, settings } = app;
+
+  app.addHook('onRequest', async () => settleListings(repos, settings, app.now()));
+  app.addHook('preValidation', requireUser);
+
+  /** Wrong passwords in a row lock paying from the balance; a right one clears the count. */
+  async function checkPayPassword(user: UserRow, password: string | undefined): Promise<void> {
+    const remaining = lockRemainingMs(repos.payments.payPasswordAttempts(user.id), app.now());
+    if (remaining > 0) refuse(Codes.forbidden, lockedMessage(remaining));
+    if (!user.pay_pass_hash) refuse(Codes.badInput, '请先在设置中设置支付密码');
+    if (password === undefined || !PAY_PASSWORD_PATTERN.test(password)) refuse(Codes.badInput, '请输入六位数字支付密码');
+    if (await verifyPayPassword(password, user.pay_pass_hash)) {
+      repos.payments.clearPayPasswordAttempts(user.id);
+      return;
+    }
+    // Read again after the wait: another wrong attempt may have been counted meanwhile.
+    const next = afterWrongPassword(repos.payments.payPasswordAttempts(user.id), app.now());
+    repos.payments.savePayPasswordAttempts(user.id, next);
+    refuse(Codes.badInput, wrongPasswordMessage(next, app.now()));
+  }
+
+  function alipayOrderText(user: UserRow, screen: (typeof PAY_SCREENS)[number], orderId: number): string {
+    if (!settings.sandbox) {
+      if (!settings.alipayProvider) refuse(Codes.unexpected, '支付宝支付未配置：请设置 TILVANE_ALIPAY_PROVIDER');
+      app.log.error({ provider: settings.alipayProvider }, 'no client for this Alipay provider');
+      refuse(Codes.unexpected, '支付宝支付暂不可用，请稍后再试');
+    }
+    const order = payableOrder(repos, screen, orderId, user.id, 1);
+    const tradeNo = repos.payments.createAlipayTrade({ userId: user.id, screen, orderId, amountFen: order.amountFen, now: app.now() });
+    return sandboxOrderText({ tradeNo, orderSn: order.orderSn, amountFen: order.amountFen, subject: paymentSubject(screen) });
+  }
+
+  app.post('/pay', { schema: { body: payBody } }, async (request) => {
+    const user = signedInUser(request);
+    const { order_id: orderId, screen, pay_type: payType, pay_pass: payPass } = request.body;
+    if (payType === 1) return ok(alipayOrderText(user, screen, orderId));
+    // Checked before the password, so that a paid or foreign order costs no attempt.
+    payableOrder(repos, screen, orderId, user.id, 3);
+    await checkPayPassword(user, payPass);
+    completePayment(repos, screen, orderId, user.id, 3, app.now());
+    return ok(null, '支付成功');
+  });
+
+  app.post('/rechargeOrder', { schema: { body: rechargeBody } }, async (request) => {
+    const user = signedInUser(request);
+    const amountFen = request.body.amount === undefined ? undefined : yuanToFen(request.body.amount);
+    const problem = rechargeProblem(amountFen);
+    if (problem) refuse(Codes.badInput, problem);
+    const orderId = repos.payments.createOrder({ userId: user.id, kind: 'recharge', amountFen: amountFen!, now: app.now() });
+    return ok({ order_id: orderId, screen: 'recharge' });
+  });
+};

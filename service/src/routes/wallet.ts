@@ -1,0 +1,96 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireUser, signedInUser } from '../http/auth.js';
+import { pageOffset, paged, pageQuery } from '../http/paging.js';
+import { Codes, ok, refuse } from '../http/reply.js';
+import { asInteger, fields, type ZodTypeProvider } from '../http/validation.js';
+import { bankCardRecord, moneyLogRecord, withdrawalRecord } from '../records/wallet.js';
+import { yuanToFen } from '../rules/money.js';
+import { normalizedCardNumber, withdrawalProblem } from '../rules/wallet.js';
+
+/** The card list asks for every card at once. */
+const CARD_LIMIT = 1000;
+
+const idParams = z.object({ id: fields.integer().refine((id) => id > 0, '编号格式不正确') });
+
+const cardBody = z.object({
+  username: fields.requiredText('请输入持卡人姓名').pipe(z.string().max(30, '持卡人姓名不能超过30个字')),
+  card_num: fields.requiredText('请输入银行卡卡号'),
+  bank_name: fields.requiredText('请输入银行名称').pipe(z.string().max(30, '银行名称不能超过30个字')),
+  phone: fields.mobile(),
+});
+
+const cardQuery = pageQuery.extend({ limit: z.preprocess(asInteger, z.number().int().min(1).max(CARD_LIMIT).default(CARD_LIMIT)) });
+
+const moneyLogQuery = pageQuery.extend({
+  type: fields.optionalInteger().refine((type) => type === undefined || type === 1, '类型不正确'),
+});
+
+const withdrawBody = z.object({
+  amount: fields.requiredText('请输入提现金额'),
+  pay_type: fields.integer().refine((type) => type === 1 || type === 2, '请选择提现方式'),
+  ali_account: fields.optionalText().pipe(z.string().max(64, '支付宝账号不正确').optional()),
+  bank_id: fields.optionalInteger(),
+  wx_account: fields.optionalText(),
+});
+
+/** Bank cards, the statement and withdrawals. */
+export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { repos } = app;
+
+  app.addHook('preValidation', requireUser);
+
+  app.post('/card/create', { schema: { body: cardBody } }, async (request) => {
+    const user = signedInUser(request);
+    const cardNum = normalizedCardNumber(request.body.card_num) ?? refuse(Codes.badInput, '银行卡卡号格式不正确');
+    if (repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
+    repos.bankCards.create(user.id, { ...request.body, card_num: cardNum }, app.now());
+    return ok(null, '绑定成功');
+  });
+
+  app.get('/card/lst', { schema: { querystring: cardQuery } }, async (request) => {
+    const page = repos.bankCards.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
+    return ok(paged(page.rows.map(bankCardRecord), page.total));
+  });
+
+  app.get('/cardDelete/:id', { schema: { params: idParams } }, async (request) => {
+    if (!repos.bankCards.unbind(request.params.id, signedInUser(request).id, app.now())) refuse(Codes.notFound, '银行卡不存在');
+    return ok(null, '解绑成功');
+  });
+
+  app.get('/moneyLog', { schema: { querystring: moneyLogQuery } }, async (request) => {
+    const { type, limit } = request.query;
+    const page = repos.ledger.page(signedInUser(request).id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
+    return ok(paged(page.rows.map(moneyLogRecord), page.total));
+  });
+
+  // `type` is always 2 (withdrawals): the statement screen sends it, and it selects nothing more.
+  app.get('/withdrawLog', { schema: { querystring: pageQuery } }, async (request) => {
+    const page = repos.withdrawals.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
+    return ok(paged(page.rows.map(withdrawalRecord), page.total));
+  });
+
+  app.post('/withdraw', { schema: { body: withdrawBody } }, async (request) => {
+    const user = signedInUser(request);
+    const { pay_type: payType, ali_account: aliAccount, bank_id: bankId } = request.body;
+    const amountFen = yuanToFen(request.body.amount);
+    if (payType === 1 && !aliAccount) refuse(Codes.badInput, '请填写支付宝账号');
+    const card = payType === 2 ? repos.bankCards.find(bankId ?? 0) : undefined;
+    if (payType === 2 && (!card || card.user_id !== user.id || card.deleted_at !== null)) refuse(Codes.badInput, '请选择银行卡');
+    const now = app.now();
+    repos.ledger.atomically(() => {
+      // Read inside the transaction: the balance is what this withdrawal may take.
+      const problem = withdrawalProblem(amountFen, repos.users.findById(user.id)!.money_fen);
+      if (problem) refuse(Codes.badInput, problem);
+      const withdrawalId = repos.withdrawals.create({
+        userId: user.id, amountFen: amountFen!, feeFen: 0, payType: payType as 1 | 2,
+        aliAccount: payType === 1 ? aliAccount! : '', bankCardId: card?.id ?? null, now,
+      });
+      repos.ledger.move({
+        userId: user.id, money: -amountFen!, freeze: amountFen!, kind: 'withdraw', remark: '提现申请（审核中）', ref: `withdrawal:${withdrawalId}`, now,
+      });
+    });
+    return ok(null, '提交成功，请等待审核');
+  });
+};

@@ -1,0 +1,116 @@
+import type { Repositories } from '../db/repositories/index.js';
+import type { PayAttemptsRow, PaymentOrderRow } from '../db/repositories/payments.js';
+import { Codes, Refusal } from '../http/reply.js';
+import { extendedMembershipEnd } from './membership.js';
+import { checkOrderAllowed, settlePaidTradeOrder } from './trade.js';
+
+// The payment password's guard: wrong attempts in a row lock paying from the balance for a while.
+
+export const PAY_PASS_MAX_WRONG = 5;
+export const PAY_PASS_LOCK_MS = 15 * 60 * 1000;
+
+/** Milliseconds the lock has still to run; 0 when paying is open. */
+export function lockRemainingMs(state: PayAttemptsRow, now: number): number {
+  return state.locked_until !== null && state.locked_until > now ? state.locked_until - now : 0;
+}
+
+/** The state after one more wrong password; a lock that has run out starts the count afresh. */
+export function afterWrongPassword(state: PayAttemptsRow, now: number): PayAttemptsRow {
+  const expired = state.locked_until !== null && state.locked_until <= now;
+  const wrong = (expired ? 0 : state.wrong_count) + 1;
+  return wrong >= PAY_PASS_MAX_WRONG ? { wrong_count: wrong, locked_until: now + PAY_PASS_LOCK_MS } : { wrong_count: wrong, locked_until: null };
+}
+
+export function lockedMessage(remainingMs: number): string {
+  return `支付密码错误次数过多，请${Math.ceil(remainingMs / 60_000)}分钟后再试`;
+}
+
+/** What the payer is told after a wrong password. */
+export function wrongPasswordMessage(state: PayAttemptsRow, now: number): string {
+  const remaining = lockRemainingMs(state, now);
+  if (remaining > 0) return lockedMessage(remaining);
+  return `支付密码错误，还可尝试${PAY_PASS_MAX_WRONG - state.wrong_count}次`;
+}
+
+// Paying an order: one path for the trade's orders (margin, deposit, commission) and the others
+// (membership, recharge), from the balance or by Alipay. An order is paid once.
+
+export const PAY_SCREENS = ['margin', 'deposit', 'commission', 'vip', 'recharge'] as const;
+export type PayScreen = (typeof PAY_SCREENS)[number];
+
+export interface PayableOrder {
+  screen: PayScreen;
+  id: number;
+  userId: number;
+  amountFen: number;
+  paid: boolean;
+  orderSn: string;
+}
+
+export const ORDER_NOT_FOUND = '订单不存在';
+export const ORDER_PAID = '订单已支付';
+
+const SUBJECTS: Record<PayScreen, string> = {
+  margin: '土地竞价保证金',
+  deposit: '土地承包定金',
+  commission: '土地交易佣金',
+  vip: '会员开通',
+  recharge: '账户充值',
+};
+
+export const paymentSubject = (screen: PayScreen) => SUBJECTS[screen];
+
+/** The order `screen` names, if it exists. */
+export function findPayable(repos: Repositories, screen: PayScreen, id: number): PayableOrder | undefined {
+  if (screen === 'vip' || screen === 'recharge') {
+    const order = repos.payments.findOrder(id);
+    if (!order || order.kind !== screen) return undefined;
+    return { screen, id, userId: order.user_id, amountFen: order.amount_fen, paid: order.pay_status === 2, orderSn: order.order_sn };
+  }
+  const order = repos.listingOrders.find(id);
+  if (!order || order.kind !== screen) return undefined;
+  return { screen, id, userId: order.user_id, amountFen: order.amount_fen, paid: order.pay_status === 2, orderSn: order.order_sn };
+}
+
+/** The user's own unpaid order that may be paid now in this way; refuses otherwise. */
+export function payableOrder(repos: Repositories, screen: PayScreen, id: number, userId: number, payType: 1 | 3): PayableOrder {
+  const order = findPayable(repos, screen, id);
+  // Another user's order reads as missing: its existence is none of the payer's business.
+  if (!order || order.userId !== userId) throw new Refusal(Codes.notFound, ORDER_NOT_FOUND);
+  if (order.paid) throw new Refusal(Codes.badInput, ORDER_PAID);
+  if (screen === 'recharge' && payType !== 1) throw new Refusal(Codes.badInput, '充值请使用支付宝支付');
+  if (screen === 'margin' || screen === 'deposit' || screen === 'commission') {
+    const listingOrder = repos.listingOrders.find(id)!;
+    checkOrderAllowed(repos, repos.listings.find(listingOrder.listing_id)!, userId, screen);
+  }
+  return order;
+}
+
+/**
+ * Pays the order and applies what it sets off, in one transaction; checks everything again inside it,
+ * so a payment that raced another one is refused rather than charged twice.
+ */
+export function completePayment(repos: Repositories, screen: PayScreen, id: number, userId: number, payType: 1 | 3, now: number): void {
+  repos.ledger.atomically(() => {
+    const order = payableOrder(repos, screen, id, userId, payType);
+    if (payType === 3 && repos.users.findById(userId)!.money_fen < order.amountFen) throw new Refusal(Codes.badInput, '余额不足，请先充值');
+    if (screen === 'vip' || screen === 'recharge') {
+      if (!repos.payments.markOrderPaid(id, payType, now)) throw new Refusal(Codes.badInput, ORDER_PAID);
+      settlePaidOrder(repos, repos.payments.findOrder(id)!, payType, now);
+      return;
+    }
+    if (!repos.listingOrders.markPaid(id, payType, now)) throw new Refusal(Codes.badInput, ORDER_PAID);
+    settlePaidTradeOrder(repos, repos.listingOrders.find(id)!, payType, now);
+  });
+}
+
+function settlePaidOrder(repos: Repositories, order: PaymentOrderRow, payType: 1 | 3, now: number): void {
+  const base = { userId: order.user_id, ref: `${order.kind}:${order.id}`, now };
+  if (order.kind === 'recharge') {
+    repos.ledger.move({ ...base, money: order.amount_fen, kind: 'recharge', remark: '支付宝充值' });
+    return;
+  }
+  if (payType === 3) repos.ledger.move({ ...base, money: -order.amount_fen, kind: 'membership', remark: `开通会员${order.months}个月` });
+  const user = repos.users.findById(order.user_id)!;
+  repos.memberships.setExpiresAt(user.id, extendedMembershipEnd(user.vip_expires_at, now, order.months!), now);
+}

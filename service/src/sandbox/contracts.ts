@@ -1,0 +1,153 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { Repositories } from '../db/repositories/index.js';
+import type { ListingContractRow } from '../db/repositories/listingContracts.js';
+import { fields, type ZodTypeProvider } from '../http/validation.js';
+import { contractValueFen } from '../rules/listingAmounts.js';
+import { fenToYuan } from '../rules/money.js';
+import { formatChinaTime } from '../rules/time.js';
+import { contractSigned } from '../rules/trade.js';
+import type { Settings } from '../settings.js';
+
+// The sandbox's contract service. Each party's signing page is an address signed with a key of the
+// service (no sign-in travels into the app's web view): /sandbox/contract/sign/<contractNo>/<party>?sig=…
+// The page shows the contract and a "确认签署" button; once signed it tells the app (a message to the
+// embedding window, `{ type: 'tilvane-contract-signed', contractNo }`) and links back to the contract list.
+// The signed contract is an HTML file generated into the data folder and served at
+// /sandbox/contract/file/<contractNo>?sig=….
+
+export type ContractParty = 'landholder' | 'contractor';
+
+const CONTRACT_NO = /^TLV\d{13,20}$/;
+/** Where the app's contract list is: the signing page returns there. */
+export const APP_CONTRACT_LIST = '/web/index.html#/pages/pagesA/contract/contract';
+
+function signature(settings: Settings, text: string): string {
+  return createHmac('sha256', settings.sandboxContractSecret).update(text).digest('base64url').slice(0, 32);
+}
+
+function signatureMatches(settings: Settings, text: string, given: string): boolean {
+  const expected = Buffer.from(signature(settings, text));
+  const actual = Buffer.from(given);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function signingUrl(settings: Settings, contractNo: string, party: ContractParty): string {
+  return `${settings.publicUrl}/sandbox/contract/sign/${contractNo}/${party}?sig=${signature(settings, `sign:${contractNo}:${party}`)}`;
+}
+
+export function contractFileUrl(settings: Settings, contractNo: string): string {
+  return `${settings.publicUrl}/sandbox/contract/file/${contractNo}?sig=${signature(settings, `file:${contractNo}`)}`;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (character) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[character]!);
+
+/** The contract's text, the same on the signing page and in the file. */
+export function contractBody(repos: Repositories, contract: ListingContractRow): string {
+  const listing = repos.listings.find(contract.listing_id)!;
+  const landholder = repos.users.findById(contract.landholder_id)!;
+  const contractor = repos.users.findById(contract.contractor_id)!;
+  const bid = listing.mode === 2 ? repos.listingOrders.findOwn(listing.id, contract.contractor_id, 'margin') : undefined;
+  const priceFen = listing.mode === 1 ? listing.price_fen! : bid!.bid_price_fen!;
+  const state = (signed: number) => (signed === 2 ? '已签署' : '未签署');
+  const rows: [string, string][] = [
+    ['合同编号', contract.contract_no],
+    ['发包方（甲方）', `${landholder.real_name || landholder.nickname}（${state(contract.landholder_signed)}）`],
+    ['承包方（乙方）', `${contractor.real_name || contractor.nickname}（${state(contract.contractor_signed)}）`],
+    ['耕地地址', `${listing.province}${listing.city}${listing.country}${listing.street}${listing.village}`],
+    ['耕地面积', `${listing.area_centimu / 100} 亩`],
+    ['土地类别', listing.attr],
+    ['承包价格', `${fenToYuan(priceFen)} 元/亩，合计 ${fenToYuan(contractValueFen(priceFen, listing.area_centimu))} 元`],
+    ['定金', `${fenToYuan(listing.deposit_fen)} 元`],
+    ['签订时间', contract.signed_at === null ? '双方签署后生效' : formatChinaTime(contract.signed_at)],
+  ];
+  return `<h1>土地承包合同</h1><table>${rows.map(([label, value]) => `<tr><th>${label}</th><td>${escapeHtml(value)}</td></tr>`).join('')}</table>
+<p>甲方将上述耕地发包给乙方经营，乙方按约定价格支付承包费。双方通过 Tilvane 平台缴纳的定金计入承包费。</p>`;
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title><style>body{font-family:sans-serif;margin:16px;color:#333}table{border-collapse:collapse;width:100%}
+th,td{border:1px solid #ddd;padding:6px;text-align:left;font-size:14px}th{width:34%;background:#f6f6f6}
+button,a.button{display:block;width:100%;margin-top:20px;padding:12px;border:0;border-radius:6px;background:#14AC69;color:#fff;font-size:16px;text-align:center;text-decoration:none}</style></head>
+<body>${body}</body></html>`;
+}
+
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
+  'cache-control': 'no-store',
+};
+
+const signParams = z.object({
+  contractNo: z.string().regex(CONTRACT_NO),
+  party: z.enum(['landholder', 'contractor']),
+});
+const sigQuery = z.object({ sig: fields.text() });
+const fileParams = z.object({ contractNo: z.string().regex(CONTRACT_NO) });
+
+/** Writes the signed contract's file into the data folder, once, and answers its path. */
+export function contractFile(settings: Settings, repos: Repositories, contract: ListingContractRow): string {
+  const folder = path.join(settings.dataDir, 'contracts');
+  const file = path.join(folder, `${contract.contract_no}.html`);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(file, page(`土地承包合同 ${contract.contract_no}`, contractBody(repos, contract)));
+  }
+  return file;
+}
+
+export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  if (!app.settings.sandbox) return;
+  const { repos, settings } = app;
+
+  const notFound = (reply: FastifyReply) => reply.status(404).headers(PAGE_HEADERS).send(page('合同不存在', '<p>合同不存在或链接已失效</p>'));
+
+  function signable(contractNo: string, party: ContractParty, sig: string) {
+    if (!signatureMatches(settings, `sign:${contractNo}:${party}`, sig)) return undefined;
+    return repos.listingContracts.findByNo(contractNo);
+  }
+
+  const signUrl = '/sandbox/contract/sign/:contractNo/:party';
+  const schema = { params: signParams, querystring: sigQuery };
+
+  app.get(signUrl, { schema }, async (request, reply) => {
+    const { contractNo, party } = request.params;
+    const contract = signable(contractNo, party, request.query.sig);
+    if (!contract) return notFound(reply);
+    const signed = (party === 'landholder' ? contract.landholder_signed : contract.contractor_signed) === 2;
+    const action = signed
+      ? `<p>您已签署本合同。</p><a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>`
+      : `<form method="post"><button type="submit">确认签署</button></form>`;
+    return reply.headers(PAGE_HEADERS).send(page('签署合同', contractBody(repos, contract) + action));
+  });
+
+  app.post(signUrl, { schema }, async (request, reply) => {
+    const { contractNo, party } = request.params;
+    const contract = signable(contractNo, party, request.query.sig);
+    if (!contract) return notFound(reply);
+    const now = app.now();
+    repos.ledger.atomically(() => {
+      if (repos.listingContracts.signBy(contract.id, party, now).completed) contractSigned(repos, contract, now);
+    });
+    const message = JSON.stringify({ type: 'tilvane-contract-signed', contractNo }).replace(/</g, '\\u003c');
+    return reply.headers(PAGE_HEADERS).send(page('签署成功', `<h1>签署成功</h1><p>合同 ${escapeHtml(contractNo)} 已签署。</p>
+<a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>
+<script>if (window.parent !== window) window.parent.postMessage(${message}, '*');</script>`));
+  });
+
+  app.get('/sandbox/contract/file/:contractNo', { schema: { params: fileParams, querystring: sigQuery } }, async (request, reply) => {
+    const { contractNo } = request.params;
+    const contract = signatureMatches(settings, `file:${contractNo}`, request.query.sig) ? repos.listingContracts.findByNo(contractNo) : undefined;
+    if (!contract || contract.status !== 2) return notFound(reply);
+    const content = fs.readFileSync(contractFile(settings, repos, contract));
+    return reply
+      .headers({ ...PAGE_HEADERS, 'content-disposition': `attachment; filename="${contractNo}.html"` })
+      .send(content);
+  });
+};

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseWithdrawalArgs, runWithdrawalCommand, WithdrawalCommandError } from '../src/cli/withdrawals.js';
+import { DEMO_PHONES } from '../src/db/seed/demo/accounts.js';
+import type { ListingRecord } from '../src/records/listing.js';
+import { fenToYuan, yuanToFen } from '../src/rules/money.js';
+import { normalizedCardNumber, statementNumber, withdrawalProblem } from '../src/rules/wallet.js';
+import { startTestServer, type Client, type TestServer } from './helpers/server.js';
+import { expectLedgerBalanced, expectOk, payer, recharge, wallet } from './helpers/wallet.js';
+
+const card = { username: '李春生', card_num: '6222 0212 3456 7890 123', bank_name: '中国工商银行', phone: '13900000002' };
+
+const cards = async (user: Client) =>
+  (await expectOk(user.get<{ data: { id: number; card_num: string }[] }>('/api/v1/card/lst', { page: 1, limit: 1000 }))).data;
+
+describe('wallet rules', () => {
+  it.each([
+    [undefined, 100_00, '请输入正确的提现金额'],
+    [9_99, 100_00, '单次提现不能少于10.00元'],
+    [50_000_01, 100_000_00, '单次提现不能超过50000.00元'],
+    [100_01, 100_00, '可提现余额不足'],
+    [100_00, 100_00, null],
+  ])('a withdrawal of %s fen from %d fen: %s', (amount, balance, problem) => {
+    expect(withdrawalProblem(amount, balance)).toBe(problem);
+  });
+
+  it.each([
+    ['6222 0212 3456 7890 123', '6222021234567890123'],
+    ['6222-0212-3456', '622202123456'],
+    ['12345678901', undefined],
+    ['6222abcd34567890', undefined],
+  ])('reads the card number %j as %j', (text, number) => {
+    expect(normalizedCardNumber(text)).toBe(number);
+  });
+
+  it.each([
+    [{ money_delta_fen: -50_00, freeze_delta_fen: 50_00, trace_delta_fen: 0 }, '-50.00'],
+    [{ money_delta_fen: 0, freeze_delta_fen: 75_00, trace_delta_fen: 0 }, '+75.00'],
+    [{ money_delta_fen: 0, freeze_delta_fen: 0, trace_delta_fen: 2_500_00 }, '+2500.00'],
+    [{ money_delta_fen: 2_500_00, freeze_delta_fen: 0, trace_delta_fen: -2_500_00 }, '+2500.00'],
+  ])('shows the statement row %j as %s', (row, number) => {
+    expect(statementNumber(row)).toBe(number);
+  });
+});
+
+describe('bank cards and withdrawals', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('binds, lists and unbinds a card; a second binding of the same number is refused', async () => {
+    const user = await payer(server);
+    await expectOk(user.post('/api/v1/card/create', card));
+    expect((await user.post('/api/v1/card/create', { ...card, card_num: '6222021234567890123' })).body.msg).toBe('该银行卡已绑定');
+    const [bound] = await cards(user);
+    expect(bound).toMatchObject({ card_num: '6222021234567890123', bank_name: '中国工商银行' });
+    await expectOk(user.get(`/api/v1/cardDelete/${bound.id}`));
+    expect(await cards(user)).toEqual([]);
+    expect((await user.get(`/api/v1/cardDelete/${bound.id}`)).body.code).toBe(404);
+  });
+
+  it.each([
+    ['all four fields empty', { username: '', card_num: '', bank_name: '', phone: '' }, '请输入持卡人姓名'],
+    ['a short card number', { card_num: '1234' }, '银行卡卡号格式不正确'],
+    ['a bad phone number', { phone: '12345' }, '手机号码格式不正确'],
+  ])('refuses a card with %s', async (_case, change, msg) => {
+    const user = await payer(server);
+    expect((await user.post('/api/v1/card/create', { ...card, ...change })).body).toMatchObject({ code: 400, msg });
+  });
+
+  it('freezes a withdrawal until the operator approves it, then pays it out', async () => {
+    const user = await payer(server);
+    await recharge(server, user, '300');
+    await expectOk(user.post('/api/v1/withdraw', { amount: '120.50', pay_type: 1, ali_account: 'li@example.com', bank_id: '', wx_account: '' }));
+    expect(await wallet(user)).toEqual({ money: '179.50', freeze: '120.50', trace: '0.00' });
+    const log = await expectOk(user.get<{ data: { id: number; deal_status: number; number: string; amount: string }[] }>('/api/v1/withdrawLog', { type: 2 }));
+    expect(log.data).toEqual([expect.objectContaining({ deal_status: 0, number: '-120.50', amount: '120.50' })]);
+
+    const pending = runWithdrawalCommand(server.app.repos, parseWithdrawalArgs(['list']), server.clock.now());
+    expect(pending).toEqual([expect.stringMatching(new RegExp(`^${log.data[0].id}\\t.*120\\.50 yuan.*Alipay li@example\\.com`))]);
+    runWithdrawalCommand(server.app.repos, parseWithdrawalArgs([String(log.data[0].id), 'approve']), server.clock.now());
+    expect(await wallet(user)).toEqual({ money: '179.50', freeze: '0.00', trace: '0.00' });
+    expect(() => runWithdrawalCommand(server.app.repos, { action: 'reject', id: log.data[0].id, reason: '晚了' }, server.clock.now()))
+      .toThrow(WithdrawalCommandError);
+    const statement = await expectOk(user.get<{ data: { remark: string; number: string }[] }>('/api/v1/moneyLog', { type: '' }));
+    expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
+      ['提现成功', '-120.50'], ['提现申请（审核中）', '-120.50'], ['支付宝充值', '+300.00'],
+    ]);
+    expectLedgerBalanced(server);
+  });
+
+  it('gives a refused withdrawal to a card back to the balance', async () => {
+    const user = await payer(server);
+    await recharge(server, user, '100');
+    await expectOk(user.post('/api/v1/card/create', card));
+    const [bound] = await cards(user);
+    await expectOk(user.post('/api/v1/withdraw', { amount: '100', pay_type: 2, ali_account: '', bank_id: bound.id, wx_account: '' }));
+    const [withdrawal] = server.app.repos.withdrawals.pending();
+    expect(withdrawal).toMatchObject({ bank_name: '中国工商银行', card_num: '6222021234567890123' });
+    runWithdrawalCommand(server.app.repos, parseWithdrawalArgs([String(withdrawal.id), 'reject', '户名与实名不符']), server.clock.now());
+    expect(await wallet(user)).toEqual({ money: '100.00', freeze: '0.00', trace: '0.00' });
+    const log = await expectOk(user.get<{ data: { deal_status: number }[] }>('/api/v1/withdrawLog', { type: 2 }));
+    expect(log.data[0].deal_status).toBe(2);
+    expectLedgerBalanced(server);
+  });
+
+  it.each([
+    ['no Alipay account', { pay_type: 1, ali_account: '' }, '请填写支付宝账号'],
+    ['no card', { pay_type: 2, bank_id: '' }, '请选择银行卡'],
+    ['more than the balance', { amount: '100.01' }, '可提现余额不足'],
+    ['less than the minimum', { amount: '9.99' }, '单次提现不能少于10.00元'],
+    ['an amount that is not one', { amount: '1e3' }, '请输入正确的提现金额'],
+  ])('refuses a withdrawal with %s and moves nothing', async (_case, change, msg) => {
+    const user = await payer(server);
+    await recharge(server, user, '100');
+    const answer = await user.post('/api/v1/withdraw', { amount: '50', pay_type: 1, ali_account: 'li@example.com', bank_id: '', wx_account: '', ...change });
+    expect(answer.body).toMatchObject({ code: 400, msg });
+    expect(await wallet(user)).toEqual({ money: '100.00', freeze: '0.00', trace: '0.00' });
+  });
+
+  it('refuses a withdrawal to another user\'s card', async () => {
+    const owner = await payer(server);
+    await expectOk(owner.post('/api/v1/card/create', card));
+    const [bound] = await cards(owner);
+    const thief = await payer(server);
+    await recharge(server, thief, '100');
+    expect((await thief.post('/api/v1/withdraw', { amount: '50', pay_type: 2, bank_id: bound.id })).body.msg).toBe('请选择银行卡');
+    expect((await thief.get(`/api/v1/cardDelete/${bound.id}`)).body.code).toBe(404);
+    expect(await cards(owner)).toHaveLength(1);
+  });
+
+  it.each([
+    [[], 'Usage'],
+    [['7'], 'Usage'],
+    [['7', 'reject', ' '], 'needs a reason'],
+    [['x', 'approve'], 'Usage'],
+  ])('the operator command refuses %j', (args, message) => {
+    expect(() => parseWithdrawalArgs(args)).toThrow(message);
+  });
+});
+
+describe('the demo wallets', () => {
+  it('give the contractor a balance, a card and a withdrawal under review, all in the ledger', async () => {
+    const server = await startTestServer({ seedDemo: true });
+    try {
+      const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
+      // The withdrawal under review and the margins of the biddings still open to him are frozen.
+      const orders = await expectOk(contractor.get<{ data: ListingRecord[] }>('/api/v1/myOrder', { page: 1, limit: 50 }));
+      const heldFen = orders.data
+        .filter((row) => row.mode === 2 && [1, 2].includes(row.status) && row.margin_order?.pay_status === 2)
+        .reduce((sum, row) => sum + yuanToFen(row.margin_order!.pay_price)!, 0);
+      expect(heldFen).toBeGreaterThan(0);
+      expect(await wallet(contractor)).toEqual({ money: '6300.00', freeze: fenToYuan(200_00 + heldFen), trace: '0.00' });
+      expect(await cards(contractor)).toEqual([expect.objectContaining({ bank_name: '中国农业银行' })]);
+      const log = await expectOk(contractor.get<{ data: { deal_status: number }[] }>('/api/v1/withdrawLog', { type: 2 }));
+      expect(log.data.map((row) => row.deal_status)).toEqual([0, 1]);
+      expectLedgerBalanced(server);
+      // Once the demo's offers end, the margins held on its open biddings go back.
+      server.clock.advance(40 * 24 * 60 * 60 * 1000);
+      expect((await server.get('/api/v1/message/lst', { page: 1, limit: 10 })).body.code).toBe(200);
+      expectLedgerBalanced(server);
+    } finally {
+      await server.close();
+    }
+  });
+});
