@@ -44,7 +44,9 @@ export default defineConfig({
       ],
     },
   },
-  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600 },
+  // Pictures over 1 KB are files of their own: as base64 inside the scripts they would not compress and
+  // would be parsed with the code on every start, instead of cached once as pictures.
+  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 1024 },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
   },

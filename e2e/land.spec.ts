@@ -97,8 +97,9 @@ test.describe('the land tab', () => {
       ['东榛柴村委会', '竞价订单', [], [], true],
       ['永远回族村村民委员会', '一口价订单', [], [], true],
     ];
-    await expect(land.locator('.listing-card')).toHaveCount(expected.length);
+    // Other tests may take part in listings of their own meanwhile: each demo deal shows once, as its stage says.
     for (const [village, label, badges, entries, stamp] of expected) {
+      await expect(card(village), village).toHaveCount(1);
       await expect(card(village).locator('.listing-card__label'), village).toHaveText(label);
       await expect(card(village).locator('.listing-card__badge'), village).toHaveText(badges);
       await expect(card(village).locator('.listing-card__entry'), village).toHaveText(entries);

@@ -1,0 +1,160 @@
+// The nearby map and the track screens, against the reference service, with the phone placed in Harbin.
+import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { baseURL } from '../playwright.config';
+import { openSignedIn, screen, shown, stored, tokenFor } from './support';
+
+const CONTRACTOR = '13900000002';
+const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
+const HERE = { latitude: 45.75, longitude: 126.63 };
+const mapRoute = '/pages/home/map/map';
+const trackRoute = '/pages/pagesA/map/mapGuiji';
+
+type Envelope<T> = { code: number; msg: string; data: T };
+type MapRow = { id: number; area_name: string; distance: number };
+
+let api: APIRequestContext;
+let token = '';
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+test.beforeAll(async () => {
+  api = await http.newContext({ baseURL });
+  token = await tokenFor(api, CONTRACTOR);
+});
+test.afterAll(() => api.dispose());
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+/** Opens the nearby map the way a user does: the land tab's "地图". */
+async function openNearbyMap(page: Page) {
+  await openSignedIn(page, token, '/pages/home/home', HARBIN);
+  await screen(page, '/pages/home/home').getByText('地图', { exact: true }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', mapRoute);
+}
+
+test.describe('the nearby map', () => {
+  test('shows Harbin\'s listings with a point as markers with their distance and name, and counts them', async ({ page }) => {
+    const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/mapList');
+    await openNearbyMap(page);
+    const query = Object.fromEntries(new URL((await asked).url()).searchParams);
+    expect(query).toMatchObject({ city_code: '2301', page: '1', limit: '999999' });
+    // The phone's GPS fix is sent in GCJ-02, a few hundred metres off in China.
+    expect(Math.abs(Number(query.lat) - HERE.latitude)).toBeLessThan(0.01);
+    expect(Math.abs(Number(query.lng) - HERE.longitude)).toBeLessThan(0.01);
+
+    const reply = (await (await api.get('/api/v1/mapList', { params: query })).json()) as Envelope<{ data: MapRow[] }>;
+    const rows = reply.data.data;
+    expect(rows.length).toBeGreaterThan(1);
+    const map = shown(page);
+    await expect(map.getByText(`您附近一共有${rows.length} 条土地信息`)).toBeVisible();
+    // Only the markers around the view are drawn: the nearest first, the farther ones once the map zooms out.
+    await expect(map.locator('.map-marker__bubble').first()).toHaveText(new RegExp(`^(${rows.map((row) => row.area_name).join('|')})$`));
+    await page.screenshot({ path: test.info().outputPath('nearby-map.png') });
+    await map.locator('.map-view').hover();
+    for (let step = 0; step < 3; step++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(400);
+    }
+    const bubbles = map.locator('.map-marker__bubble');
+    await expect(bubbles).toHaveCount(rows.length);
+    const drawn = await map.locator('.map-marker').evaluateAll((markers) =>
+      markers.map((marker) => [marker.querySelector('.map-marker__bubble')?.textContent, marker.querySelector('.map-marker__label')?.textContent]),
+    );
+    expect(drawn.sort()).toEqual(rows.map((row) => [row.area_name, `距您${row.distance}千米`]).sort());
+    await page.screenshot({ path: test.info().outputPath('nearby-map-all.png') });
+
+    await map.getByText('返回').click();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/home/home');
+  });
+
+  test('a tapped marker offers sharing its Amap page and navigation; a tap elsewhere hides them', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => localStorage.setItem('e2e-shared', JSON.stringify(data)) });
+    });
+    await openNearbyMap(page);
+    const map = shown(page);
+    const marker = map.locator('.map-marker').first();
+    const name = (await marker.locator('.map-marker__bubble').innerText()).trim();
+    await marker.locator('img').click();
+    await expect(map.getByText('分享', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('nearby-map-chosen.png') });
+
+    await map.getByText('分享', { exact: true }).click();
+    const shared = (await expect.poll(() => stored(page, 'e2e-shared')).not.toBeNull(), await stored(page, 'e2e-shared')) as ShareData;
+    expect(shared.title).toBe(name);
+    expect(shared.url).toMatch(new RegExp(`^https://uri\\.amap\\.com/marker\\?position=\\d+\\.\\d+,\\d+\\.\\d+&name=${encodeURIComponent(name)}&src=mypage&coordinate=gaode$`));
+
+    await map.getByText('导航', { exact: true }).click();
+    const sheet = page.locator('.van-action-sheet');
+    await expect(sheet.getByText('选择地图应用')).toBeVisible();
+    await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['高德地图', '百度地图', '腾讯地图']);
+    await sheet.getByText('取消').click();
+    await expect(sheet).toBeHidden();
+
+    await map.locator('.map-view').click({ position: { x: 20, y: 500 } });
+    await expect(map.getByText('分享', { exact: true })).toHaveCount(0);
+  });
+
+  test('without the examination flag the count banner stays away; without a position there are no markers', async ({ page, context }) => {
+    await page.route('**/api/v1/getParam?key=deal_hide', (route) => route.fulfill({ json: { code: 200, msg: '', data: 0 } }));
+    await openNearbyMap(page);
+    await expect(shown(page).locator('.map-marker').first()).toBeVisible();
+    await expect(shown(page).getByText(/您附近一共有/)).toHaveCount(0);
+
+    await context.clearPermissions();
+    await openSignedIn(page, token, mapRoute, HARBIN);
+    await expect(toast(page, '无法获取位置信息！无法使用位置功能')).toBeVisible();
+    await expect(shown(page).locator('.map-marker')).toHaveCount(0);
+  });
+});
+
+test.describe('the track screens', () => {
+  test('the viewer draws a stored track, its line and its area, centred on the first point', async ({ page }) => {
+    const track = [
+      { latitude: 45.75, longitude: 126.63 },
+      { latitude: 45.751, longitude: 126.63 },
+      { latitude: 45.751, longitude: 126.632 },
+      { latitude: 45.75, longitude: 126.632 },
+      { latitude: 45.75, longitude: 126.63 },
+    ];
+    await openSignedIn(page, token, `${trackRoute}?track=${encodeURIComponent(JSON.stringify(track))}`, HARBIN);
+    const viewer = shown(page);
+    await expect(viewer.locator('.map-marker')).toHaveCount(1);
+    await expect(viewer.locator('.leaflet-overlay-pane path[stroke-width="15"]')).toHaveCount(1);
+    await expect(viewer.locator('.leaflet-overlay-pane path[fill="#00B95A54"][stroke-width="4"]')).toHaveCount(1);
+    await expect(viewer.getByText('手动轨迹(建议)')).toHaveCount(0);
+    // The first point is where the map is centred: the marker sits in the middle of the screen.
+    const box = (await viewer.locator('.map-marker').boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(4);
+    await page.screenshot({ path: test.info().outputPath('track-viewer.png') });
+  });
+
+  test('the live recorder records a fix each second until "结束" closes the ring; the mode stays once begun', async ({ page, context }) => {
+    await openSignedIn(page, token, trackRoute, HARBIN);
+    const recorder = shown(page);
+    await expect(recorder.getByText('获取当前位置(0)')).toBeVisible();
+    await recorder.getByRole('tab', { name: '实时轨迹' }).click();
+    await expect(recorder.getByText('温馨提示:(记录期间尽量保持手机网络良好，尽量排除外界干扰)')).toBeVisible();
+    await recorder.getByText('开始', { exact: true }).click();
+    await expect(recorder.getByText('测量进行中...')).toBeVisible();
+
+    const corners = [
+      { latitude: 45.7505, longitude: 126.63 },
+      { latitude: 45.7505, longitude: 126.6312 },
+      { latitude: 45.75, longitude: 126.6312 },
+    ];
+    for (const corner of corners) {
+      await context.setGeolocation(corner);
+      await page.waitForTimeout(1100);
+    }
+    await recorder.getByRole('tab', { name: '手动轨迹(建议)' }).click();
+    await expect(toast(page, '正在进行一种轨迹模式,若想更换模式，请从新进入该页面')).toBeVisible();
+    await expect(recorder.getByRole('tab', { name: '实时轨迹' })).toHaveAttribute('aria-selected', 'true');
+
+    await recorder.getByText('结束', { exact: true }).click();
+    await expect(recorder.getByRole('button', { name: '确认上传' })).toBeVisible();
+    await expect(recorder.getByText('测量进行中...')).toHaveCount(0);
+    await expect(recorder.locator('.leaflet-overlay-pane path[fill="#00B95A54"]')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('track-live.png') });
+  });
+});

@@ -1,0 +1,135 @@
+// "我的发布": the landholder's listings with the tags and actions of each stage, and refresh, cancel and republish.
+import { execFileSync } from 'node:child_process';
+import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { baseURL } from '../playwright.config';
+import { openSignedIn, shown, tokenFor } from './support';
+
+const LANDHOLDER = '13900000001';
+const MY_RELEASE = '/pages/pagesA/myRelease/myRelease';
+
+type Envelope<T> = { code: number; msg: string; data: T };
+type Region = { code: string | number; name: string };
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+let api: APIRequestContext;
+let landholder = '';
+test.beforeAll(async () => {
+  api = await http.newContext({ baseURL });
+  landholder = await tokenFor(api, LANDHOLDER);
+});
+test.afterAll(() => api.dispose());
+
+/**
+ * Shows all the landholder's listings on one page: other test files publish and edit his listings meanwhile,
+ * which moves rows between pages. Paging itself is tested on the land tab.
+ */
+async function allOnOnePage(page: Page): Promise<void> {
+  await page.route('**/api/v1/myMessage?*', (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('limit', '100');
+    return route.continue({ url: url.href });
+  });
+}
+
+test('the demo landholder\'s listings show the tags and actions of their stages', async ({ page }) => {
+  await allOnOnePage(page);
+  await openSignedIn(page, landholder, MY_RELEASE, null);
+  await expect(shown(page).getByRole('tab', { name: '土地发包' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shown(page).locator('.order-card').first()).toBeVisible();
+  const expected: [village: string, label: string, tags: string[], actions: string[]][] = [
+    ['吉祥村村委会', '竞价订单', ['待审核'], ['取消订单', '编辑信息']],
+    ['公和村民委员会', '一口价订单', ['未通过审核'], ['修改订单']],
+    ['东铁村村委会', '竞价订单', ['竞拍中'], ['查看报价', '取消订单', '刷新订单']],
+    ['南老营村村委会', '一口价订单', ['已通过'], ['取消订单', '刷新订单']],
+    ['三太村委会', '竞价订单', ['竞拍中'], ['查看报价', '取消订单', '刷新订单']],
+    ['东兴村村委会', '一口价订单', [], []],
+    ['和平村委会', '竞价订单', ['待付定金'], []],
+    ['海青村委会', '一口价订单', ['已付佣金'], []],
+    ['景星村民委员会', '竞价订单', ['待付佣金'], ['佣金支付']],
+    ['兴旺村村委会', '一口价订单', ['待签合同'], ['生成合同']],
+    ['东榛柴村委会', '竞价订单', ['已完成'], []],
+    ['永远回族村村民委员会', '一口价订单', ['已完成'], []],
+    ['东门村村委会', '一口价订单', ['已失效'], ['一键重发']],
+    ['庆丰村民委员会', '竞价订单', ['已失效'], ['一键重发']],
+  ];
+  for (const [village, label, tags, actions] of expected) {
+    const card = shown(page).locator('.order-card', { hasText: village });
+    await expect(card.locator('.order-card__label'), village).toHaveText(label);
+    await expect(card.locator('.order-card__tag'), village).toHaveText(tags);
+    await expect(card.locator('.order-card__action'), village).toHaveText(actions);
+    await expect(card, village).toContainText('发布时间：');
+  }
+  await expect(shown(page).locator('.order-card', { hasText: '南老营村村委会' })).toContainText('结束时间：');
+  await expect(shown(page).locator('.order-card', { hasText: '东铁村村委会' })).not.toContainText('结束时间：');
+
+  await shown(page).locator('.order-card', { hasText: '公和村民委员会' }).locator('.order-card__tag').click();
+  const refusal = page.locator('.card-list__popup--refusal');
+  await expect(refusal).toContainText('系统提示');
+  await expect(refusal).toContainText('土地证照片不清晰，请重新上传后再提交。');
+  await page.screenshot({ path: test.info().outputPath('my-listings-refusal.png') });
+  await refusal.getByText('我已知晓').click();
+  await expect(refusal).toBeHidden();
+});
+
+test('a listing is refreshed once a day, cancelled, and republished once', async ({ page }) => {
+  test.setTimeout(60000);
+  const remark = `测试地块${Date.now()}`;
+  const village = await publishApprovedListing(landholder, remark);
+  await openSignedIn(page, landholder, MY_RELEASE, null);
+  const cards = shown(page).locator('.order-card', { hasText: village });
+  const approved = cards.first();
+  await expect(approved.locator('.order-card__tag')).toHaveText(['已通过']);
+
+  await approved.getByText('刷新订单').click();
+  await expect(toast(page, '刷新成功')).toBeVisible();
+  await approved.getByText('刷新订单').click();
+  await expect(toast(page, '今天已刷新过，请明天再来')).toBeVisible();
+  await expect(toast(page, '刷新成功')).toHaveCount(0);
+
+  await approved.getByText('取消订单').click();
+  const popup = page.locator('.card-list__popup--cancel');
+  await expect(popup).toContainText('请确认是否取消订单');
+  await popup.getByText('确认', { exact: true }).click();
+  await expect(toast(page, '取消成功')).toBeVisible();
+  await expect(popup).toBeHidden();
+  const lapsed = cards.first();
+  await expect(lapsed.locator('.order-card__tag')).toHaveText(['已失效']);
+  await expect(lapsed.locator('.order-card__action')).toHaveText(['一键重发']);
+
+  await lapsed.getByText('一键重发').click();
+  await expect(toast(page, '操作成功')).toBeVisible();
+  // The republished listing takes the lapsed one's place and awaits review.
+  await expect(cards.locator('.order-card__tag')).toHaveText(['待审核']);
+  await expect(cards).toHaveCount(1);
+  await expect(cards.locator('.order-card__action')).toHaveText(['取消订单', '编辑信息']);
+  await page.screenshot({ path: test.info().outputPath('my-listings-republished.png') });
+});
+
+/** One approved fixed-price listing in a city of its own, reviewed by the operator's command; answers its village. */
+async function publishApprovedListing(token: string, remark: string): Promise<string> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const regions = async (code: string | number) => ((await (await api.get(`/api/v1/area?code=${code}`)).json()) as Envelope<Region[]>).data;
+  const province = (await regions(0)).find((region) => region.name === '河北省')!;
+  const city = (await regions(province.code)).find((region) => region.name === '石家庄市')!;
+  const [county] = await regions(city.code);
+  const [street] = await regions(county.code);
+  const [village] = await regions(street.code);
+  const reply = await api.post('/api/v1/message/create', {
+    headers,
+    form: {
+      mode: 1, price: 700, land_area: 30, attr: '承包地', last_year_plant: '玉米', policy: '耕地地力保护补贴', remark,
+      province: province.name, province_code: String(province.code), city: city.name, city_code: String(city.code),
+      country: county.name, country_code: String(county.code), street: street.name, street_code: String(street.code),
+      village: village.name, village_code: String(village.code),
+    },
+  });
+  expect(((await reply.json()) as Envelope<null>).code).toBe(200);
+  const mine = (await (await api.get('/api/v1/myMessage?page=1&limit=5', { headers })).json()) as Envelope<{ data: { id: number; remark: string }[] }>;
+  const listing = mine.data.data.find((row) => row.remark === remark)!;
+  execFileSync('npx', ['tsx', 'service/src/cli/review.ts', String(listing.id), 'approve'], {
+    env: { ...process.env, TILVANE_DATA: process.env.E2E_DATA },
+    stdio: 'pipe',
+  });
+  return village.name;
+}

@@ -1,0 +1,139 @@
+// Real-name and face verification of a new user against the reference service, ending with the publish chooser open to them.
+import { expect, test, type Page } from '@playwright/test';
+import { openSignedIn, shown, stored, tokenFor, uniquePhone } from './support';
+
+const mine = '/pages/mine/mine';
+const realName = '/pages/pagesA/authentication/authentication';
+const face = '/pages/pagesA/authentication/authentication2';
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** A resident identity number of Beijing Dongcheng born in 1990, with a random sequence and its check character. */
+function testIdNumber(): string {
+  const day = String(1 + Math.floor(Math.random() * 28)).padStart(2, '0');
+  const sequence = String(Math.floor(Math.random() * 1000)).padStart(3, '0');
+  const first17 = `11010119900${Math.random() < 0.5 ? 3 : 8}${day}${sequence}`;
+  const sum = WEIGHTS.reduce((total, weight, index) => total + weight * Number(first17[index]), 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+async function photograph(page: Page, side: '1' | '2', name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).locator(`[data-side="${side}"]`).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+  await expect(shown(page).locator(`[data-side="${side}"] .real-name__card`)).toHaveAttribute('src', new RegExp(`/uploads/.+${name}$`));
+}
+
+async function chooseVillage(page: Page): Promise<string> {
+  await shown(page).locator('[data-row="area"]').click();
+  const popup = page.locator('.area-popup');
+  const names: string[] = [];
+  for (const name of ['河北省', '石家庄市', '长安区']) {
+    await popup.locator('.area-popup__row', { hasText: name }).first().click();
+    await expect(popup.locator('.area-popup__step').last()).toHaveText(name);
+    names.push(name);
+  }
+  names.push((await popup.locator('.area-popup__row').first().innerText()).trim());
+  await popup.locator('.area-popup__row').first().click();
+  await expect(popup.locator('.area-popup__row .van-radio').first()).toBeVisible();
+  names.push((await popup.locator('.area-popup__row').first().innerText()).trim());
+  await popup.locator('.area-popup__row').first().click();
+  await popup.getByText('确认').click();
+  await expect(popup).toBeHidden();
+  return names.join('');
+}
+
+test('a new user verifies name and face, and then publishes without the real-name gate', async ({ page }) => {
+  const token = await tokenFor(page.request, uniquePhone());
+  await openSignedIn(page, token, mine, null);
+  const tab = shown(page);
+  await expect(tab.locator('.mine__real-badge')).toHaveText('未实名');
+
+  // Unverified: the tab bar's publish chooser stops at the gate.
+  await tab.locator('[data-tab="2"]').click();
+  await page.locator('[data-choice="2"]').click();
+  await expect(page.locator('.gate')).toContainText('请先实名认证');
+  await page.locator('.gate').getByText('去认证').click();
+  await expect(shown(page)).toHaveAttribute('data-route', realName);
+  await page.goBack();
+  await expect(shown(page)).toHaveAttribute('data-route', mine);
+  await page.locator('.gate').getByText('取消').click();
+  await page.locator('.publish__close').click();
+
+  await tab.locator('.mine__real-badge').click();
+  const form = shown(page);
+  await expect(form).toHaveAttribute('data-route', realName);
+  await expect(form.locator('.real-name__off')).toHaveText('实名认证');
+
+  await photograph(page, '1', 'portrait.png');
+  await photograph(page, '2', 'emblem.png');
+  const region = await chooseVillage(page);
+  await expect(form.locator('[data-row="area"]')).toContainText(region);
+  await form.getByPlaceholder('请输入您的姓名').fill('张三');
+  const idNumber = testIdNumber();
+  await form.getByPlaceholder('请输入您的身份证号').fill(`${idNumber}9`);
+  await expect(form.getByPlaceholder('请输入您的身份证号')).toHaveValue(idNumber);
+  await expect(form.locator('.real-name__off')).toBeVisible();
+  await form.getByPlaceholder('请输入您的详细地址').fill('幸福路8号');
+  await page.screenshot({ path: 'test-results/verify-real-name.png', fullPage: true });
+
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/realVerify');
+  await form.getByRole('button', { name: '实名认证' }).click();
+  const body = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''));
+  expect(body).toMatchObject({ real_name: '张三', id_card: idNumber, address: `${region}幸福路8号` });
+  expect(body.back_url).toMatch(/portrait\.png$/);
+  expect(body.front_url).toMatch(/emblem\.png$/);
+  await expect(toast(page, '认证成功,即将前往人脸认证')).toBeVisible();
+  await expect.poll(async () => (await stored(page, 'userInfo'))?.is_real).toBe(1);
+  await expect(shown(page)).toHaveAttribute('data-route', face);
+
+  // The sandbox stands in for the camera: a failed check first, then a pass.
+  const faceScreen = shown(page);
+  await faceScreen.getByText('开始认证').click();
+  await expect(faceScreen.getByText('请求中')).toBeVisible();
+  const sandbox = page.locator('.van-dialog');
+  await expect(sandbox).toContainText('张三');
+  await page.screenshot({ path: 'test-results/verify-face-sandbox.png' });
+  await sandbox.getByText('核验失败').click();
+  await expect(toast(page, '认证失败')).toBeVisible();
+  await expect(faceScreen.getByText('开始认证')).toBeVisible();
+
+  await faceScreen.getByText('开始认证').click();
+  await sandbox.getByText('核验通过').click();
+  await expect(toast(page, '认证成功')).toBeVisible();
+  await expect(shown(page)).toHaveAttribute('data-route', mine);
+  await expect(shown(page).locator('.mine__real-badge')).toHaveText('已人脸认证');
+
+  await shown(page).locator('[data-tab="2"]').click();
+  await page.locator('[data-choice="2"]').click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/trusteeship');
+  await expect(page.locator('.gate')).toBeHidden();
+});
+
+test('a refused identity number keeps everything typed; the corrected one goes through without repeating the region', async ({ page }) => {
+  const token = await tokenFor(page.request, uniquePhone());
+  await openSignedIn(page, token, realName, null);
+  const form = shown(page);
+  await photograph(page, '1', 'portrait.png');
+  await photograph(page, '2', 'emblem.png');
+  const region = await chooseVillage(page);
+  await form.getByPlaceholder('请输入您的姓名').fill('李四');
+  const idNumber = testIdNumber();
+  const wrongCheck = idNumber.slice(0, 17) + (idNumber[17] === '0' ? '1' : '0');
+  await form.getByPlaceholder('请输入您的身份证号').fill(wrongCheck);
+  await form.getByPlaceholder('请输入您的详细地址').fill('3号');
+  await form.getByRole('button', { name: '实名认证' }).click();
+  await expect(toast(page, '身份证号校验位不正确')).toBeVisible();
+  await expect(form.getByPlaceholder('请输入您的姓名')).toHaveValue('李四');
+  await expect(form.getByPlaceholder('请输入您的详细地址')).toHaveValue('3号');
+
+  await form.getByPlaceholder('请输入您的身份证号').fill(idNumber);
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/realVerify');
+  await form.getByRole('button', { name: '实名认证' }).click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('address')).toBe(`${region}3号`);
+  await expect(shown(page)).toHaveAttribute('data-route', face);
+});

@@ -1,0 +1,60 @@
+// Keeping the screen awake while a screen needs it (the track screens): the shell's plugin when it has one,
+// the Screen Wake Lock API otherwise. A browser drops the lock whenever the page is hidden, so it is taken again.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+interface KeepAwakePlugin {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+const KeepAwake = registerPlugin<KeepAwakePlugin>('KeepAwake');
+
+interface ScreenLock {
+  release(): Promise<void>;
+}
+type WakeLockNavigator = Navigator & { wakeLock?: { request(type: 'screen'): Promise<ScreenLock> } };
+
+/** Keeps the screen on until the answered function is called; a device that cannot do it just sleeps as usual. */
+export function keepScreenOn(): () => void {
+  if (Capacitor.isNativePlatform()) {
+    let native = true;
+    let released = false;
+    let stopBrowser = () => {};
+    // A shell built without the plugin still has the web view's own wake lock.
+    KeepAwake.keepAwake().catch(() => {
+      native = false;
+      if (!released) stopBrowser = browserLock();
+    });
+    return () => {
+      released = true;
+      if (native) void KeepAwake.allowSleep().catch(() => {});
+      stopBrowser();
+    };
+  }
+  return browserLock();
+}
+
+function browserLock(): () => void {
+  const wakeLock = (navigator as WakeLockNavigator).wakeLock;
+  if (!wakeLock) return () => {};
+  let lock: ScreenLock | undefined;
+  let wanted = true;
+  const take = async () => {
+    if (!wanted || document.visibilityState !== 'visible') return;
+    try {
+      const taken = await wakeLock.request('screen');
+      if (wanted) lock = taken;
+      else void taken.release();
+    } catch {
+      // Refused (battery saver, no user gesture yet): the screen may sleep, recording goes on.
+    }
+  };
+  const onVisible = () => void take();
+  document.addEventListener('visibilitychange', onVisible);
+  void take();
+  return () => {
+    wanted = false;
+    document.removeEventListener('visibilitychange', onVisible);
+    void lock?.release().catch(() => {});
+    lock = undefined;
+  };
+}
