@@ -5,9 +5,10 @@ import { signInRoute } from '@/app/routes';
 import { confirm, toast, type ToastOptions } from '@/platform/feedback';
 import type { PickedFile } from '@/platform/mediaPicker';
 import { checkStr } from './checkStr';
+import { deposit } from './deposit';
 import type { UploadDone } from './upload';
 
-export { checkStr };
+export { checkStr, deposit };
 
 /** A short message; an empty text shows nothing. */
 export function msg(text = '', options: ToastOptions = {}): void {
@@ -30,5 +31,5 @@ export async function uploadImage(picked: PickedFile, suffix: string, done: Uplo
   return upload.uploadImage(picked, suffix, done);
 }
 
-export const utils = { msg, navTo, checkStr, uploadImage };
+export const utils = { msg, navTo, checkStr, uploadImage, deposit };
 export type Utils = typeof utils;

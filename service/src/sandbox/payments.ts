@@ -33,7 +33,6 @@ export function tradeNoOf(orderText: string): string | undefined {
 
 const completeBody = z.object({ order_text: fields.requiredText('请提供支付订单') });
 
-/** Lets a plugin in the API list mount its routes at the root rather than under /api/v1. */
 export const sandboxPaymentRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   if (!app.settings.sandbox) return;
