@@ -25,7 +25,8 @@ export function userRecord(user: UserRow, now: number, noticesSeen: boolean) {
     money: fenToYuan(user.money_fen),
     freeze_money: fenToYuan(user.freeze_money_fen),
     trace_money: fenToYuan(user.trace_money_fen),
-    total_money: fenToYuan(user.money_fen + user.freeze_money_fen + user.trace_money_fen),
+    // "总金额": withdrawable plus frozen; money in transit is not yet the user's.
+    total_money: fenToYuan(user.money_fen + user.freeze_money_fen),
     created_at: formatChinaTime(user.created_at),
   };
 }
