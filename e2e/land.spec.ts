@@ -1,15 +1,13 @@
 // The land tab, land search and the stage badges, against the reference service.
-import { execFileSync } from 'node:child_process';
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { openSignedIn as openAs, screen, shown, tokenFor, uniquePhone } from './support';
+import { publishListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
 const CONTRACTOR = '13900000002';
 const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
 
-type Envelope<T> = { code: number; msg: string; data: T };
-type Region = { code: string | number; name: string };
 
 const openSignedIn = (page: Page, token: string, route: string, city: object | null = HARBIN) => openAs(page, token, route, city);
 
@@ -139,32 +137,9 @@ test.describe('land search', () => {
 
 /** A city of its own with `count` approved fixed-price listings by the landholder. */
 async function publishApprovedListings(token: string, count: number) {
-  const headers = { Authorization: `Bearer ${token}` };
-  const regions = async (code: string | number) => ((await (await api.get(`/api/v1/area?code=${code}`)).json()) as Envelope<Region[]>).data;
-  const province = (await regions(0)).find((region) => region.name === '黑龙江省')!;
-  const city = (await regions(province.code)).find((region) => region.name === '大庆市')!;
-  const [county] = await regions(city.code);
-  const [street] = await regions(county.code);
-  const [village] = await regions(street.code);
+  let city = { code: '', name: '', province: '' };
   for (let n = 1; n <= count; n += 1) {
-    const reply = await api.post('/api/v1/message/create', {
-      headers,
-      form: {
-        mode: 1, price: 600 + n, land_area: 10 + n, attr: '承包地', last_year_plant: '玉米', policy: '耕地地力保护补贴', remark: `第${n}块地`,
-        province: province.name, province_code: String(province.code), city: city.name, city_code: String(city.code),
-        country: county.name, country_code: String(county.code), street: street.name, street_code: String(street.code),
-        village: village.name, village_code: String(village.code),
-      },
-    });
-    expect(((await reply.json()) as Envelope<null>).code).toBe(200);
+    ({ city } = await publishListing(api, token, { remark: `第${n}块地`, province: '黑龙江省', city: '大庆市', price: 600 + n, landArea: 10 + n }));
   }
-  const mine = (await (await api.get('/api/v1/myMessage?page=1&limit=100', { headers })).json()) as Envelope<{ data: { id: number; city_code: string; deal_status: number }[] }>;
-  for (const listing of mine.data.data.filter((row) => row.city_code === String(city.code) && row.deal_status === 1)) {
-    // The operator's review, as run on the service's machine.
-    execFileSync('npx', ['tsx', 'service/src/cli/review.ts', String(listing.id), 'approve'], {
-      env: { ...process.env, TILVANE_DATA: process.env.E2E_DATA },
-      stdio: 'pipe',
-    });
-  }
-  return { code: city.code, name: city.name, province: province.name };
+  return city;
 }

@@ -1,9 +1,9 @@
 // The land listing form against the reference service: the demo landholder publishes in both modes, with photos,
 // a point and a walked track; the listing waits for review, is approved, and is edited while awaiting review.
-import { execFileSync } from 'node:child_process';
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { openApp, openSignedIn, screen, shown, tokenFor } from './support';
+import { approveListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
 // A city of its own, so that the listings published here change no other test's lists.
@@ -177,10 +177,7 @@ test('a bidding listing: every check in order, photos uploaded and served back, 
   // Awaiting review, it is not on the land tab.
   await expect(screen(page, landTab).locator(`.listing-card[data-id="${listing.id}"]`)).toHaveCount(0);
 
-  execFileSync('npx', ['tsx', 'service/src/cli/review.ts', String(listing.id), 'approve'], {
-    env: { ...process.env, TILVANE_DATA: process.env.E2E_DATA },
-    stdio: 'pipe',
-  });
+  approveListing(listing.id);
   await page.reload();
   await expect(screen(page, landTab).locator(`.listing-card[data-id="${listing.id}"]`)).toContainText(village);
 });

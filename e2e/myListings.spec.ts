@@ -1,14 +1,12 @@
 // "我的发布": the landholder's listings with the tags and actions of each stage, and refresh, cancel and republish.
-import { execFileSync } from 'node:child_process';
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { openSignedIn, shown, tokenFor } from './support';
+import { publishListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
 const MY_RELEASE = '/pages/pagesA/myRelease/myRelease';
 
-type Envelope<T> = { code: number; msg: string; data: T };
-type Region = { code: string | number; name: string };
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
@@ -75,7 +73,7 @@ test('the demo landholder\'s listings show the tags and actions of their stages'
 test('a listing is refreshed once a day, cancelled, and republished once', async ({ page }) => {
   test.setTimeout(60000);
   const remark = `测试地块${Date.now()}`;
-  const village = await publishApprovedListing(landholder, remark);
+  const { village } = await publishListing(api, landholder, { remark, province: '河北省', city: '石家庄市', price: 700, landArea: 30 });
   await openSignedIn(page, landholder, MY_RELEASE, null);
   const cards = shown(page).locator('.order-card', { hasText: village });
   const approved = cards.first();
@@ -105,31 +103,3 @@ test('a listing is refreshed once a day, cancelled, and republished once', async
   await expect(cards.locator('.order-card__action')).toHaveText(['取消订单', '编辑信息']);
   await page.screenshot({ path: test.info().outputPath('my-listings-republished.png') });
 });
-
-/** One approved fixed-price listing in a city of its own, reviewed by the operator's command; answers its village. */
-async function publishApprovedListing(token: string, remark: string): Promise<string> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const regions = async (code: string | number) => ((await (await api.get(`/api/v1/area?code=${code}`)).json()) as Envelope<Region[]>).data;
-  const province = (await regions(0)).find((region) => region.name === '河北省')!;
-  const city = (await regions(province.code)).find((region) => region.name === '石家庄市')!;
-  const [county] = await regions(city.code);
-  const [street] = await regions(county.code);
-  const [village] = await regions(street.code);
-  const reply = await api.post('/api/v1/message/create', {
-    headers,
-    form: {
-      mode: 1, price: 700, land_area: 30, attr: '承包地', last_year_plant: '玉米', policy: '耕地地力保护补贴', remark,
-      province: province.name, province_code: String(province.code), city: city.name, city_code: String(city.code),
-      country: county.name, country_code: String(county.code), street: street.name, street_code: String(street.code),
-      village: village.name, village_code: String(village.code),
-    },
-  });
-  expect(((await reply.json()) as Envelope<null>).code).toBe(200);
-  const mine = (await (await api.get('/api/v1/myMessage?page=1&limit=5', { headers })).json()) as Envelope<{ data: { id: number; remark: string }[] }>;
-  const listing = mine.data.data.find((row) => row.remark === remark)!;
-  execFileSync('npx', ['tsx', 'service/src/cli/review.ts', String(listing.id), 'approve'], {
-    env: { ...process.env, TILVANE_DATA: process.env.E2E_DATA },
-    stdio: 'pipe',
-  });
-  return village.name;
-}

@@ -1,6 +1,7 @@
 // Real-name and face verification of a new user against the reference service, ending with the publish chooser open to them.
 import { expect, test, type Page } from '@playwright/test';
 import { openSignedIn, shown, stored, tokenFor, uniquePhone } from './support';
+import { identityNumber } from './serviceSetup';
 
 const mine = '/pages/mine/mine';
 const realName = '/pages/pagesA/authentication/authentication';
@@ -9,17 +10,6 @@ const face = '/pages/pagesA/authentication/authentication2';
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-
-/** A resident identity number of Beijing Dongcheng born in 1990, with a random sequence and its check character. */
-function testIdNumber(): string {
-  const day = String(1 + Math.floor(Math.random() * 28)).padStart(2, '0');
-  const sequence = String(Math.floor(Math.random() * 1000)).padStart(3, '0');
-  const first17 = `11010119900${Math.random() < 0.5 ? 3 : 8}${day}${sequence}`;
-  const sum = WEIGHTS.reduce((total, weight, index) => total + weight * Number(first17[index]), 0);
-  return first17 + '10X98765432'[sum % 11];
-}
 
 async function photograph(page: Page, side: '1' | '2', name: string) {
   const chooser = page.waitForEvent('filechooser');
@@ -74,7 +64,7 @@ test('a new user verifies name and face, and then publishes without the real-nam
   const region = await chooseVillage(page);
   await expect(form.locator('[data-row="area"]')).toContainText(region);
   await form.getByPlaceholder('请输入您的姓名').fill('张三');
-  const idNumber = testIdNumber();
+  const idNumber = identityNumber();
   await form.getByPlaceholder('请输入您的身份证号').fill(`${idNumber}9`);
   await expect(form.getByPlaceholder('请输入您的身份证号')).toHaveValue(idNumber);
   await expect(form.locator('.real-name__off')).toBeVisible();
@@ -122,7 +112,7 @@ test('a refused identity number keeps everything typed; the corrected one goes t
   await photograph(page, '2', 'emblem.png');
   const region = await chooseVillage(page);
   await form.getByPlaceholder('请输入您的姓名').fill('李四');
-  const idNumber = testIdNumber();
+  const idNumber = identityNumber();
   const wrongCheck = idNumber.slice(0, 17) + (idNumber[17] === '0' ? '1' : '0');
   await form.getByPlaceholder('请输入您的身份证号').fill(wrongCheck);
   await form.getByPlaceholder('请输入您的详细地址').fill('3号');

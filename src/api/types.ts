@@ -319,6 +319,7 @@ export interface MembershipPlan {
 export type StatementReview = 0 | 1 | 2;
 
 export interface MoneyLog {
+  id?: number;
   remark: string;
   deal_status: Coded<StatementReview>;
   created_at: string;
@@ -326,6 +327,7 @@ export interface MoneyLog {
 }
 
 export interface WithdrawalRecord {
+  id?: number;
   deal_status: Coded<StatementReview>;
   created_at: string;
   number: Amount;

@@ -1,0 +1,94 @@
+// Both parties find the contract in their lists, sign it on the contract service's page inside the app,
+// and download it once signed; the contractor's order list shows the listing's stage.
+import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { baseURL } from '../playwright.config';
+import { openSignedIn, shown } from './support';
+import { call, paidBid, publishListing, verifiedUser, type SetUpUser } from './serviceSetup';
+
+const PAY_PASS = '246810';
+
+const CONTRACTS = '/pages/pagesA/contract/contract';
+const SIGNING = '/pages/pagesA/contract/contractH5';
+const ORDERS = '/pages/pagesA/orderList/orderList';
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+let api: APIRequestContext;
+let landholder: SetUpUser;
+let contractor: SetUpUser;
+let listing: { id: number; village: string };
+test.describe.configure({ mode: 'serial' });
+test.beforeAll(async () => {
+  test.setTimeout(90000);
+  api = await http.newContext({ baseURL });
+  [landholder, contractor] = await Promise.all([
+    verifiedUser(api, '孙发包', { password: PAY_PASS }),
+    verifiedUser(api, '周承包', { balance: 1000, password: PAY_PASS }),
+  ]);
+  listing = await publishListing(api, landholder.token, { remark: `合同地块${Date.now()}`, province: '河北省', city: '唐山市', mode: 2, landArea: 30 });
+  const margin = await paidBid(api, contractor, listing.id, 720, PAY_PASS);
+  await call(api, landholder.token, `/api/v1/message/setAgent/${margin}`, {});
+  await call(api, landholder.token, `/api/v1/message/generateContract/${listing.id}`, {});
+});
+test.afterAll(() => api.dispose());
+
+const cardOf = (page: Page) => shown(page).locator('.contract-card', { hasText: listing.village });
+
+/** Opens the viewer's signing page from his card, signs there and comes back to the list. */
+async function signFromList(page: Page) {
+  await cardOf(page).getByText('签署合同', { exact: true }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
+  const signingPage = page.frameLocator('.web-view__frame');
+  await expect(signingPage.locator('h1')).toHaveText('土地承包合同');
+  await page.screenshot({ path: test.info().outputPath('signing-page.png') });
+  await signingPage.getByRole('button', { name: '确认签署' }).click();
+  await expect(signingPage.locator('h1')).toHaveText('签署成功');
+  await expect(shown(page)).toHaveAttribute('data-route', CONTRACTS);
+}
+
+test('the contractor sees the contract to sign and signs it in the app', async ({ page }) => {
+  await openSignedIn(page, contractor.token, CONTRACTS, null);
+  await expect(shown(page)).toContainText('我的合同');
+  const card = cardOf(page);
+  await expect(card.locator('.contract-card__mode')).toHaveText('竞价订单');
+  await expect(card.locator('.contract-card__tag')).toHaveText(['待签合同']);
+  await expect(card.locator('.contract-card__action')).toHaveText(['签署合同']);
+  await expect(card).toContainText('耕地面积：30亩');
+  await expect(card).not.toContainText('联系电话：');
+  await page.screenshot({ path: test.info().outputPath('contracts-to-sign.png') });
+  await signFromList(page);
+  // Signed by him, not yet by the landholder: nothing left to do.
+  await expect(card.locator('.contract-card__tag')).toHaveCount(0);
+  await expect(card.locator('.contract-card__action')).toHaveCount(0);
+});
+
+test('the landholder signs second, and the signed contract can be viewed and downloaded', async ({ page }) => {
+  await openSignedIn(page, landholder.token, CONTRACTS, null);
+  const card = cardOf(page);
+  await expect(card.locator('.contract-card__tag')).toHaveText(['待签合同']);
+  await signFromList(page);
+  await expect(card.locator('.contract-card__tag')).toHaveText(['已签署']);
+  await expect(card.locator('.contract-card__action')).toHaveText(['查看合同', '合同下载']);
+
+  const download = page.waitForEvent('download');
+  await card.getByText('合同下载', { exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^TLV\d+\.html$/);
+  expect(await file.failure()).toBeNull();
+  await expect(toast(page, '保存成功')).toBeVisible();
+
+  await card.getByText('查看合同', { exact: true }).click();
+  await expect(page.frameLocator('.web-view__frame').getByText('您已签署本合同。')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('contract-signed.png') });
+});
+
+test('the contractor\'s order list shows the listing at its stage', async ({ page }) => {
+  await openSignedIn(page, contractor.token, ORDERS, null);
+  await expect(shown(page)).toContainText('我的订单');
+  const card = shown(page).locator('.order-card', { hasText: listing.village });
+  await expect(card.locator('.order-card__label')).toHaveText('竞价订单');
+  await expect(card.locator('.order-card__tag')).toHaveText(['待付定金']);
+  await expect(card.locator('.order-card__action')).toHaveText(['缴纳定金']);
+  await expect(card).toContainText('出价金额：720.00元/亩');
+  await page.screenshot({ path: test.info().outputPath('order-list.png') });
+});

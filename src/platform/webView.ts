@@ -1,0 +1,140 @@
+// A web page shown inside the app: the contract service's signing page.
+// In a browser it is a full-screen frame inside the screen; the sandbox signing page tells its parent
+// window when the contract was signed. On a phone it is the shell's in-app browser plugin, or else the
+// system browser.
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { config } from '@/app/config';
+import { openLink } from './links';
+
+export const SIGNED_MESSAGE = 'tilvane-contract-signed';
+
+export interface WebViewEvents {
+  /** The page reported a signed contract. */
+  onSigned?: (contractNo: string) => void;
+  /** The in-app browser was closed by the user (phone only). */
+  onClosed?: () => void;
+}
+
+export interface WebViewHandle {
+  close(): void;
+}
+
+// Official plugins, called by name when the native shell carries them.
+interface InAppBrowserPlugin {
+  openInWebView(options: { url: string; options: Record<string, unknown> }): Promise<void>;
+  close(): Promise<void>;
+  addListener(event: 'browserClosed', listener: () => void): Promise<PluginListenerHandle>;
+}
+interface BrowserPlugin {
+  open(options: { url: string }): Promise<void>;
+  close(): Promise<void>;
+  addListener(event: 'browserFinished', listener: () => void): Promise<PluginListenerHandle>;
+}
+const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser');
+const Browser = registerPlugin<BrowserPlugin>('Browser');
+
+/** Scheme and host of the service, which serves the signing pages. */
+export function serviceOrigin(): string {
+  return new URL(config.apiBase || window.location.origin).origin;
+}
+
+/**
+ * The address to show: a relative one is the service's; only web addresses are shown, so a link into the
+ * app cannot run script in it (a `javascript:` address in a frame runs in the app's own origin).
+ */
+export function webAddress(url: string, base = config.apiBase || window.location.origin): string | undefined {
+  try {
+    const address = new URL(url.trim(), base);
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface MessageLike {
+  origin: string;
+  data: unknown;
+  source: unknown;
+}
+
+/** The contract number of a signing report from the frame, or undefined for any other message. */
+export function signedContractNo(event: MessageLike, frameWindow: unknown, origin: string): string | undefined {
+  if (event.origin !== origin || !frameWindow || event.source !== frameWindow) return undefined;
+  const data = event.data as { type?: unknown; contractNo?: unknown } | null;
+  if (!data || typeof data !== 'object' || data.type !== SIGNED_MESSAGE) return undefined;
+  return typeof data.contractNo === 'string' ? data.contractNo : undefined;
+}
+
+function openFrame(url: string, host: HTMLElement, events: WebViewEvents): WebViewHandle {
+  const frame = document.createElement('iframe');
+  frame.className = 'web-view__frame';
+  frame.title = '签署合同';
+  // The page may run its script and post its form, but may not move the app's own window elsewhere.
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+  frame.src = url;
+  const origin = serviceOrigin();
+  const onMessage = (event: MessageEvent) => {
+    const contractNo = signedContractNo(event, frame.contentWindow, origin);
+    if (contractNo !== undefined) events.onSigned?.(contractNo);
+  };
+  window.addEventListener('message', onMessage);
+  host.appendChild(frame);
+  return {
+    close() {
+      window.removeEventListener('message', onMessage);
+      frame.remove();
+    },
+  };
+}
+
+async function openInShell(url: string, events: WebViewEvents): Promise<() => void> {
+  const attempts: [() => Promise<void>, () => Promise<PluginListenerHandle>, () => Promise<void>][] = [
+    [
+      () => InAppBrowser.openInWebView({ url, options: {} }),
+      () => InAppBrowser.addListener('browserClosed', () => events.onClosed?.()),
+      () => InAppBrowser.close(),
+    ],
+    [
+      () => Browser.open({ url }),
+      () => Browser.addListener('browserFinished', () => events.onClosed?.()),
+      () => Browser.close(),
+    ],
+  ];
+  for (const [open, listen, close] of attempts) {
+    try {
+      const listener = await listen();
+      try {
+        await open();
+      } catch (error) {
+        void listener.remove();
+        throw error;
+      }
+      return () => {
+        void listener.remove();
+        void close().catch(() => undefined);
+      };
+    } catch {
+      // This shell does not carry the plugin: try the next way.
+    }
+  }
+  await openLink(url);
+  return () => {};
+}
+
+/** Shows `url` (already checked with `webAddress`) filling `host`, until `close`. */
+export function openWebView(url: string, host: HTMLElement, events: WebViewEvents = {}): WebViewHandle {
+  if (!Capacitor.isNativePlatform()) return openFrame(url, host, events);
+  let closed = false;
+  let closeShell = () => {};
+  void openInShell(url, events).then((close) => {
+    if (closed) close();
+    else closeShell = close;
+  });
+  return {
+    close() {
+      closed = true;
+      closeShell();
+    },
+  };
+}
