@@ -1,5 +1,6 @@
 // The land listing form: its empty record, its option rows, its pictures and the checks "确认发布" runs in order.
 import type { LandListing, LandListingForm } from '@/api/types';
+import type { FormOptionRow } from '@/components/catePopup/useOptionRows';
 
 export function emptyListingForm(mode: string): LandListingForm {
   return {
@@ -13,19 +14,13 @@ export function emptyListingForm(mode: string): LandListingForm {
 
 type OptionField = 'attr' | 'last_year_plant' | 'policy' | 'next_year_plant';
 
-export interface OptionRow {
-  kind: 1 | 2 | 3 | 4;
-  field: OptionField;
-  title: string;
-  title2: string;
-}
 
 export const optionRows = {
   attr: { kind: 1, field: 'attr', title: '土地性质', title2: '请选择地址性质' },
   last_year_plant: { kind: 2, field: 'last_year_plant', title: '上年度种植品种', title2: '请选择种植品种' },
   policy: { kind: 3, field: 'policy', title: '国家政策', title2: '请选择补贴种类' },
   next_year_plant: { kind: 4, field: 'next_year_plant', title: '期望下年度种植品种', title2: '请选择相关植种类' },
-} as const satisfies Record<OptionField, OptionRow>;
+} as const satisfies Record<OptionField, FormOptionRow<OptionField>>;
 
 /** The real-scene card holds at most this many photos. */
 export const maxPhotos = 5;

@@ -1,5 +1,6 @@
 // The trusteeship request: its empty form, its option rows and the checks "确认发布" runs in order.
 import type { RegionSelection, TrusteeshipRequest } from '@/api/types';
+import type { FormOptionRow } from '@/components/catePopup/useOptionRows';
 
 export function emptyTrusteeship(): TrusteeshipRequest {
   return {
@@ -12,18 +13,12 @@ export function emptyTrusteeship(): TrusteeshipRequest {
 
 type OptionField = 'attr' | 'last_year_plant' | 'next_year_plant';
 
-export interface OptionRow {
-  kind: 1 | 2 | 4;
-  field: OptionField;
-  title: string;
-  title2: string;
-}
 
 export const optionRows = {
   attr: { kind: 1, field: 'attr', title: '土地性质', title2: '请选择地址性质' },
   last_year_plant: { kind: 2, field: 'last_year_plant', title: '上年度种植品种', title2: '请选择种植品种' },
   next_year_plant: { kind: 4, field: 'next_year_plant', title: '下年度种植品种', title2: '请选择相关植种类' },
-} as const satisfies Record<OptionField, OptionRow>;
+} as const satisfies Record<OptionField, FormOptionRow<OptionField>>;
 
 export interface TrusteeshipDraft {
   isAgree: boolean;
