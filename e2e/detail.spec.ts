@@ -48,7 +48,7 @@ test('a fixed-price listing shows its price, amounts and address, and offers the
   await expect(popup).toContainText(`当前需支付定金￥${listings.get('南老营村村委会')!.deposit_price}`);
   await expect(popup).toContainText('余额支付');
   await popup.getByLabel('支付密码').fill('1234');
-  await expect(popup.locator('.detail-deposit__box')).toHaveText(['*', '*', '*', '4', '', '']);
+  await expect(popup.locator('.password-boxes__box')).toHaveText(['*', '*', '*', '4', '', '']);
   await page.screenshot({ path: test.info().outputPath('detail-deposit.png') });
   // The demo contractor has no payment password yet, so the balance payment is refused: the popup stays with its inputs.
   await popup.getByText('确认', { exact: true }).click();

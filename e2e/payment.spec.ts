@@ -70,11 +70,11 @@ test('a contractor pays a deposit from the balance, sees the paid order, and the
 
   // A wrong password: the service's message, and the screen keeps what was typed.
   await page.keyboard.type('135791');
-  await expect(pay.locator('.pay-deposit__box')).toHaveText(['*', '*', '*', '*', '*', '1']);
+  await expect(pay.locator('.password-boxes__box')).toHaveText(['*', '*', '*', '*', '*', '1']);
   await pay.getByText('去支付', { exact: true }).click();
   await expect(page.locator('.van-toast').getByText(/支付密码错误/)).toBeVisible();
   await expect(shown(page)).toHaveAttribute('data-route', PAY);
-  await expect(pay.locator('.pay-deposit__box')).toHaveText(['*', '*', '*', '*', '*', '1']);
+  await expect(pay.locator('.password-boxes__box')).toHaveText(['*', '*', '*', '*', '*', '1']);
   await page.screenshot({ path: test.info().outputPath('payment-screen.png') });
 
   await pay.getByLabel('支付密码').fill(PASSWORD);
@@ -111,7 +111,7 @@ test('the payment screen hands Alipay to the payment launch and switches to the 
   await expect(shown(page).locator('.pay-deposit__password')).toHaveCount(0);
   await expect(shown(page).locator('.pay-deposit__method-name')).toHaveText('支付宝');
   await chooseMethod(page, '余额');
-  await expect(shown(page).locator('.pay-deposit__box')).toHaveText(['*', '2', '', '', '', '']);
+  await expect(shown(page).locator('.password-boxes__box')).toHaveText(['*', '2', '', '', '', '']);
   await chooseMethod(page, '支付宝');
 
   await shown(page).getByText('去支付', { exact: true }).click();

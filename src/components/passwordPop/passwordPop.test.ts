@@ -16,7 +16,7 @@ async function opened() {
 type Popup = Awaited<ReturnType<typeof opened>>;
 
 const confirm = (wrapper: Popup) => wrapper.find('.password-pop .button-btn').trigger('click');
-const boxes = (wrapper: Popup) => wrapper.findAll('.password-pop__box').map((box) => box.text());
+const boxes = (wrapper: Popup) => wrapper.findAll('.password-boxes__box').map((box) => box.text());
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -28,8 +28,8 @@ describe('passwordPop', () => {
     const wrapper = await opened();
     expect(wrapper.find('.password-pop__name').text()).toBe('余额');
     expect(boxes(wrapper)).toEqual(['', '', '', '', '', '']);
-    expect(document.activeElement).toBe(wrapper.find('.password-pop__input').element);
-    await wrapper.find('.password-pop__input').setValue('12345');
+    expect(document.activeElement).toBe(wrapper.find('.password-boxes__input').element);
+    await wrapper.find('.password-boxes__input').setValue('12345');
     expect(boxes(wrapper)).toEqual(['*', '*', '*', '*', '5', '']);
     await confirm(wrapper);
     expect(msg).toHaveBeenCalledWith('请输入六位数密码');
@@ -38,7 +38,7 @@ describe('passwordPop', () => {
 
   it('reports six digits with the balance method', async () => {
     const wrapper = await opened();
-    await wrapper.find('.password-pop__input').setValue('12a3456');
+    await wrapper.find('.password-boxes__input').setValue('12a3456');
     await confirm(wrapper);
     expect(wrapper.emitted('onsubmit')).toEqual([[{ pay_pass: '123456', pay_type: 3 }]]);
   });

@@ -30,7 +30,7 @@ async function opened(query: Record<string, string>) {
 }
 type Screen = Awaited<ReturnType<typeof opened>>;
 
-const boxes = (wrapper: Screen) => wrapper.findAll('.pay-deposit__box').map((box) => box.text());
+const boxes = (wrapper: Screen) => wrapper.findAll('.password-boxes__box').map((box) => box.text());
 const pay = async (wrapper: Screen) => {
   await wrapper.find('.pay-deposit__foot .button-btn').trigger('click');
   await flushPromises();
@@ -58,15 +58,15 @@ describe('the payment screen', () => {
     expect(wrapper.find('.pay-deposit__label').text()).toBe('该订单定金(元)');
     expect(wrapper.find('.pay-deposit__amount').text()).toBe('100.00');
     expect(wrapper.find('.pay-deposit__method-name').text()).toBe('余额(1500.00)元');
-    expect(document.activeElement).toBe(wrapper.find('.pay-deposit__input').element);
-    await wrapper.find('.pay-deposit__input').setValue('1234');
+    expect(document.activeElement).toBe(wrapper.find('.password-boxes__input').element);
+    await wrapper.find('.password-boxes__input').setValue('1234');
     expect(boxes(wrapper)).toEqual(['*', '*', '*', '4', '', '']);
   });
 
   it('pays from the balance and opens the result with the kind, leaving the length of the password to the service', async () => {
     vi.mocked(payOrderPay).mockResolvedValue({ code: 200, msg: '支付成功', data: '' });
     const wrapper = await opened({ type: '1', id: '8', price: '20' });
-    await wrapper.find('.pay-deposit__input').setValue('12');
+    await wrapper.find('.password-boxes__input').setValue('12');
     await pay(wrapper);
     expect(payOrderPay).toHaveBeenCalledWith({ screen: 'commission', order_id: '8', pay_type: 3, pay_pass: '12' });
     expect(msg).toHaveBeenCalledWith('支付成功');
@@ -77,7 +77,7 @@ describe('the payment screen', () => {
     vi.mocked(payOrderPay).mockResolvedValue({ code: 200, msg: '', data: '' });
     const wrapper = await opened({ order_id: '11', screen: 'margin', price: '50' });
     expect(wrapper.find('h1').text()).toBe('缴纳保证金');
-    await wrapper.find('.pay-deposit__input').setValue('123456');
+    await wrapper.find('.password-boxes__input').setValue('123456');
     await pay(wrapper);
     expect(payOrderPay).toHaveBeenCalledWith({ screen: 'margin', order_id: '11', pay_type: 3, pay_pass: '123456' });
     expect(navTo).toHaveBeenCalledWith('/pages/pagesA/paySuccess/paySuccess?order_id=11&type=0');
@@ -86,7 +86,7 @@ describe('the payment screen', () => {
   it('stays as it was after a refusal, the typed password included', async () => {
     vi.mocked(payOrderPay).mockResolvedValue({ code: 422, msg: '支付密码错误', data: '' });
     const wrapper = await opened({ type: '2', id: '9', price: '100.00' });
-    await wrapper.find('.pay-deposit__input').setValue('654321');
+    await wrapper.find('.password-boxes__input').setValue('654321');
     await pay(wrapper);
     expect(navTo).not.toHaveBeenCalled();
     expect(msg).not.toHaveBeenCalled();
@@ -95,7 +95,7 @@ describe('the payment screen', () => {
 
   it('hides the boxes for Alipay and shows the same digits again for the balance', async () => {
     const wrapper = await opened({ type: '2', id: '9', price: '100.00' });
-    await wrapper.find('.pay-deposit__input').setValue('123');
+    await wrapper.find('.password-boxes__input').setValue('123');
     await chooseMethod(wrapper, { id: 1, name: '支付宝' });
     expect(wrapper.find('.pay-deposit__method-name').text()).toBe('支付宝');
     expect(wrapper.find('.pay-deposit__password').exists()).toBe(false);
