@@ -5,6 +5,8 @@ import type { TrackPoint } from '@/api/types';
 export interface AppEvents {
   /** The track recorder's finished ring, first point repeated at the end. */
   update: TrackPoint[];
+  /** The address of a hand-written signature, uploaded as a picture. */
+  autograph: string;
 }
 
 type Handler<T> = (data: T) => void;

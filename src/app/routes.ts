@@ -49,6 +49,7 @@ export const routes: Record<string, RouteDefinition> = {
   '/pages/pagesA/myRelease/myRelease': { load: () => import('@/pages/pagesA/myRelease/myRelease.vue') },
   '/pages/pagesA/Bidding/Bidding': { load: () => import('@/pages/pagesA/Bidding/Bidding.vue') },
   '/pages/pagesA/contract/contract': { load: () => import('@/pages/pagesA/contract/contract.vue') },
+  '/pages/pagesA/autograph/autograph': { load: () => import('@/pages/pagesA/autograph/autograph.vue') },
   '/pages/pagesA/contract/contractH5': { load: () => import('@/pages/pagesA/contract/contractH5.vue') },
   '/pages/pagesA/signContract/signContract': { load: () => import('@/pages/pagesA/signContract/signContract.vue') },
   '/pages/pagesA/orderList/orderList': { load: () => import('@/pages/pagesA/orderList/orderList.vue') },
