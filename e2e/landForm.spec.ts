@@ -91,7 +91,7 @@ async function tickOptions(page: Page, row: string, title: string, count: number
 
 async function typeArea(page: Page, value: string) {
   await shown(page).locator('[data-row="land_area"]').click();
-  const popup = page.locator('.land-info__mianji');
+  const popup = page.locator('.land-area');
   await popup.getByText('确认').click();
   await expect(toast(page, '面积必填')).toBeVisible();
   await popup.getByPlaceholder('例如 50').fill(value);

@@ -65,7 +65,7 @@ test('a verified landholder files a trusteeship request: every check in order, t
   const attr = await tickOptions(page, 'attr', '土地性质', 2);
   await publishSays(page, '土地面积必填');
   await shown(page).locator('[data-row="land_area"]').click();
-  const areaPopup = page.locator('.trusteeship__mianji');
+  const areaPopup = page.locator('.land-area');
   await areaPopup.getByText('确认').click();
   await expect(toast(page, '面积必填')).toBeVisible();
   await expect(areaPopup).toBeVisible();
