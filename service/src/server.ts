@@ -6,6 +6,7 @@ import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
 import { seedDemo } from './db/seed/demo/index.js';
 import './http/context.js';
+import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
@@ -64,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
 
+  allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
     parseQs(body.toString()),

@@ -6,6 +6,8 @@ import { yuanToFen } from './rules/money.js';
 export interface Settings {
   port: number;
   host: string;
+  /** Origins other than the service's own allowed to call the API from a browser (the phone shell's). */
+  corsOrigins: string[];
   /** Folder holding the database file and uploads. */
   dataDir: string;
   /** Folder of the web build, served at /web/. */
@@ -65,6 +67,10 @@ const flag = z
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   TILVANE_HOST: z.string().default('0.0.0.0'),
+  TILVANE_CORS_ORIGINS: z
+    .string()
+    .default('capacitor://localhost,https://localhost,http://localhost')
+    .transform((text) => text.split(',').map((origin) => origin.trim()).filter(Boolean)),
   TILVANE_DATA: z.string().min(1).default('./data'),
   TILVANE_WEB_DIR: z.string().min(1).default('./dist'),
   TILVANE_SANDBOX: flag,
@@ -104,6 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   return {
     port: values.PORT,
     host: values.TILVANE_HOST,
+    corsOrigins: values.TILVANE_CORS_ORIGINS,
     dataDir: path.resolve(values.TILVANE_DATA),
     webDir: path.resolve(values.TILVANE_WEB_DIR),
     sandbox: values.TILVANE_SANDBOX || argv.includes('--sandbox'),
