@@ -1,7 +1,7 @@
 // Publishing an article with a picture, then finding, editing and deleting it, against the reference service.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openApp, openSignedIn, screen, shown, tokenFor, uniquePhone } from './support';
+import { openApp, openSignedIn, screen, shown, toast, tokenFor, uniquePhone } from './support';
 
 const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
 const FORM = '/pages/release/release';
@@ -11,8 +11,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 type Envelope<T> = { code: number; msg: string; data: T };
 type Article = { id: number; title: string; files: string[]; city_code: string; country: string; cid: number };
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 let api: APIRequestContext;
 test.beforeAll(async () => {

@@ -1,7 +1,7 @@
 // The landholder compares the bids of his bidding listing and sends the contract to one bidder.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, request as http, test, type APIRequestContext } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, shown } from './support';
+import { openSignedIn, shown, toast } from './support';
 import { paidBid, publishListing, verifiedUser, type SetUpUser } from './serviceSetup';
 
 const PAY_PASS = '246810';
@@ -9,8 +9,6 @@ const PAY_PASS = '246810';
 const MY_RELEASE = '/pages/pagesA/myRelease/myRelease';
 const BIDDING = '/pages/pagesA/Bidding/Bidding';
 const CONTRACTS = '/pages/pagesA/contract/contract';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 let api: APIRequestContext;
 let landholder: SetUpUser;

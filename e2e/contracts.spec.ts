@@ -2,7 +2,7 @@
 // and download it once signed; the contractor's order list shows the listing's stage.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, shown } from './support';
+import { openSignedIn, shown, toast } from './support';
 import { call, paidBid, publishListing, verifiedUser, type SetUpUser } from './serviceSetup';
 
 const PAY_PASS = '246810';
@@ -10,8 +10,6 @@ const PAY_PASS = '246810';
 const CONTRACTS = '/pages/pagesA/contract/contract';
 const SIGNING = '/pages/pagesA/contract/contractH5';
 const ORDERS = '/pages/pagesA/orderList/orderList';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 let api: APIRequestContext;
 let landholder: SetUpUser;

@@ -1,7 +1,7 @@
 // The listing detail of approved demo listings, as the demo contractor sees them.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, tokenFor } from './support';
+import { openSignedIn, shown, toast, tokenFor } from './support';
 
 const LANDHOLDER = '13900000001';
 const CONTRACTOR = '13900000002';
@@ -9,8 +9,6 @@ const DETAIL = '/pages/index/landInfoDetail';
 
 type Envelope<T> = { code: number; msg: string; data: T };
 type Listing = { id: number; village: string; deposit_price: string | number; join_num: number; pay_num: number };
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 let api: APIRequestContext;
 let contractor = '';

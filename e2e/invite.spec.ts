@@ -1,12 +1,10 @@
 // Invitation rewards and the join-us enquiry, against the reference service.
-import { expect, test, type Page } from '@playwright/test';
-import { openSignedIn, shown, tokenFor, uniquePhone } from './support';
+import { expect, test } from '@playwright/test';
+import { openSignedIn, shown, toast, tokenFor, uniquePhone } from './support';
 
 const LANDHOLDER = '13900000001';
 const invitation = '/pages/pagesA/invitation/invitation';
 const joinUs = '/pages/pagesA/Joinus/Joinus';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 test('the landholder sees the demo contractor among the invited users, the rewards and the rules', async ({ page }) => {
   const token = await tokenFor(page.request, LANDHOLDER);

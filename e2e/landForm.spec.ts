@@ -2,7 +2,7 @@
 // a point and a walked track; the listing waits for review, is approved, and is edited while awaiting review.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openApp, openSignedIn, screen, shown, tokenFor } from './support';
+import { chooseVillage, openApp, openSignedIn, publishSays, screen, shown, tickOptions, toast, tokenFor } from './support';
 import { approveListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
@@ -30,13 +30,6 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => api.dispose());
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-async function publishSays(page: Page, message: string) {
-  await shown(page).getByText('确认发布').click();
-  await expect(toast(page, message)).toBeVisible();
-}
-
 /** The land tab of a verified user, as if signed in before; the publish chooser then opens the form in `mode`. */
 async function openForm(page: Page, mode: 1 | 2) {
   await page.addInitScript((phone) => localStorage.setItem('userInfo', JSON.stringify({ phone, is_real: 1 })), LANDHOLDER);
@@ -49,44 +42,10 @@ async function openForm(page: Page, mode: 1 | 2) {
 }
 
 /** The test's city, then its first county, township and village. */
-async function chooseVillage(page: Page) {
-  await shown(page).locator('[data-row="area"]').click();
-  const popup = page.locator('.area-popup');
-  for (const name of [CITY.province, CITY.name]) {
-    await popup.locator('.area-popup__row', { hasText: name }).first().click();
-    await expect(popup.locator('.area-popup__step').last()).toHaveText(name);
-  }
-  for (let level = 0; level < 2; level++) {
-    const row = popup.locator('.area-popup__row').first();
-    const name = (await row.innerText()).trim();
-    await row.click();
-    await expect(popup.locator('.area-popup__step').last()).toHaveText(name);
-  }
-  await expect(popup.locator('.area-popup__row .van-radio').first()).toBeVisible();
-  const village = (await popup.locator('.area-popup__row').first().innerText()).trim();
-  await popup.locator('.area-popup__row').first().click();
-  await popup.getByText('确认').click();
-  await expect(popup).toBeHidden();
+async function chooseTestVillage(page: Page) {
+  const [, , , , village] = await chooseVillage(page, [CITY.province, CITY.name]);
   await expect(shown(page).locator('[data-row="area"]')).toContainText(village);
   return village;
-}
-
-async function tickOptions(page: Page, row: string, title: string, count: number) {
-  await shown(page).locator(`[data-row="${row}"]`).click();
-  const picker = page.locator('.cate-popup');
-  await expect(picker.locator('.cate-popup__title')).toHaveText(title);
-  const options = picker.locator('.cate-popup__row');
-  await expect(options.first()).toBeVisible();
-  const names: string[] = [];
-  for (let index = 0; index < count; index++) {
-    names.push((await options.nth(index).innerText()).trim());
-    await options.nth(index).click();
-  }
-  await picker.getByText('确认').click();
-  await expect(picker).toBeHidden();
-  const text = names.join(', ');
-  await expect(shown(page).locator(`[data-row="${row}"]`)).toContainText(text);
-  return text;
 }
 
 async function typeArea(page: Page, value: string) {
@@ -109,7 +68,7 @@ async function upload(page: Page, card: string, count: number) {
 /** Fills every row the form requires, in its order, with the agreement ticked. */
 async function fillRequired(page: Page, remark: string) {
   await shown(page).locator('.land-info__agree .van-checkbox').click();
-  await chooseVillage(page);
+  await chooseTestVillage(page);
   await shown(page).getByLabel('位置备注').fill(remark);
   await tickOptions(page, 'attr', '土地性质', 1);
   await typeArea(page, '20');
@@ -139,7 +98,7 @@ test('a bidding listing: every check in order, photos uploaded and served back, 
   await publishSays(page, '请先同意协议');
   await form.locator('.land-info__agree .van-checkbox').click();
   await publishSays(page, '土地地址必填');
-  const village = await chooseVillage(page);
+  const village = await chooseTestVillage(page);
   await publishSays(page, '位置备注必填');
   await form.getByLabel('位置备注').fill(remark);
   await publishSays(page, '土地性质必填');

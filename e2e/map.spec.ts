@@ -1,7 +1,7 @@
 // The nearby map and the track screens, against the reference service, with the phone placed in Harbin.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, screen, shown, stored, tokenFor } from './support';
+import { openSignedIn, screen, shown, stored, toast, tokenFor } from './support';
 
 const CONTRACTOR = '13900000002';
 const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
@@ -22,8 +22,6 @@ test.beforeAll(async () => {
   token = await tokenFor(api, CONTRACTOR);
 });
 test.afterAll(() => api.dispose());
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** Opens the nearby map the way a user does: the land tab's "地图". */
 async function openNearbyMap(page: Page) {

@@ -1,12 +1,10 @@
 // The Mine tab and the profile against the reference service: signed out, as the demo contractor, and a profile edit.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openApp, openSignedIn, shown, stored, tokenFor, uniquePhone } from './support';
+import { openApp, openSignedIn, shown, stored, toast, tokenFor, uniquePhone } from './support';
 
 const CONTRACTOR = '13900000002';
 const mine = '/pages/mine/mine';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** A real 1×1 PNG: the sandbox sniffs the leading bytes. */
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');

@@ -1,14 +1,11 @@
 // "我的发布": the landholder's listings with the tags and actions of each stage, and refresh, cancel and republish.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, tokenFor } from './support';
+import { openSignedIn, shown, toast, tokenFor } from './support';
 import { publishListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
 const MY_RELEASE = '/pages/pagesA/myRelease/myRelease';
-
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 let api: APIRequestContext;
 let landholder = '';

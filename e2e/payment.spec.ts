@@ -2,7 +2,7 @@
 // listings of this file's own so that the demo data stays as other files expect it.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, screen, shown, stored, tokenFor, uniquePhone } from './support';
+import { openSignedIn, screen, shown, stored, toast, tokenFor, uniquePhone } from './support';
 import {
   createDepositOrder, listingAs, publishListing, recharge, setPayPassword, userRecord, verifyRealName, type PublishedListing,
 } from './serviceSetup';
@@ -12,8 +12,6 @@ const RESULT = '/pages/pagesA/paySuccess/paySuccess';
 const LAND = '/pages/home/home';
 const MINE = '/pages/mine/mine';
 const PASSWORD = '135790';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 let api: APIRequestContext;
 let landholder = '';
@@ -106,6 +104,8 @@ test('the payment screen hands Alipay to the payment launch and switches to the 
   const card = await openLandTab(page, contractor, listing);
   await card.getByText('定金支付', { exact: true }).click();
   await expect(shown(page)).toHaveAttribute('data-route', PAY);
+  // The screen brings up the keyboard by itself; typing before that would go nowhere.
+  await expect(shown(page).getByLabel('支付密码')).toBeFocused();
   await page.keyboard.type('12');
   await chooseMethod(page, '支付宝');
   await expect(shown(page).locator('.pay-deposit__password')).toHaveCount(0);

@@ -1,12 +1,11 @@
 // Settings, the payment password and the phone number, and signing out, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
-import { fillWithSandboxCode, openSignedIn, screen, shown, smsCode, stored, tokenFor, uniquePhone } from './support';
+import { fillWithSandboxCode, openSignedIn, screen, shown, smsCode, stored, toast, tokenFor, uniquePhone } from './support';
 
 const settings = '/pages/pagesA/userSet/userSet';
 const paySet = '/pages/pagesA/userSet/paySet';
 const signInScreen = '/pages/login/login';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const row = (page: Page, label: string) => shown(page).locator('.user-set__row', { hasText: label });
 
 /** Opens `route` as a new user, with the user record stored as a sign-in leaves it. */

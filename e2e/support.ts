@@ -111,3 +111,59 @@ export async function openSignedIn(page: Page, token: string, route: string, cit
   );
   await openApp(page, route);
 }
+
+/** The toast showing exactly `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+/** Taps "确认发布" on the form on top and expects the one check that fails now. */
+export async function publishSays(page: Page, message: string): Promise<void> {
+  await shown(page).getByText('确认发布').click();
+  await expect(toast(page, message)).toBeVisible();
+}
+
+/** Ticks the first `count` options of the picker the row opens and confirms; returns what the row then shows. */
+export async function tickOptions(page: Page, row: string, title: string, count: number): Promise<string> {
+  await shown(page).locator(`[data-row="${row}"]`).click();
+  const picker = page.locator('.cate-popup');
+  await expect(picker.locator('.cate-popup__title')).toHaveText(title);
+  const options = picker.locator('.cate-popup__row');
+  await expect(options.first()).toBeVisible();
+  const names: string[] = [];
+  for (let index = 0; index < count; index++) {
+    names.push((await options.nth(index).innerText()).trim());
+    await options.nth(index).click();
+  }
+  await picker.getByText('确认').click();
+  await expect(picker).toBeHidden();
+  const text = names.join(', ');
+  await expect(shown(page).locator(`[data-row="${row}"]`)).toContainText(text);
+  return text;
+}
+
+/**
+ * Opens the form's region popup from its "area" row, takes the `named` levels, then the first region of each level
+ * down to the first village, and confirms; answers the five names chosen.
+ */
+export async function chooseVillage(page: Page, named: string[]): Promise<string[]> {
+  await shown(page).locator('[data-row="area"]').click();
+  const popup = page.locator('.area-popup');
+  const path: string[] = [];
+  for (const name of named) {
+    await popup.locator('.area-popup__row', { hasText: name }).first().click();
+    await expect(popup.locator('.area-popup__step').last()).toHaveText(name);
+    path.push(name);
+  }
+  while (path.length < 4) {
+    const row = popup.locator('.area-popup__row').first();
+    const name = (await row.innerText()).trim();
+    await row.click();
+    await expect(popup.locator('.area-popup__step').last()).toHaveText(name);
+    path.push(name);
+  }
+  await expect(popup.locator('.area-popup__row .van-radio').first()).toBeVisible();
+  path.push((await popup.locator('.area-popup__row').first().innerText()).trim());
+  await popup.locator('.area-popup__row').first().click();
+  await popup.getByText('确认').click();
+  await expect(popup).toBeHidden();
+  return path;
+}

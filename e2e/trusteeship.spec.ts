@@ -1,52 +1,9 @@
 // The trusteeship request from the publish chooser, check by check, against the reference service.
-import { expect, test, type Page } from '@playwright/test';
-import { shown, signIn } from './support';
+import { expect, test } from '@playwright/test';
+import { chooseVillage, publishSays, shown, signIn, tickOptions, toast } from './support';
 
 const LANDHOLDER = '13900000001';
 const form = '/pages/index/trusteeship';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-/** Taps "确认发布" and expects the one check that fails now. */
-async function publishSays(page: Page, message: string) {
-  await shown(page).getByText('确认发布').click();
-  await expect(toast(page, message)).toBeVisible();
-}
-
-async function chooseVillage(page: Page) {
-  await shown(page).locator('[data-row="area"]').click();
-  const popup = page.locator('.area-popup');
-  for (const name of ['河北省', '石家庄市', '长安区']) {
-    await popup.locator('.area-popup__row', { hasText: name }).first().click();
-    await expect(popup.locator('.area-popup__step').last()).toHaveText(name);
-  }
-  await popup.locator('.area-popup__row').first().click();
-  await expect(popup.locator('.area-popup__row .van-radio').first()).toBeVisible();
-  const village = (await popup.locator('.area-popup__row').first().innerText()).trim();
-  await popup.locator('.area-popup__row').first().click();
-  await popup.getByText('确认').click();
-  await expect(popup).toBeHidden();
-  return village;
-}
-
-/** Ticks the first `count` options of the picker the row opens and confirms; returns what the row then shows. */
-async function tickOptions(page: Page, row: string, title: string, count: number) {
-  await shown(page).locator(`[data-row="${row}"]`).click();
-  const picker = page.locator('.cate-popup');
-  await expect(picker.locator('.cate-popup__title')).toHaveText(title);
-  const options = picker.locator('.cate-popup__row');
-  await expect(options.first()).toBeVisible();
-  const names: string[] = [];
-  for (let index = 0; index < count; index++) {
-    names.push((await options.nth(index).innerText()).trim());
-    await options.nth(index).click();
-  }
-  await picker.getByText('确认').click();
-  await expect(picker).toBeHidden();
-  const shownText = names.join(', ');
-  await expect(shown(page).locator(`[data-row="${row}"]`)).toContainText(shownText);
-  return shownText;
-}
 
 test('a verified landholder files a trusteeship request: every check in order, then the success popup', async ({ page }) => {
   await signIn(page, LANDHOLDER);
@@ -58,7 +15,7 @@ test('a verified landholder files a trusteeship request: every check in order, t
   await publishSays(page, '请同意土地发包协议');
   await shown(page).locator('.trusteeship__agree .van-checkbox').click();
   await publishSays(page, '地址必填');
-  const village = await chooseVillage(page);
+  const [, , , , village] = await chooseVillage(page, ['河北省', '石家庄市', '长安区']);
   await expect(shown(page).locator('[data-row="area"]')).toContainText(village);
 
   await publishSays(page, '土地性质必填');

@@ -1,13 +1,11 @@
 // Real-name and face verification of a new user against the reference service, ending with the publish chooser open to them.
 import { expect, test, type Page } from '@playwright/test';
-import { openSignedIn, shown, stored, tokenFor, uniquePhone } from './support';
+import { chooseVillage, openSignedIn, shown, stored, toast, tokenFor, uniquePhone } from './support';
 import { identityNumber } from './serviceSetup';
 
 const mine = '/pages/mine/mine';
 const realName = '/pages/pagesA/authentication/authentication';
 const face = '/pages/pagesA/authentication/authentication2';
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
@@ -16,25 +14,6 @@ async function photograph(page: Page, side: '1' | '2', name: string) {
   await shown(page).locator(`[data-side="${side}"]`).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
   await expect(shown(page).locator(`[data-side="${side}"] .real-name__card`)).toHaveAttribute('src', new RegExp(`/uploads/.+${name}$`));
-}
-
-async function chooseVillage(page: Page): Promise<string> {
-  await shown(page).locator('[data-row="area"]').click();
-  const popup = page.locator('.area-popup');
-  const names: string[] = [];
-  for (const name of ['河北省', '石家庄市', '长安区']) {
-    await popup.locator('.area-popup__row', { hasText: name }).first().click();
-    await expect(popup.locator('.area-popup__step').last()).toHaveText(name);
-    names.push(name);
-  }
-  names.push((await popup.locator('.area-popup__row').first().innerText()).trim());
-  await popup.locator('.area-popup__row').first().click();
-  await expect(popup.locator('.area-popup__row .van-radio').first()).toBeVisible();
-  names.push((await popup.locator('.area-popup__row').first().innerText()).trim());
-  await popup.locator('.area-popup__row').first().click();
-  await popup.getByText('确认').click();
-  await expect(popup).toBeHidden();
-  return names.join('');
 }
 
 test('a new user verifies name and face, and then publishes without the real-name gate', async ({ page }) => {
@@ -61,7 +40,7 @@ test('a new user verifies name and face, and then publishes without the real-nam
 
   await photograph(page, '1', 'portrait.png');
   await photograph(page, '2', 'emblem.png');
-  const region = await chooseVillage(page);
+  const region = (await chooseVillage(page, ['河北省', '石家庄市', '长安区'])).join('');
   await expect(form.locator('[data-row="area"]')).toContainText(region);
   await form.getByPlaceholder('请输入您的姓名').fill('张三');
   const idNumber = identityNumber();
@@ -110,7 +89,7 @@ test('a refused identity number keeps everything typed; the corrected one goes t
   const form = shown(page);
   await photograph(page, '1', 'portrait.png');
   await photograph(page, '2', 'emblem.png');
-  const region = await chooseVillage(page);
+  const region = (await chooseVillage(page, ['河北省', '石家庄市', '长安区'])).join('');
   await form.getByPlaceholder('请输入您的姓名').fill('李四');
   const idNumber = identityNumber();
   const wrongCheck = idNumber.slice(0, 17) + (idNumber[17] === '0' ? '1' : '0');

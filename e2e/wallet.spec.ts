@@ -1,7 +1,7 @@
 // The wallet: the figures as the service sends them, recharge by the sandbox Alipay, bank cards, withdrawal and the statement.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, tokenFor, uniquePhone } from './support';
+import { openSignedIn, shown, toast, tokenFor, uniquePhone } from './support';
 
 const CONTRACTOR = '13900000002';
 const WALLET = '/pages/pagesA/wallet/wallet';
@@ -10,7 +10,6 @@ const CARD = { username: '张三', card_num: '6228480012345678', bank_name: '中
 type Envelope<T> = { code: number; msg: string; data: T };
 type Figures = { money: string; freeze_money: string; trace_money: string; total_money: string };
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const figure = (page: Page, field: keyof Figures) => shown(page).locator(`[data-figure="${field}"]`);
 
 let api: APIRequestContext;
