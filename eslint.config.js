@@ -23,6 +23,11 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/require-default-prop': 'off',
       'vue/component-definition-name-casing': 'off',
+      // A tag that is neither imported nor registered in src/app/globals.ts renders as an unknown element.
+      'vue/no-undef-components': [
+        'error',
+        { ignorePatterns: ['^van-', '^zdy-tabbar$', '^headerTitle$', '^buttonBtn2?$', '^cityCode$'] },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

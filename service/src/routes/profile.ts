@@ -48,13 +48,18 @@ const changePayPassBody = z.object({
   pay_pass: fields.text().pipe(z.string().regex(PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE)),
 });
 
-const cardPhoto = (missing: string, bad: string) => fields.requiredText(missing).refine(isFileAddress, bad);
+// The photos are optional: the details may be typed by hand instead.
+const cardPhoto = (bad: string) =>
+  fields
+    .optionalText()
+    .refine((url) => url === undefined || isFileAddress(url), bad)
+    .transform((url) => url ?? '');
 
 const realVerifyBody = z.object({
   real_name: fields.requiredText('请填写姓名').pipe(z.string().regex(REAL_NAME, '姓名应为2至20个汉字')),
   id_card: fields.requiredText('请填写身份证号'),
-  front_url: cardPhoto('请上传身份证国徽面照片', '身份证国徽面照片地址不正确'),
-  back_url: cardPhoto('请上传身份证人像面照片', '身份证人像面照片地址不正确'),
+  front_url: cardPhoto('身份证国徽面照片地址不正确'),
+  back_url: cardPhoto('身份证人像面照片地址不正确'),
   address: fields.requiredText('请填写地址').pipe(z.string().max(ADDRESS_MAX, `地址最多${ADDRESS_MAX}个字`)),
 });
 
