@@ -147,3 +147,10 @@ for (const dealHide of [1, 0]) {
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/versionUpgrade/versionUpgrade');
   });
 }
+
+test('a customer-service number that cannot be dialled says the dial failed', async ({ page }) => {
+  await page.route('**/api/v1/getParam?key=custom_phone', (route) => route.fulfill({ json: { code: 200, msg: '', data: '工作日' } }));
+  await openAsNewUser(page, settings);
+  await shown(page).locator('[data-row="custom_phone"]').click();
+  await expect(toast(page, '拨号失败')).toBeVisible();
+});
