@@ -66,6 +66,7 @@ test('the shortcuts, the search box and the cards open their screens', async ({ 
   const queries = articleQueries(page);
   const tab = screen(page, home);
   await page.screenshot({ path: 'test-results/home-tab.png' });
+  await expect(tab.locator('.index-cards__entry')).toHaveText(['土地发包', '土地承包', '信息发布', '同城信息']);
 
   await tab.locator('.index-shortcuts__item', { hasText: '土地托管' }).click();
   await expect(page).toHaveURL(/#\/pages\/index\/trusteeship$/);
@@ -89,7 +90,7 @@ test('the shortcuts, the search box and the cards open their screens', async ({ 
   await expect(shown(page).locator('.header-title__name')).toHaveText('同城信息');
   await page.goBack();
 
-  await tab.locator('.list-index-search__box').click();
+  await tab.locator('.list-index-search').click();
   await expect(page).toHaveURL(/#\/pages\/index\/searchPage\?type=2$/);
   await page.goBack();
 
