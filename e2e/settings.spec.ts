@@ -48,6 +48,11 @@ test('a new payment password is checked in order, then set with the code sent to
   await typeSandboxCode(page, phone);
   await typePasswords(page, '12345', '12345');
   await confirmSays(page, '密码为六位数字');
+  // Six characters go to the service, which judges what they may be.
+  await typePasswords(page, '12345a', '12345a');
+  const refused = page.waitForResponse('**/api/v1/changePayPass');
+  await confirmSays(page, '密码为六位数字');
+  expect((await (await refused).json()).code).toBe(400);
   await typePasswords(page, '123456', '123457');
   await confirmSays(page, '密码不一致');
   await typePasswords(page, '123456', '123456');
