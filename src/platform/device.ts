@@ -1,6 +1,7 @@
 // What the app knows about the phone it runs on and the installed release.
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
 import { config } from '@/app/config';
 
 export interface SystemInfo {
@@ -14,6 +15,9 @@ export interface SystemInfo {
   pixelRatio: number;
   system: string;
   language: string;
+  /** The phone's model and maker, known in the shell only. */
+  model?: string;
+  brand?: string;
 }
 
 export interface WidgetInfo {
@@ -43,6 +47,13 @@ export function getSystemInfo(): SystemInfo {
     system: navigator.userAgent,
     language: navigator.language,
   };
+}
+
+/** What the shell knows of the phone beyond the web view's agent text; nothing in a browser. */
+export async function getDeviceDetails(): Promise<Pick<SystemInfo, 'system' | 'model' | 'brand'> | undefined> {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const info = await Device.getInfo();
+  return { system: `${info.operatingSystem} ${info.osVersion}`, model: info.model, brand: info.manufacturer };
 }
 
 /** The installed release; arrives asynchronously, as it does from the native runtime. */
