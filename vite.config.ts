@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
-import { installableWebBuild } from './installableWebBuild';
+import { installableWebBuild } from './installableWebBuild.ts';
 
 // Vant's icon stylesheet embeds its font (28 KB gzip) and names a fallback on a foreign host.
 // As a file of our own the font is fetched only when an icon is drawn, and never from elsewhere.
