@@ -12,20 +12,28 @@ function serviceHost(): string[] {
   }
 }
 
+const plainHttp = process.env.TILVANE_APP_API_BASE?.startsWith('http:') ?? false;
+
 const config: CapacitorConfig = {
   appId: process.env.TILVANE_APP_PACKAGE_ID || 'com.tilvane.app',
   appName: 'Tilvane',
   webDir: 'dist-shell',
-  server: { allowNavigation: serviceHost() },
-  android: {
-    // The service of a test deployment may answer on plain http.
-    allowMixedContent: process.env.TILVANE_APP_API_BASE?.startsWith('http:') ?? false,
-  },
+  // The service of a test deployment may answer on plain http.
+  server: { allowNavigation: serviceHost(), cleartext: plainHttp },
+  android: { allowMixedContent: plainHttp },
   ios: {
     // Every screen draws its own header under the status bar.
     contentInset: 'never',
   },
   plugins: {
+    // Hidden by the app once its first screen has rendered.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 10000,
+      backgroundColor: '#14AC69',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+    },
     // Resource packages come from the address the service gives; nothing reports to a vendor's cloud.
     CapacitorUpdater: {
       autoUpdate: false,

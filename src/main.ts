@@ -11,6 +11,7 @@ import { routes } from '@/app/routes';
 import { confirmPagesStarted } from '@/platform/appPackage';
 import { listenBackKey } from '@/platform/backKey';
 import { toast } from '@/platform/feedback';
+import { hideSplash } from '@/platform/splash';
 import { registerWebBuild } from '@/platform/webBuild';
 
 const mirror = createBrowserMirror();
@@ -29,6 +30,8 @@ const app = createApp(App, { pageStack });
 app.use(createPinia());
 installGlobals(app);
 app.mount('#app');
+// After the first screen's first frame.
+requestAnimationFrame(() => void hideSplash().catch(() => undefined));
 
 // Neither failure concerns the user: without a worker the web build simply starts from the network, and
 // unconfirmed pages fall back to the ones before the last resource package.

@@ -59,8 +59,10 @@ export async function getDeviceDetails(): Promise<Pick<SystemInfo, 'system' | 'm
 /** The installed release; arrives asynchronously, as it does from the native runtime. */
 export async function getAppProperties(): Promise<WidgetInfo> {
   if (Capacitor.isNativePlatform()) {
+    // A resource package brings newer pages without a new native build: the newer of the two is installed.
     const info = await App.getInfo();
-    return { version: info.version, versionCode: Number.parseInt(info.build, 10) || config.versionCode };
+    const build = Number.parseInt(info.build, 10);
+    if (build > config.versionCode) return { version: info.version, versionCode: build };
   }
   return { version: config.versionName, versionCode: config.versionCode };
 }

@@ -30,6 +30,7 @@ const plugins = vi.hoisted(() => ({
   App: { getInfo: vi.fn(), addListener: vi.fn(), exitApp: vi.fn() },
   Device: { getInfo: vi.fn() },
   FileOpener: { open: vi.fn() },
+  SplashScreen: { hide: vi.fn() },
   CapacitorUpdater: { download: vi.fn(), next: vi.fn(), reload: vi.fn(), notifyAppReady: vi.fn(), addListener: vi.fn() },
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.Clipboard }));
@@ -43,6 +44,7 @@ vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 vi.mock('@capacitor/app', () => ({ App: plugins.App }));
 vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.FileOpener }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: plugins.CapacitorUpdater }));
 vi.mock('./feedback', () => ({ toast: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn() }));
@@ -62,6 +64,7 @@ import { paymentProviders, requestPayment } from './payment';
 import { getAppProperties, getDeviceDetails } from './device';
 import { listenBackKey } from './backKey';
 import { pickImages } from './mediaPicker';
+import { hideSplash } from './splash';
 import { activateNewestBuild, registerWebBuild } from './webBuild';
 import {
   confirmPagesStarted, downloadPackage, downloadResourcePackage, installFullPackage, installResourcePackage, restartApp,
@@ -262,8 +265,10 @@ describe('the vendor bridges in the shell', () => {
 describe('the device and the back key in the shell', () => {
   it.each([
     [{ version: '1.0.7', build: '107' }, { version: '1.0.7', versionCode: 107 }],
-    [{ version: '1.0.7', build: 'beta' }, { version: '1.0.7', versionCode: 106 }],
-  ])('reads the installed release %o from the runtime', async (info, expected) => {
+    // Pages of a resource package newer than the native build they run in.
+    [{ version: '1.0.5', build: '105' }, { version: '1.0.6', versionCode: 106 }],
+    [{ version: '1.0.7', build: 'beta' }, { version: '1.0.6', versionCode: 106 }],
+  ])('takes the installed release from the runtime %o or the pages, whichever is newer', async (info, expected) => {
     plugins.App.getInfo.mockResolvedValue(info);
     await expect(getAppProperties()).resolves.toEqual(expected);
   });
@@ -271,6 +276,14 @@ describe('the device and the back key in the shell', () => {
   it('describes the phone by its system, model and maker', async () => {
     plugins.Device.getInfo.mockResolvedValue({ operatingSystem: 'android', osVersion: '14', model: 'Pixel 7', manufacturer: 'Google' });
     await expect(getDeviceDetails()).resolves.toEqual({ system: 'android 14', model: 'Pixel 7', brand: 'Google' });
+  });
+
+  it('hides the launch splash in the shell only', async () => {
+    await hideSplash();
+    expect(plugins.SplashScreen.hide).toHaveBeenCalledTimes(1);
+    shell.platform = 'web';
+    await hideSplash();
+    expect(plugins.SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
   it.each([
