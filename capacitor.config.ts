@@ -41,7 +41,6 @@ const config: CapacitorConfig = {
       statsUrl: '',
       channelUrl: '',
       updateUrl: '',
-      version: '1.0.6',
     },
   },
 };
