@@ -1,14 +1,8 @@
 // Downloading a file and keeping it: on a phone into the app's own documents; in a browser the file is
 // fetched first, so that only a complete answer of status 200 is handed to the browser's own download.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { webAddress } from './webView';
-
-// The official file-system plugin, called by name when the native shell carries it.
-interface FilesystemPlugin {
-  downloadFile(options: { url: string; path: string; directory: 'CACHE' }): Promise<{ path?: string }>;
-  copy(options: { from: string; to: string; directory: 'CACHE'; toDirectory: 'DOCUMENTS' }): Promise<{ uri: string }>;
-}
-const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
 
 /** A file name without folders or characters a file system refuses. */
 export function safeFileName(name: string): string {
@@ -49,8 +43,8 @@ export async function downloadAndSave(url: string, name: string): Promise<boolea
   if (!Capacitor.isNativePlatform()) return fetchToBrowser(address, fileName);
   try {
     // The plugin rejects on any answer but success, so a kept file is a complete one.
-    await Filesystem.downloadFile({ url: address, path: fileName, directory: 'CACHE' });
-    await Filesystem.copy({ from: fileName, to: fileName, directory: 'CACHE', toDirectory: 'DOCUMENTS' });
+    await Filesystem.downloadFile({ url: address, path: fileName, directory: Directory.Cache });
+    await Filesystem.copy({ from: fileName, to: fileName, directory: Directory.Cache, toDirectory: Directory.Documents });
     return true;
   } catch {
     return false;
