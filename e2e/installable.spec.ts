@@ -29,7 +29,7 @@ test.describe('the installable web build', () => {
 
   test('registers its worker on /web/ only, starts with the network cut after one visit, and keeps no API reply', async ({ page, context }) => {
     await page.goto('/web/');
-    await expect(shown(page).locator('.tab-band__title')).toHaveText('首页');
+    await expect(shown(page).locator('.home-tab')).toBeVisible();
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(new URL(scope).pathname).toBe('/web/');
 
@@ -43,7 +43,7 @@ test.describe('the installable web build', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(shown(page).locator('.tab-band__title')).toHaveText('首页');
+    await expect(shown(page).locator('.home-tab')).toBeVisible();
     await expect(shown(page).locator('[data-tab="0"]')).toBeVisible();
 
     const kept = await page.evaluate(async () => {
@@ -79,7 +79,7 @@ test.describe('the installable web build', () => {
 
       // Opened again, the app still runs the build it had: nothing changes under the user.
       await page.reload();
-      await expect(shown(page).locator('.tab-band__title')).toHaveText('首页');
+      await expect(shown(page).locator('.home-tab')).toBeVisible();
       expect(await waitingBuild()).toBe(true);
 
       await page.route('**/api/v1/appUpdate**', (route) =>
