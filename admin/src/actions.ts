@@ -40,10 +40,10 @@ export function useAction() {
   return { busy, run };
 }
 
-/** Asks for the reason the user will be shown; null when the operator cancels. */
-export async function askReason(title: string): Promise<string | null> {
+/** Asks for the reason of an action (shown to the user unless `hint` says otherwise); null when the operator cancels. */
+export async function askReason(title: string, hint = '请填写原因，用户将看到该原因'): Promise<string | null> {
   try {
-    const { value } = await ElMessageBox.prompt('请填写原因，用户将看到该原因', title, {
+    const { value } = await ElMessageBox.prompt(hint, title, {
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       inputPlaceholder: '原因（200字以内）',
