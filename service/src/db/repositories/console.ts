@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { ArticleRow } from './articles.js';
 import { containsPattern } from './likePattern.js';
 import type { ListingRow } from './listings.js';
 import type { TrusteeshipRow } from './trusteeship.js';
@@ -14,19 +15,7 @@ export interface ListingForReview extends ListingRow {
   real_name: string;
 }
 
-export interface ConsoleArticleRow {
-  id: number;
-  user_id: number;
-  cid: number;
-  title: string;
-  content: string;
-  files: string;
-  phone: string;
-  city: string;
-  country: string;
-  created_at: number;
-  hidden_at: number | null;
-  hidden_reason: string;
+export interface ConsoleArticleRow extends ArticleRow {
   publisher_phone: string;
   publisher_nickname: string;
 }
@@ -90,8 +79,7 @@ export function createConsoleRepository(db: Database.Database) {
        COALESCE(SUM(trace_money_fen), 0) AS trace_fen FROM users`,
   );
   const articles = db.prepare<{ pattern: string | null; limit: number; offset: number }, ConsoleArticleRow>(
-    `SELECT a.id, a.user_id, a.cid, a.title, a.content, a.files, a.phone, a.city, a.country, a.created_at, a.hidden_at, a.hidden_reason,
-       u.phone AS publisher_phone, u.nickname AS publisher_nickname
+    `SELECT a.*, u.phone AS publisher_phone, u.nickname AS publisher_nickname
      FROM articles a JOIN users u ON u.id = a.user_id
      WHERE @pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'
      ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
@@ -100,8 +88,7 @@ export function createConsoleRepository(db: Database.Database) {
     `SELECT COUNT(*) FROM articles a WHERE @pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'`,
   ).pluck();
   const articleById = db.prepare<[number], ConsoleArticleRow>(
-    `SELECT a.id, a.user_id, a.cid, a.title, a.content, a.files, a.phone, a.city, a.country, a.created_at, a.hidden_at, a.hidden_reason,
-       u.phone AS publisher_phone, u.nickname AS publisher_nickname FROM articles a JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
+    'SELECT a.*, u.phone AS publisher_phone, u.nickname AS publisher_nickname FROM articles a JOIN users u ON u.id = a.user_id WHERE a.id = ?',
   );
   const hideArticle = db.prepare('UPDATE articles SET hidden_at = ?, hidden_reason = ? WHERE id = ? AND hidden_at IS NULL');
   const notices = db.prepare<[number], { id: number; user_id: number | null; type: number; title: string; content: string; created_at: number; user_phone: string | null }>(
