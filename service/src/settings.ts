@@ -23,6 +23,8 @@ export interface Settings {
   operatorSessionHours: number;
   /** Password of the demo operator seeded in sandbox mode. */
   demoOperatorPassword: string;
+  /** Key that encrypts operators' TOTP secrets in the database; the built-in default is fit for the sandbox only. */
+  operatorTotpKey: string;
   logLevel: string;
   /** Name of the SMS provider used outside sandbox mode; empty when none is set up. */
   smsProvider: string;
@@ -63,6 +65,8 @@ export interface Settings {
   };
 }
 
+export const DEFAULT_OPERATOR_TOTP_KEY = 'tilvane-sandbox-operator-totp-key';
+
 const flag = z
   .string()
   .optional()
@@ -83,6 +87,7 @@ const environment = z.object({
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
   TILVANE_OPERATOR_SESSION_HOURS: z.coerce.number().positive().default(8),
   TILVANE_DEMO_OPERATOR_PASSWORD: z.string().min(8).default('tilvane-demo'),
+  TILVANE_OPERATOR_TOTP_KEY: z.string().min(16).default(DEFAULT_OPERATOR_TOTP_KEY),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TILVANE_SMS_PROVIDER: z.string().default(''),
   TILVANE_REALNAME_PROVIDER: z.string().default(''),
@@ -125,6 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     tokenDays: values.TILVANE_TOKEN_DAYS,
     operatorSessionHours: values.TILVANE_OPERATOR_SESSION_HOURS,
     demoOperatorPassword: values.TILVANE_DEMO_OPERATOR_PASSWORD,
+    operatorTotpKey: values.TILVANE_OPERATOR_TOTP_KEY,
     logLevel: values.TILVANE_LOG_LEVEL,
     smsProvider: values.TILVANE_SMS_PROVIDER,
     realNameProvider: values.TILVANE_REALNAME_PROVIDER,

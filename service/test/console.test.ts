@@ -19,7 +19,7 @@ const codeAt = (secret: string, at: number) => new OTPAuth.TOTP({ secret: OTPAut
 let names = 0;
 const newOperator = async (withTotp = true) => {
   const name = `op${(names += 1)}`;
-  return { name, ...(await createOperator(server.app.repos, { name, role: 'reviewer', withTotp, now: server.clock.now() })) };
+  return { name, ...(await createOperator(server.app.repos, { name, role: 'reviewer', withTotp, totpKey: server.app.settings.operatorTotpKey, now: server.clock.now() })) };
 };
 
 describe('operator sign-in', () => {
@@ -30,6 +30,8 @@ describe('operator sign-in', () => {
     expect((await signIn({ name, password })).body.code).toBe(400);
     expect((await signIn({ name, password, totp })).body).toMatchObject({ code: 200, data: { operator: { must_change_password: true } } });
     expect((await signIn({ name, password, totp })).body.code).toBe(400);
+    // Kept encrypted: the database alone does not give the secret away.
+    expect(server.app.repos.operators.findByName(name)!.totp_secret).not.toContain(totpSecret);
   });
 
   it('lets a one-time password do nothing but be changed; the change ends the session', async () => {
@@ -132,7 +134,7 @@ describe('operators at work', () => {
     expect(await titles(other)).not.toContain('审核提醒');
   });
 
-  it('hide an article from the lists, telling its publisher why', async () => {
+  it('hide an article from the lists, then delete it, telling its publisher why each time', async () => {
     const author = await server.signIn();
     const form = { title: '违规广告', content: '内容', cid: 2, files: '', phone: '13812345678', username: '张三', city_code: '2301', city: '哈尔滨市', country_code: '230111', country: '呼兰区' };
     const { id } = await expectOk(author.post<{ id: number }>('/api/v1/article/create', form));
@@ -141,7 +143,11 @@ describe('operators at work', () => {
     expect(listed).toEqual([]);
     expect((await server.get(`/api/v1/article/${id}`)).body.code).not.toBe(200);
     const notices = (await author.get<{ data: { content: string }[] }>('/api/v1/notice', { page: 1, limit: 10 })).body.data.data;
-    expect(notices[0].content).toContain('原因：广告信息');
+    expect(notices[0].content).toContain('已被隐藏，原因：广告信息');
+    await expectOk(admin.call('POST', `/admin/api/articles/${id}/delete`, { reason: '重复发布' }));
+    expect(server.app.repos.articles.find(id)).toBeUndefined();
+    const after = (await author.get<{ data: { content: string }[] }>('/api/v1/notice', { page: 1, limit: 10 })).body.data.data;
+    expect(after[0].content).toContain('已被删除，原因：重复发布');
   });
 
   it('store agreements sanitized and option lists checked; the app reads them', async () => {

@@ -30,7 +30,7 @@ async function main(): Promise<number> {
     try {
       const repos = createRepositories(db);
       if (repos.operators.findByName(command.name)) throw new OperatorCommandError(`There is an operator ${command.name} already.`);
-      const made = await createOperator(repos, { ...command, now: Date.now() });
+      const made = await createOperator(repos, { ...command, totpKey: settings.operatorTotpKey, now: Date.now() });
       // Shown once, here: the password is stored hashed, and it must be changed at the first sign-in.
       console.log(`Operator ${command.name} (${command.role}) added.`);
       console.log(`One-time password: ${made.password}`);

@@ -5,6 +5,7 @@ import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRole, OperatorRow } from '../db/repositories/operators.js';
 import { Codes, refuse, tooManyRequests } from '../http/reply.js';
 import { hashPassword, verifyPassword } from './passwordHash.js';
+import { openSecret, sealSecret } from './secretBox.js';
 
 // Operators sign in with a name, a password and (unless switched off for the sandbox's demo operator)
 // a TOTP code. Failures are counted in the database, per name and per address, over a sliding window.
@@ -36,14 +37,14 @@ export const oneTimePassword = () => randomBytes(12).toString('base64url');
 /** Creates an operator with a one-time password and, unless `withTotp` is false, a TOTP secret; answers what to hand over. */
 export async function createOperator(
   repos: Repositories,
-  input: { name: string; role: OperatorRole; password?: string; withTotp?: boolean; mustChangePassword?: boolean; now: number },
+  input: { name: string; role: OperatorRole; password?: string; withTotp?: boolean; mustChangePassword?: boolean; totpKey: string; now: number },
 ): Promise<{ id: number; password: string; totpSecret: string | null; totpUri: string | null }> {
   const password = input.password ?? oneTimePassword();
   const totpSecret = input.withTotp === false ? null : new OTPAuth.Secret({ size: 20 }).base32;
   const id = repos.operators.create({
     name: input.name,
     passwordHash: await hashPassword(password),
-    totpSecret,
+    totpSecret: totpSecret === null ? null : sealSecret(totpSecret, input.totpKey),
     role: input.role,
     mustChangePassword: input.mustChangePassword ?? true,
     now: input.now,
@@ -74,7 +75,10 @@ export async function signInOperator(
   const now = app.now();
   let right = operator !== undefined && passwordRight;
   if (right && operator!.totp_secret !== null) {
-    const step = totpStep(operator!.name, operator!.totp_secret, input.totp, now);
+    // A secret sealed with another key opens to nothing: the sign-in fails rather than skipping the second factor.
+    const secret = openSecret(operator!.totp_secret, app.settings.operatorTotpKey);
+    if (secret === null) app.log.error({ operator: operator!.name }, 'TOTP secret does not open with TILVANE_OPERATOR_TOTP_KEY');
+    const step = secret === null ? null : totpStep(operator!.name, secret, input.totp, now);
     right = step !== null && repos.operators.useTotpStep(operator!.id, step);
   }
   if (!right) {

@@ -22,7 +22,7 @@ let made = 0;
 /** A new operator of `role` without a second factor, signed in through the endpoint. */
 export async function signedInOperator(server: TestServer, role: OperatorRole): Promise<OperatorClient> {
   const name = `${role}-${(made += 1)}`;
-  const { password } = await createOperator(server.app.repos, { name, role, withTotp: false, mustChangePassword: false, now: server.clock.now() });
+  const { password } = await createOperator(server.app.repos, { name, role, withTotp: false, mustChangePassword: false, totpKey: server.app.settings.operatorTotpKey, now: server.clock.now() });
   const answer = await consoleCall<{ token: string }>(server, '', 'POST', '/admin/api/session', { name, password });
   if (answer.body.code !== 200) throw new Error(`operator sign-in refused: ${answer.body.msg}`);
   const { token } = answer.body.data;

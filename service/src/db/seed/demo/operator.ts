@@ -8,7 +8,7 @@ export const DEMO_OPERATOR_NAME = 'operator';
 export async function seedDemoOperator(repos: Repositories, settings: Settings, now: number): Promise<boolean> {
   if (repos.operators.count() > 0) return false;
   await createOperator(repos, {
-    name: DEMO_OPERATOR_NAME, role: 'admin', password: settings.demoOperatorPassword, withTotp: false, mustChangePassword: false, now,
+    name: DEMO_OPERATOR_NAME, role: 'admin', password: settings.demoOperatorPassword, withTotp: false, mustChangePassword: false, totpKey: settings.operatorTotpKey, now,
   });
   return true;
 }
