@@ -34,7 +34,7 @@ test('a new operator signs in with the one-time password and a TOTP code, then m
   await page.screenshot({ path: test.info().outputPath('console-dashboard.png') });
 });
 
-test('a reviewer approves one listing and rejects another, whose reason the app\'s my-listings shows', async ({ page, browser }) => {
+test('an operator approves one listing and rejects another, whose reason the app\'s my-listings shows', async ({ page, browser }) => {
   test.setTimeout(60000);
   const landholder = await verifiedUser(api, '钱地主');
   const approved = await publishListing(api, landholder.token, { remark: `审核通过${Date.now()}`, province: '辽宁省', city: '沈阳市' }, false);
@@ -66,7 +66,7 @@ test('a reviewer approves one listing and rejects another, whose reason the app\
   await phone.context().close();
 });
 
-test('finance approves a withdrawal: it leaves the queue and the user\'s frozen money is paid out', async ({ page }) => {
+test('an operator approves a withdrawal: it leaves the queue and the user\'s frozen money is paid out', async ({ page }) => {
   const user = await verifiedUser(api, '孙提现', { balance: 300 });
   await call(api, user.token, '/api/v1/withdraw', { amount: 120, pay_type: 1, ali_account: 'sun@example.com', bank_id: '', wx_account: '' });
   await signInConsole(page, DEMO_OPERATOR);
@@ -120,4 +120,20 @@ test('a disabled user is signed out and refused at sign-in with a clear message'
   await shown(phone).getByRole('button', { name: '登录' }).click();
   await expect(toast(phone, '该账号已被停用，如有疑问请联系客服')).toBeVisible();
   await phone.context().close();
+});
+
+test('a queue whose request fails or answers nonsense says so and can be loaded again', async ({ page }) => {
+  await signInConsole(page, DEMO_OPERATOR);
+  await expect(page.locator('.shell-header .title')).toHaveText('概览');
+  await page.route('**/admin/api/withdrawals/pending', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }));
+  await openScreen(page, '提现审核');
+  await expect(page.locator('.el-alert')).toContainText('服务器返回了无法识别的内容（HTTP 502）');
+  await page.unroute('**/admin/api/withdrawals/pending');
+  await page.route('**/admin/api/withdrawals/pending', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(page.locator('.el-alert')).toContainText('网络连接失败，请检查网络');
+  await page.unroute('**/admin/api/withdrawals/pending');
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(page.locator('.el-alert')).toHaveCount(0);
+  await expect(page.locator('.el-table')).toBeVisible();
 });
