@@ -1,5 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { ref, shallowRef, type Ref } from 'vue';
+import { post } from './api';
 
 /** Data a screen loads, with its loading flag and the failure to show in place of it. */
 export function useLoaded<T>(load: () => Promise<T>) {
@@ -37,7 +38,13 @@ export function useAction() {
       busy.value = false;
     }
   }
-  return { busy, run };
+  /** Approves, or refuses with a reason asked for first: the decision body of the review and withdrawal queues. */
+  async function decide(path: string, approve: boolean, refusalTitle: string, done: { approved: string; refused: string }): Promise<boolean> {
+    const reason = approve ? '' : await askReason(refusalTitle);
+    if (reason === null) return false;
+    return run(() => post(path, approve ? { approve: true } : { approve: false, reason }), approve ? done.approved : done.refused);
+  }
+  return { busy, run, decide };
 }
 
 /** Asks for the reason of an action (shown to the user unless `hint` says otherwise); null when the operator cancels. */
