@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseOperatorArgs } from '../src/cli/operator.js';
 import type { OperatorRole } from '../src/db/repositories/operators.js';
 import { consoleCall, signedInOperator, type OperatorClient } from './helpers/operators.js';
 import { startTestServer, type SignedIn, type TestServer } from './helpers/server.js';
@@ -112,4 +113,22 @@ describe('app endpoints', () => {
       expect({ route, code: asOperator.body.code, msg: asOperator.body.msg }).toEqual({ route, code: asGuest.body.code, msg: asGuest.body.msg });
     }
   });
+});
+
+describe('the operator command', () => {
+  it.each([
+    [['add', 'li.ming', '--role', 'finance'], { name: 'li.ming', role: 'finance' }],
+    [['add', 'li.ming', '--role', 'owner'], /role must be one of admin, reviewer, finance/],
+    [['add', 'a b', '--role', 'admin'], /name must be 2 to 50/],
+    [['add', 'li.ming'], /Usage/],
+    [['remove', 'li.ming', '--role', 'admin'], /Usage/],
+  ])('reads %j', (args, expected) => {
+    if (expected instanceof RegExp) expect(() => parseOperatorArgs(args)).toThrow(expected);
+    else expect(parseOperatorArgs(args)).toEqual(expected);
+  });
+});
+
+it('a console request without a session hears 401 before any complaint about its body', async () => {
+  const answer = await server.inject({ method: 'POST', url: '/admin/api/notices', payload: '{broken', headers: { 'content-type': 'application/json' } });
+  expect(answer.body.code).toBe(401);
 });

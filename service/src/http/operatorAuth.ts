@@ -9,9 +9,10 @@ export const ROLE_REFUSED = '当前账号无权进行此操作';
 export const PASSWORD_CHANGE_NEEDED = '请先修改初始密码';
 
 /**
- * The hook of an operator endpoint: the session must be an operator's (an app token is not found among
- * them) and the operator's role one of `roles`. Until the one-time password is changed only the
- * routes marked `whilePasswordPending` answer. Sets `request.operator`.
+ * The `onRequest` hook of an operator endpoint, run before the body is read so that a stranger hears 401 first.
+ * The session must be an operator's (an app token is not found among them) and the operator's role one of
+ * `roles`. Until the one-time password is changed only the routes marked `whilePasswordPending` answer.
+ * Sets `request.operator`.
  */
 export function requireOperator(roles: readonly OperatorRole[], options: { whilePasswordPending?: boolean } = {}) {
   return async (request: FastifyRequest): Promise<void> => {

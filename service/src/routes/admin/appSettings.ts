@@ -42,11 +42,11 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
   const admin = requireOperator(ADMIN_ONLY);
   const { repos } = app;
 
-  app.get('/params', { preValidation: admin }, async () =>
+  app.get('/params', { onRequest: admin }, async () =>
     ok(Object.keys(defaultParams).map((key) => ({ key, kind: paramKind(key), value: repos.params.get(key) }))),
   );
 
-  app.post('/params/:key', { preValidation: admin, schema: { params: paramParams, body: paramBody } }, async (request) => {
+  app.post('/params/:key', { onRequest: admin, schema: { params: paramParams, body: paramBody } }, async (request) => {
     const { key } = request.params;
     const checked = paramValue(key, request.body.value);
     if ('problem' in checked) refuse(Codes.badInput, checked.problem);
@@ -58,11 +58,11 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/plans', { preValidation: admin }, async () =>
+  app.get('/plans', { onRequest: admin }, async () =>
     ok(repos.memberships.plans().map((plan) => ({ id: plan.id, month: plan.month, price: fenToYuan(plan.price_fen) }))),
   );
 
-  app.post('/plans/:id', { preValidation: admin, schema: { params: idParams, body: planBody } }, async (request) =>
+  app.post('/plans/:id', { onRequest: admin, schema: { params: idParams, body: planBody } }, async (request) =>
     repos.ledger.atomically(() => {
       const before = repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
       repos.console.updateMembershipPlan(before.id, request.body.month, request.body.price);
@@ -76,14 +76,14 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
     }),
   );
 
-  app.get('/versions', { preValidation: admin }, async () =>
+  app.get('/versions', { onRequest: admin }, async () =>
     ok({
       current: newestRelease(app),
       published: repos.console.appVersions().map((row) => ({ ...row, forced: row.forced === 1, created_at: formatChinaTime(row.created_at) })),
     }),
   );
 
-  app.post('/versions', { preValidation: admin, schema: { body: versionBody } }, async (request) =>
+  app.post('/versions', { onRequest: admin, schema: { body: versionBody } }, async (request) =>
     repos.ledger.atomically(() => {
       const current = newestRelease(app);
       if (request.body.version_code <= current.version_code) refuse(Codes.badInput, `版本号须大于当前版本号 ${current.version_code}`);

@@ -26,7 +26,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   const admin = requireOperator(ADMIN_ONLY);
   const { repos } = app;
 
-  app.get('/articles', { preValidation: reviewer, schema: { querystring: pageQuery.merge(keywordQuery) } }, async (request) => {
+  app.get('/articles', { onRequest: reviewer, schema: { querystring: pageQuery.merge(keywordQuery) } }, async (request) => {
     const page = repos.console.articles(request.query.keyword, pageOffset(request.query), request.query.limit);
     return ok(paged(page.rows.map((row) => ({
       ...row, files: JSON.parse(row.files) as string[], created_at: formatChinaTime(row.created_at), hidden_at: time(row.hidden_at),
@@ -35,7 +35,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
 
   /** Hiding or deleting an article tells its publisher why, as a notice. */
   const articleAction = (kind: 'hide' | 'delete') =>
-    app.post(`/articles/:id/${kind}`, { preValidation: reviewer, schema: { params: idParams, body: reasonBody } }, async (request) =>
+    app.post(`/articles/:id/${kind}`, { onRequest: reviewer, schema: { params: idParams, body: reasonBody } }, async (request) =>
       repos.ledger.atomically(() => {
         const article = repos.console.findArticle(request.params.id) ?? refuse(Codes.notFound, '信息不存在');
         const { reason } = request.body;
@@ -60,11 +60,11 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   articleAction('hide');
   articleAction('delete');
 
-  app.get('/notices', { preValidation: reviewer }, async () =>
+  app.get('/notices', { onRequest: reviewer }, async () =>
     ok(repos.console.recentNotices(100).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) }))),
   );
 
-  app.post('/notices', { preValidation: reviewer, schema: { body: noticeBody } }, async (request) =>
+  app.post('/notices', { onRequest: reviewer, schema: { body: noticeBody } }, async (request) =>
     repos.ledger.atomically(() => {
       const { title, content, type, user_id } = request.body;
       if (user_id !== undefined && !repos.users.findById(user_id)) refuse(Codes.notFound, '用户不存在');
@@ -75,10 +75,10 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   );
 
   const inbox = (path: string, list: () => { handled_at: number | null; created_at: number }[], handle: (id: number, now: number) => boolean) => {
-    app.get(`/inbox/${path}`, { preValidation: admin }, async () =>
+    app.get(`/inbox/${path}`, { onRequest: admin }, async () =>
       ok(list().map((row) => ({ ...row, created_at: formatChinaTime(row.created_at), handled_at: time(row.handled_at) }))),
     );
-    app.post(`/inbox/${path}/:id/handled`, { preValidation: admin, schema: { params: idParams } }, async (request) =>
+    app.post(`/inbox/${path}/:id/handled`, { onRequest: admin, schema: { params: idParams } }, async (request) =>
       repos.ledger.atomically(() => {
         if (!handle(request.params.id, app.now())) refuse(Codes.badInput, '该申请不存在或已处理');
         audit(request, { action: `${path}.handled`, target: `${path}:${request.params.id}`, before: { handled: false }, after: { handled: true } });

@@ -20,7 +20,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  app.get('/dashboard', { preValidation: requireOperator(EVERY_ROLE) }, async () => {
+  app.get('/dashboard', { onRequest: requireOperator(EVERY_ROLE) }, async () => {
     const today = chinaDay(app.now());
     const firstDay = today - CHART_DAYS + 1;
     const since = firstDay * DAY_MS - CHINA_OFFSET_MS;
@@ -42,7 +42,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/audit', { preValidation: requireOperator(ADMIN_ONLY), schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/audit', { onRequest: requireOperator(ADMIN_ONLY), schema: { querystring: pageQuery } }, async (request) => {
     const page = repos.audit.page(pageOffset(request.query), request.query.limit);
     return ok(paged(page.rows.map((row) => ({
       ...row,

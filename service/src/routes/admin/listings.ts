@@ -47,9 +47,9 @@ export const listingReviewRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const reviewer = requireOperator(CONTENT_ROLES);
 
-  app.get('/listings/pending', { preValidation: reviewer }, async () => ok(app.repos.console.pendingListings().map(listingForReview)));
+  app.get('/listings/pending', { onRequest: reviewer }, async () => ok(app.repos.console.pendingListings().map(listingForReview)));
 
-  app.post('/listings/:id/review', { preValidation: reviewer, schema: { params: idParams, body: decisionBody } }, async (request) => {
+  app.post('/listings/:id/review', { onRequest: reviewer, schema: { params: idParams, body: decisionBody } }, async (request) => {
     const { id } = request.params;
     return app.repos.ledger.atomically(() => {
       const outcome = reviewListing(app.repos, id, request.body, app.now());

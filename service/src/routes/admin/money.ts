@@ -14,7 +14,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
   const finance = requireOperator(MONEY_ROLES);
   const { repos } = app;
 
-  app.get('/reconciliation', { preValidation: finance }, async () => {
+  app.get('/reconciliation', { onRequest: finance }, async () => {
     const { unbalanced, totals } = repos.console.reconciliation();
     return ok({
       balanced: unbalanced.length === 0,
@@ -35,7 +35,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/users/:id/ledger', { preValidation: finance, schema: { params: idParams, querystring: pageQuery } }, async (request) => {
+  app.get('/users/:id/ledger', { onRequest: finance, schema: { params: idParams, querystring: pageQuery } }, async (request) => {
     const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     const page = repos.ledger.page(user.id, null, { offset: pageOffset(request.query), limit: request.query.limit });
     return ok({

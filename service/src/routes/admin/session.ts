@@ -36,14 +36,14 @@ export const sessionRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok({ token, operator: operatorRecord(operator) }, '登录成功');
   });
 
-  app.get('/session', { preValidation: signedIn }, async (request) => ok(operatorRecord(signedInOperator(request))));
+  app.get('/session', { onRequest: signedIn }, async (request) => ok(operatorRecord(signedInOperator(request))));
 
-  app.post('/session/close', { preValidation: signedIn }, async (request) => {
+  app.post('/session/close', { onRequest: signedIn }, async (request) => {
     app.repos.operators.closeSession(bearerToken(request)!);
     return ok(null, '已退出登录');
   });
 
-  app.post('/password', { preValidation: signedIn, schema: { body: passwordBody } }, async (request) => {
+  app.post('/password', { onRequest: signedIn, schema: { body: passwordBody } }, async (request) => {
     const operator = signedInOperator(request);
     if (!(await verifyPassword(request.body.old_password, operator.password_hash))) refuse(Codes.badInput, '原密码不正确');
     if (request.body.new_password === request.body.old_password) refuse(Codes.badInput, '新密码不能与原密码相同');

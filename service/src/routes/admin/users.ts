@@ -34,11 +34,11 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
   const admin = requireOperator(ADMIN_ONLY);
   const { repos } = app;
 
-  app.get('/users', { preValidation: admin, schema: { querystring: keywordQuery } }, async (request) =>
+  app.get('/users', { onRequest: admin, schema: { querystring: keywordQuery } }, async (request) =>
     ok(repos.console.searchUsers(request.query.keyword, 50).map((user) => userSummary(user, app.now()))),
   );
 
-  app.get('/users/:id', { preValidation: admin, schema: { params: idParams } }, async (request) => {
+  app.get('/users/:id', { onRequest: admin, schema: { params: idParams } }, async (request) => {
     const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     return ok({
       ...userSummary(user, app.now()),
@@ -49,7 +49,7 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.post('/users/:id/disable', { preValidation: admin, schema: { params: idParams, body: reasonBody } }, async (request) =>
+  app.post('/users/:id/disable', { onRequest: admin, schema: { params: idParams, body: reasonBody } }, async (request) =>
     repos.ledger.atomically(() => {
       const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
       if (!repos.console.disableUser(user.id, request.body.reason, app.now())) refuse(Codes.badInput, '该账号已停用');
@@ -58,7 +58,7 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
     }),
   );
 
-  app.post('/users/:id/enable', { preValidation: admin, schema: { params: idParams } }, async (request) =>
+  app.post('/users/:id/enable', { onRequest: admin, schema: { params: idParams } }, async (request) =>
     repos.ledger.atomically(() => {
       const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
       if (!repos.console.enableUser(user.id, app.now())) refuse(Codes.badInput, '该账号未停用');

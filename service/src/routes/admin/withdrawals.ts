@@ -16,7 +16,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
   const finance = requireOperator(MONEY_ROLES);
   const { repos } = app;
 
-  app.get('/withdrawals/pending', { preValidation: finance }, async () =>
+  app.get('/withdrawals/pending', { onRequest: finance }, async () =>
     ok(repos.withdrawals.pending().map((w) => {
       const user = repos.users.findById(w.user_id)!;
       return {
@@ -30,7 +30,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
     })),
   );
 
-  app.post('/withdrawals/:id/decide', { preValidation: finance, schema: { params: idParams, body: decisionBody } }, async (request) => {
+  app.post('/withdrawals/:id/decide', { onRequest: finance, schema: { params: idParams, body: decisionBody } }, async (request) => {
     const { id } = request.params;
     const decision = request.body;
     return repos.ledger.atomically(() => {
