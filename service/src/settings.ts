@@ -19,6 +19,12 @@ export interface Settings {
   /** Shortest wait between two codes to one phone. */
   smsResendMs: number;
   tokenDays: number;
+  /** Hours an operator's console session lives. */
+  operatorSessionHours: number;
+  /** Password of the demo operator seeded in sandbox mode. */
+  demoOperatorPassword: string;
+  /** Key that encrypts operators' TOTP secrets in the database; the built-in default is fit for the sandbox only. */
+  operatorTotpKey: string;
   logLevel: string;
   /** Name of the SMS provider used outside sandbox mode; empty when none is set up. */
   smsProvider: string;
@@ -59,6 +65,8 @@ export interface Settings {
   };
 }
 
+export const DEFAULT_OPERATOR_TOTP_KEY = 'tilvane-sandbox-operator-totp-key';
+
 const flag = z
   .string()
   .optional()
@@ -77,6 +85,9 @@ const environment = z.object({
   TILVANE_PUBLIC_URL: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_SMS_RESEND_SECONDS: z.coerce.number().int().nonnegative().default(60),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
+  TILVANE_OPERATOR_SESSION_HOURS: z.coerce.number().positive().default(8),
+  TILVANE_DEMO_OPERATOR_PASSWORD: z.string().min(8).default('tilvane-demo'),
+  TILVANE_OPERATOR_TOTP_KEY: z.string().min(16).default(DEFAULT_OPERATOR_TOTP_KEY),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TILVANE_SMS_PROVIDER: z.string().default(''),
   TILVANE_REALNAME_PROVIDER: z.string().default(''),
@@ -117,6 +128,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     publicUrl: values.TILVANE_PUBLIC_URL,
     smsResendMs: values.TILVANE_SMS_RESEND_SECONDS * 1000,
     tokenDays: values.TILVANE_TOKEN_DAYS,
+    operatorSessionHours: values.TILVANE_OPERATOR_SESSION_HOURS,
+    demoOperatorPassword: values.TILVANE_DEMO_OPERATOR_PASSWORD,
+    operatorTotpKey: values.TILVANE_OPERATOR_TOTP_KEY,
     logLevel: values.TILVANE_LOG_LEVEL,
     smsProvider: values.TILVANE_SMS_PROVIDER,
     realNameProvider: values.TILVANE_REALNAME_PROVIDER,

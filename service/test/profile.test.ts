@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPayPassword } from '../src/rules/payPassword.js';
+import { verifyPassword } from '../src/rules/passwordHash.js';
 import { startTestServer, type SignedIn, type TestServer } from './helpers/server.js';
 
 let server: TestServer;
@@ -143,7 +143,7 @@ describe('changePayPass', () => {
     expect(answer.body).toMatchObject({ code: 200, msg: '修改成功' });
     const stored = row(user).pay_pass_hash;
     expect(stored).not.toContain('246801');
-    expect(await verifyPayPassword('246801', stored)).toBe(true);
+    expect(await verifyPassword('246801', stored)).toBe(true);
     expect(JSON.stringify(await userInfo(user))).not.toContain(stored!);
   });
 

@@ -6,7 +6,8 @@ import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { settleListings } from '../rules/listingLifecycle.js';
 import { yuanToFen } from '../rules/money.js';
-import { PAY_PASSWORD_PATTERN, verifyPayPassword } from '../rules/payPassword.js';
+import { PAY_PASSWORD_PATTERN } from '../rules/payPassword.js';
+import { verifyPassword } from '../rules/passwordHash.js';
 import {
   afterWrongPassword, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, paymentSubject, wrongPasswordMessage,
 } from '../rules/payments.js';
@@ -36,7 +37,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
     if (remaining > 0) refuse(Codes.forbidden, lockedMessage(remaining));
     if (!user.pay_pass_hash) refuse(Codes.badInput, '请先在设置中设置支付密码');
     if (password === undefined || !PAY_PASSWORD_PATTERN.test(password)) refuse(Codes.badInput, '请输入六位数字支付密码');
-    if (await verifyPayPassword(password, user.pay_pass_hash)) {
+    if (await verifyPassword(password, user.pay_pass_hash)) {
       repos.payments.clearPayPasswordAttempts(user.id);
       return;
     }

@@ -5,7 +5,8 @@ import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { checkIdCard } from '../rules/idCard.js';
-import { hashPayPassword, PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
+import { PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
+import { hashPassword } from '../rules/passwordHash.js';
 import { checkSmsCode, useSmsCode } from '../rules/signIn.js';
 
 export const NICKNAME_MAX = 8;
@@ -116,7 +117,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     // A code sent to any other number would let whoever holds a token set the payment password.
     if (phone !== user.phone) refuse(Codes.badInput, '请使用本账号的手机号接收验证码');
     checkSmsCode(app, { phone, code, smsKey });
-    const hash = await hashPayPassword(payPass);
+    const hash = await hashPassword(payPass);
     app.db.transaction(() => {
       useSmsCode(app, smsKey);
       users.setPayPasswordHash(user.id, hash, app.now());

@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { ACCOUNT_DISABLED } from '../http/auth.js';
 import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -75,6 +76,7 @@ export function signIn(
     const now = app.now();
     useSmsCode(app, input.smsKey);
     let user = repos.users.findByPhone(input.phone);
+    if (user && user.disabled_at !== null) refuse(Codes.forbidden, ACCOUNT_DISABLED);
     if (!user) {
       const inviter = input.inviteCode ? repos.users.findByInviteCode(input.inviteCode) : undefined;
       user = repos.users.create({ phone: input.phone, inviterId: inviter?.id ?? null, now });
