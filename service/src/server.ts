@@ -14,7 +14,9 @@ import { apiRoutes } from './routes/index.js';
 import { storedFileRoutes } from './routes/uploads.js';
 import { sandboxContractRoutes } from './sandbox/contracts.js';
 import { sandboxPaymentRoutes } from './sandbox/payments.js';
-import { sandboxSmsRoutes, sandboxSmsSender, type SmsSender } from './sandbox/sms.js';
+import { sandboxSmsRoutes } from './sandbox/sms.js';
+import { reconcileAlipay } from './jobs/alipayReconciliation.js';
+import { createProviders } from './providers/index.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
@@ -22,8 +24,8 @@ export interface ServerOptions {
   /** The clock in milliseconds; tests pass one they can move. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  /** A provider's client for SMS outside sandbox mode. */
-  smsSender?: SmsSender;
+  /** Run the reconciliation with Alipay every minute while the service is up (`npm start` does). */
+  runJobs?: boolean;
   /** Serve the web build folder (`settings.webDir`) at /web/, with / redirecting there. */
   serveWeb?: boolean;
   /** Seed the demo accounts, listings and articles into a database that has no users yet. */
@@ -32,12 +34,25 @@ export interface ServerOptions {
 
 export const API_PREFIX = '/api/v1';
 
+/** Wherever a secret could land in a log line (settings, a request's token), it is censored. */
+const SECRET_LOG_PATHS = {
+  paths: [
+    'req.headers.authorization',
+    '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
+    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret',
+  ],
+  censor: '[secret]',
+};
+
+/** How often waiting Alipay trades, refunds and payouts are taken up again. */
+const RECONCILE_EVERY_MS = 60_000;
+
 /** Builds the service on the database in `settings.dataDir`, migrated and seeded; it does not listen. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
     routerOptions: { querystringParser: parseQs },
   });
 
@@ -59,9 +74,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('repos', repos);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('smsSender', settings.sandbox ? sandboxSmsSender(repos.sandboxInbox) : (options.smsSender ?? null));
+  try {
+    app.decorate('providers', createProviders(settings, repos));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   app.decorateRequest('user', null);
+  const payment = app.providers.payment;
+  let reconciling = false;
+  const timer = options.runJobs && payment.live
+    ? setInterval(() => {
+      // A slow round is not overtaken by the next: each waiting item is asked about once at a time.
+      if (reconciling) return;
+      reconciling = true;
+      reconcileAlipay({ repos, gateway: payment.client, log: app.log }, now())
+        .catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed'))
+        .finally(() => (reconciling = false));
+    }, RECONCILE_EVERY_MS)
+    : undefined;
   app.addHook('onClose', async () => {
+    clearInterval(timer);
     db.close();
   });
 
