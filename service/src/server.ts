@@ -34,10 +34,9 @@ export interface ServerOptions {
 
 export const API_PREFIX = '/api/v1';
 
-/** Wherever a secret could land in a log line (settings, a request's token), it is censored. */
+/** Wherever a secret could land in a log line (the settings, or a part of them), it is censored. */
 const SECRET_LOG_PATHS = {
   paths: [
-    'req.headers.authorization',
     '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
     '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret',
   ],
