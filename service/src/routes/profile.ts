@@ -136,13 +136,15 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     if (user.is_real === 1 && (user.real_name !== realName || user.id_card !== idCard.number)) {
       refuse(Codes.badInput, '您已完成实名认证，不能更换为其他身份');
     }
-    const holder = users.findByIdCard(idCard.number);
-    if (holder && holder.id !== user.id) refuse(Codes.badInput, '该身份证号已被其他账号认证');
+    const refuseIfTaken = () => {
+      const holder = users.findByIdCard(idCard.number);
+      if (holder && holder.id !== user.id) refuse(Codes.badInput, '该身份证号已被其他账号认证');
+    };
+    refuseIfTaken();
     const answer = await askIdentityService(app, () => clientOf(app.providers.identity).check({ realName, idCard: idCard.number }));
     if (answer !== 'match') refuse(Codes.badInput, IDENTITY_REFUSALS[answer]);
-    // Checked again after the wait: another account may have taken the number meanwhile.
-    const taken = users.findByIdCard(idCard.number);
-    if (taken && taken.id !== user.id) refuse(Codes.badInput, '该身份证号已被其他账号认证');
+    // Again after the wait: another account may have taken the number meanwhile.
+    refuseIfTaken();
     users.verifyRealName(user.id, { real_name: realName, id_card: idCard.number, address, front_url, back_url }, app.now());
     return ok(null, '认证成功');
   });

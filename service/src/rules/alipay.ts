@@ -1,9 +1,9 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { AlipayTradeRow } from '../db/repositories/payments.js';
-import { Refusal } from '../http/reply.js';
+import { Codes, Refusal } from '../http/reply.js';
 import type { AlipayGateway, GatewayOutcome } from '../providers/alipay.js';
 import { fenToYuan, yuanToFen } from './money.js';
-import { completePayment, payableOrder, paymentSubject, type PayScreen } from './payments.js';
+import { completePayment, findPayable, payableOrder, paymentSubject, type PayScreen } from './payments.js';
 
 // Payments by Alipay: a trade is started for an order, and Alipay's money for it is settled once, whether
 // its notice arrives, the reconciliation finds it paid, or (in the sandbox) the payment bridge completes it.
@@ -32,6 +32,9 @@ export function startAlipayPayment(repos: Repositories, gateway: AlipayGateway, 
 /** Pays the trade's order by Alipay, in one transaction; refuses, moving nothing, when the order no longer takes it. */
 export function applyAlipayTrade(repos: Repositories, trade: AlipayTradeRow, now: number, alipayTradeNo: string | null = null): void {
   repos.ledger.atomically(() => {
+    // What Alipay took is what the order is credited: an order whose amount changed since takes nothing.
+    const order = findPayable(repos, trade.screen as PayScreen, trade.order_id);
+    if (order && order.amountFen !== trade.amount_fen) throw new Refusal(Codes.badInput, '订单金额已变更');
     completePayment(repos, trade.screen as PayScreen, trade.order_id, trade.user_id, 1, now);
     repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
   });
