@@ -16,6 +16,7 @@ import { sandboxContractRoutes } from './sandbox/contracts.js';
 import { sandboxPaymentRoutes } from './sandbox/payments.js';
 import { sandboxSmsRoutes } from './sandbox/sms.js';
 import { reconcileAlipay } from './jobs/alipayReconciliation.js';
+import { sendDueRefunds } from './rules/alipay.js';
 import { createProviders } from './providers/index.js';
 import type { Settings } from './settings.js';
 
@@ -81,19 +82,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.decorateRequest('user', null);
   const payment = app.providers.payment;
-  let reconciling = false;
-  const timer = options.runJobs && payment.live
-    ? setInterval(() => {
-      // A slow round is not overtaken by the next: each waiting item is asked about once at a time.
-      if (reconciling) return;
-      reconciling = true;
-      reconcileAlipay({ repos, gateway: payment.client, log: app.log }, now())
-        .catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed'))
-        .finally(() => (reconciling = false));
-    }, RECONCILE_EVERY_MS)
-    : undefined;
+  if (options.runJobs && payment.live) {
+    const deps = { repos, gateway: payment.client, log: app.log };
+    // One piece of work with Alipay at a time: a slow round is not overtaken by the next.
+    let busy = false;
+    const runAlone = (work: () => Promise<unknown>) => {
+      if (busy) return;
+      busy = true;
+      work().catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed')).finally(() => (busy = false));
+    };
+    const timer = setInterval(() => runAlone(() => reconcileAlipay(deps, now())), RECONCILE_EVERY_MS);
+    // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
+    app.addHook('onResponse', async () => {
+      if (repos.alipayRefunds.due(now(), 1).length > 0) runAlone(() => sendDueRefunds(repos, payment.client, now()));
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   app.addHook('onClose', async () => {
-    clearInterval(timer);
     db.close();
   });
 

@@ -28,16 +28,19 @@ beforeAll(async () => {
   fake = await startAlipayFake(keys, (call) => answers[call.method]?.(call) ?? { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_PARAMETER' });
 });
 afterAll(() => fake.close());
+const liveAlipay = (runJobs = false) => startTestServer({
+  runJobs,
+  settings: {
+    sandbox: false,
+    alipayProvider: 'alipay',
+    alipay: { gateway: fake.gateway, appId: APP_ID, privateKey: keys.appPrivateKey, publicKey: keys.alipayPublicKey, notifyUrl: NOTIFY_URL, sellerId: SELLER_ID },
+  },
+});
+
 beforeEach(async () => {
   answers = {};
   fake.calls.length = 0;
-  server = await startTestServer({
-    settings: {
-      sandbox: false,
-      alipayProvider: 'alipay',
-      alipay: { gateway: fake.gateway, appId: APP_ID, privateKey: keys.appPrivateKey, publicKey: keys.alipayPublicKey, notifyUrl: NOTIFY_URL, sellerId: SELLER_ID },
-    },
-  });
+  server = await liveAlipay();
   return () => server.close();
 });
 
@@ -193,6 +196,19 @@ describe('money going back through Alipay', () => {
     expect(fake.calls.map((call) => call.biz.out_trade_no)).toEqual([second]);
     expect(await wallet(payer)).toEqual({ money: '300.00', freeze: '0.00', trace: '0.00' });
     expectLedgerBalanced(server);
+  });
+
+  it('sends a refund as soon as the request that owes it is answered', async () => {
+    await server.close();
+    server = await liveAlipay(true);
+    const payer = user('13700000013');
+    const { order, tradeNo } = await startRecharge(payer, '300');
+    const second = readOrderText(await expectOk(payer.post<string>('/api/v1/pay', { ...order, pay_type: 1 }))).biz.out_trade_no;
+    await answerText(signedNotice(paidNotice(tradeNo, '300.00'), keys));
+    answers['alipay.trade.refund'] = () => ({ code: '10000', msg: 'Success', fund_change: 'Y' });
+    await answerText(signedNotice(paidNotice(second, '300.00'), keys));
+    await expect.poll(() => server.app.repos.alipayRefunds.pending()).toEqual([]);
+    expect(fake.calls.map((call) => [call.method, call.biz.out_trade_no])).toEqual([['alipay.trade.refund', second]]);
   });
 });
 
