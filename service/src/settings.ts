@@ -83,11 +83,6 @@ export interface Settings {
   };
 }
 
-const flag = z
-  .string()
-  .optional()
-  .transform((value) => value === '1' || value === 'true');
-
 const isHttpUrl = (text: string) => {
   try {
     return ['http:', 'https:'].includes(new URL(text).protocol);
@@ -125,7 +120,8 @@ const environment = z.object({
     .transform((text) => text.split(',').map((origin) => origin.trim()).filter(Boolean)),
   TILVANE_DATA: z.string().min(1).default('./data'),
   TILVANE_WEB_DIR: z.string().min(1).default('./dist'),
-  TILVANE_SANDBOX: flag,
+  // Set, it decides; unset, the start command's --sandbox does (so `TILVANE_SANDBOX=0 npm start` runs with the real providers).
+  TILVANE_SANDBOX: z.enum(['', '0', '1', 'false', 'true']).default(''),
   TILVANE_PUBLIC_URL: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_SMS_RESEND_SECONDS: z.coerce.number().int().nonnegative().default(60),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
@@ -175,7 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     corsOrigins: values.TILVANE_CORS_ORIGINS,
     dataDir: path.resolve(values.TILVANE_DATA),
     webDir: path.resolve(values.TILVANE_WEB_DIR),
-    sandbox: values.TILVANE_SANDBOX || argv.includes('--sandbox'),
+    sandbox: values.TILVANE_SANDBOX === '' ? argv.includes('--sandbox') : values.TILVANE_SANDBOX === '1' || values.TILVANE_SANDBOX === 'true',
     publicUrl: values.TILVANE_PUBLIC_URL,
     smsResendMs: values.TILVANE_SMS_RESEND_SECONDS * 1000,
     tokenDays: values.TILVANE_TOKEN_DAYS,

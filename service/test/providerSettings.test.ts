@@ -64,6 +64,16 @@ describe('provider settings', () => {
     expect(() => loadSettings(env, [])).toThrow(new RegExp(`Bad setting ${name}`));
   });
 
+  it.each([
+    [{}, [], false],
+    [{}, ['--sandbox'], true],
+    [{ TILVANE_SANDBOX: '1' }, [], true],
+    [{ TILVANE_SANDBOX: '0' }, ['--sandbox'], false],
+    [{ TILVANE_SANDBOX: 'false' }, ['--sandbox'], false],
+  ])('with %o and %o runs the sandbox: %s', (env, argv, sandbox) => {
+    expect(loadSettings(env, argv).sandbox).toBe(sandbox);
+  });
+
   it('says at start which capabilities are live and which setting each missing one needs', () => {
     const settings = loadSettings({ ...alipayEnv, TILVANE_SMS_PROVIDER: 'aliyun', TILVANE_ALIYUN_ACCESS_KEY_ID: 'LTAI', TILVANE_ALIYUN_ACCESS_KEY_SECRET: 's' }, []);
     expect(describeProviders(createProviders(settings, {} as never))).toEqual([
