@@ -5,12 +5,30 @@ import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 
 const BARE = /^[A-Za-z0-9+/=\s]+$/;
 
-function read(text: string, pem: (t: string) => KeyObject, der: (body: Buffer, type: 'pkcs1' | 'pkcs8' | 'spki') => KeyObject, types: readonly ('pkcs1' | 'pkcs8' | 'spki')[]): KeyObject {
-  if (!BARE.test(text)) return pem(text);
+type DerType = 'pkcs1' | 'pkcs8' | 'spki';
+
+const KINDS = {
+  private: {
+    read: (key: string | { key: Buffer; format: 'der'; type: DerType }) => createPrivateKey(key as Parameters<typeof createPrivateKey>[0]),
+    bareTypes: ['pkcs8', 'pkcs1'] as DerType[],
+    pem: { type: 'pkcs8', format: 'pem' } as const,
+    name: 'an RSA private key in PKCS#1 or PKCS#8 PEM',
+  },
+  public: {
+    read: (key: string | { key: Buffer; format: 'der'; type: DerType }) => createPublicKey(key as Parameters<typeof createPublicKey>[0]),
+    bareTypes: ['spki', 'pkcs1'] as DerType[],
+    pem: { type: 'spki', format: 'pem' } as const,
+    name: 'an RSA public key in PEM',
+  },
+};
+
+function readKey(kind: keyof typeof KINDS, text: string): KeyObject {
+  const { read, bareTypes } = KINDS[kind];
+  if (!BARE.test(text)) return read(text);
   const body = Buffer.from(text.replace(/\s+/g, ''), 'base64');
-  for (const type of types) {
+  for (const type of bareTypes) {
     try {
-      return der(body, type);
+      return read({ key: body, format: 'der', type });
     } catch {
       // Not this encoding; the next one may fit.
     }
@@ -18,24 +36,16 @@ function read(text: string, pem: (t: string) => KeyObject, der: (body: Buffer, t
   throw new Error('not a key');
 }
 
-/** An RSA private key as PKCS#8 PEM; throws a message naming the setting when it is none. */
-export function privateKeyPem(text: string, setting: string): string {
+/** The key as PEM of one form (PKCS#8 for private keys, SPKI for public ones); throws a message naming the setting. */
+function keyPem(kind: keyof typeof KINDS, text: string, setting: string): string {
   try {
-    const key = read(text, (t) => createPrivateKey(t), (body, type) => createPrivateKey({ key: body, format: 'der', type: type as 'pkcs1' | 'pkcs8' }), ['pkcs8', 'pkcs1']);
+    const key = readKey(kind, text);
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
-    return key.export({ type: 'pkcs8', format: 'pem' }).toString();
+    return key.export(KINDS[kind].pem).toString();
   } catch {
-    throw new Error(`Bad setting ${setting}: not an RSA private key in PKCS#1 or PKCS#8 PEM`);
+    throw new Error(`Bad setting ${setting}: not ${KINDS[kind].name}`);
   }
 }
 
-/** An RSA public key as SPKI PEM ("PUBLIC KEY"). */
-export function publicKeyPem(text: string, setting: string): string {
-  try {
-    const key = read(text, (t) => createPublicKey(t), (body, type) => createPublicKey({ key: body, format: 'der', type: type as 'pkcs1' | 'spki' }), ['spki', 'pkcs1']);
-    if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
-    return key.export({ type: 'spki', format: 'pem' }).toString();
-  } catch {
-    throw new Error(`Bad setting ${setting}: not an RSA public key in PEM`);
-  }
-}
+export const privateKeyPem = (text: string, setting: string) => keyPem('private', text, setting);
+export const publicKeyPem = (text: string, setting: string) => keyPem('public', text, setting);
