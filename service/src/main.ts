@@ -1,12 +1,12 @@
+import { describeProviders } from './providers/index.js';
 import { buildServer } from './server.js';
 import { DEFAULT_OPERATOR_TOTP_KEY, loadSettings } from './settings.js';
 
 const settings = loadSettings();
-const app = await buildServer({ settings, serveWeb: true, seedDemo: true, logger: { level: settings.logLevel } });
+const app = await buildServer({ settings, serveWeb: true, seedDemo: true, runJobs: true, logger: { level: settings.logLevel } });
 
-if (!settings.sandbox && !settings.smsProvider) {
-  app.log.warn('Sandbox is off and TILVANE_SMS_PROVIDER is not set: SMS sign-in will be refused');
-}
+// Which outside services run for real, and what each missing one still needs.
+if (!settings.sandbox) for (const line of describeProviders(app.providers)) console.log(`Tilvane: ${line}`);
 if (!settings.sandbox && settings.operatorTotpKey === DEFAULT_OPERATOR_TOTP_KEY) {
   app.log.warn('Sandbox is off and TILVANE_OPERATOR_TOTP_KEY is the built-in one: set a key of your own before adding operators');
 }

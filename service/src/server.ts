@@ -17,7 +17,10 @@ import { apiRoutes } from './routes/index.js';
 import { storedFileRoutes } from './routes/uploads.js';
 import { sandboxContractRoutes } from './sandbox/contracts.js';
 import { sandboxPaymentRoutes } from './sandbox/payments.js';
-import { sandboxSmsRoutes, sandboxSmsSender, type SmsSender } from './sandbox/sms.js';
+import { sandboxSmsRoutes } from './sandbox/sms.js';
+import { reconcileAlipay } from './jobs/alipayReconciliation.js';
+import { sendDueRefunds } from './rules/alipay.js';
+import { createProviders } from './providers/index.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
@@ -25,8 +28,8 @@ export interface ServerOptions {
   /** The clock in milliseconds; tests pass one they can move. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  /** A provider's client for SMS outside sandbox mode. */
-  smsSender?: SmsSender;
+  /** Run the reconciliation with Alipay every minute while the service is up (`npm start` does). */
+  runJobs?: boolean;
   /** Serve the web build folder (`settings.webDir`) at /web/, with / redirecting there. */
   serveWeb?: boolean;
   /** Seed the demo accounts, listings and articles into a database that has no users yet. */
@@ -35,12 +38,24 @@ export interface ServerOptions {
 
 export const API_PREFIX = '/api/v1';
 
+/** Wherever a secret could land in a log line (the settings, or a part of them), it is censored. */
+const SECRET_LOG_PATHS = {
+  paths: [
+    '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
+    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret',
+  ],
+  censor: '[secret]',
+};
+
+/** How often waiting Alipay trades, refunds and payouts are taken up again. */
+const RECONCILE_EVERY_MS = 60_000;
+
 /** Builds the service on the database in `settings.dataDir`, migrated and seeded; it does not listen. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
     routerOptions: { querystringParser: parseQs },
   });
 
@@ -63,9 +78,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('repos', repos);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('smsSender', settings.sandbox ? sandboxSmsSender(repos.sandboxInbox) : (options.smsSender ?? null));
+  try {
+    app.decorate('providers', createProviders(settings, repos));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   app.decorateRequest('user', null);
   app.decorateRequest('operator', null);
+  const payment = app.providers.payment;
+  if (options.runJobs && payment.live) {
+    const deps = { repos, gateway: payment.client, log: app.log };
+    // One piece of work with Alipay at a time: a slow round is not overtaken by the next.
+    let busy = false;
+    const runAlone = (work: () => Promise<unknown>) => {
+      if (busy) return;
+      busy = true;
+      work().catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed')).finally(() => (busy = false));
+    };
+    const timer = setInterval(() => runAlone(() => reconcileAlipay(deps, now())), RECONCILE_EVERY_MS);
+    // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
+    app.addHook('onResponse', async () => {
+      if (repos.alipayRefunds.due(now(), 1).length > 0) runAlone(() => sendDueRefunds(repos, payment.client, now()));
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   app.addHook('onClose', async () => {
     db.close();
   });

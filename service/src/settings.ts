@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { yuanToFen } from './rules/money.js';
@@ -36,6 +37,29 @@ export interface Settings {
   alipayProvider: string;
   /** Name of the electronic contract (signing) service outside sandbox mode; empty when none. */
   contractProvider: string;
+  /** Aliyun's SMS and identity services (`TILVANE_SMS_PROVIDER`, `TILVANE_REALNAME_PROVIDER`, `TILVANE_FACE_PROVIDER` = aliyun). */
+  aliyun: {
+    accessKeyId: string;
+    accessKeySecret: string;
+    /** URLs with their scheme; a test points them at a local fake. */
+    smsEndpoint: string;
+    cloudauthEndpoint: string;
+    smsSignName: string;
+    /** A template whose variable `${code}` carries the four-digit code. */
+    smsTemplateCode: string;
+    faceSceneId: string;
+  };
+  /** Alipay's open platform (`TILVANE_ALIPAY_PROVIDER` = alipay); keys as PEM text, PKCS#1 or PKCS#8. */
+  alipay: {
+    gateway: string;
+    appId: string;
+    privateKey: string;
+    /** Alipay's public key, which signs its replies and notices. */
+    publicKey: string;
+    notifyUrl: string;
+    /** The merchant's Alipay user id (2088…), checked against every notice. */
+    sellerId: string;
+  };
   /** Key that signs the sandbox's contract signing and download addresses; the built-in default is fit for the sandbox only. */
   sandboxContractSecret: string;
   /** Reward, in fen, for each invited user who completes real-name verification. */
@@ -67,10 +91,33 @@ export interface Settings {
 
 export const DEFAULT_OPERATOR_TOTP_KEY = 'tilvane-sandbox-operator-totp-key';
 
-const flag = z
-  .string()
-  .optional()
-  .transform((value) => value === '1' || value === 'true');
+const isHttpUrl = (text: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+};
+
+const endpoint = (vendorDefault: string) =>
+  z.string().trim().default('').transform((value) => value || vendorDefault).refine(isHttpUrl, 'a URL with its scheme, such as https://host');
+
+/** Empty (none set up) or the one provider this service has a client for. */
+const provider = (name: string) =>
+  z.string().trim().default('').refine((value) => value === '' || value === name, `empty or ${name}`);
+
+/** Secrets come as a value or as the path of a file that holds it (`NAME_FILE`), never both. */
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name] ?? '';
+  const file = env[`${name}_FILE`] ?? '';
+  if (value && file) throw new Error(`Bad setting ${name}: set ${name} or ${name}_FILE, not both`);
+  if (!file) return value.trim();
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new Error(`Bad setting ${name}_FILE: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+}
 
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -81,7 +128,8 @@ const environment = z.object({
     .transform((text) => text.split(',').map((origin) => origin.trim()).filter(Boolean)),
   TILVANE_DATA: z.string().min(1).default('./data'),
   TILVANE_WEB_DIR: z.string().min(1).default('./dist'),
-  TILVANE_SANDBOX: flag,
+  // Set, it decides; unset, the start command's --sandbox does (so `TILVANE_SANDBOX=0 npm start` runs with the real providers).
+  TILVANE_SANDBOX: z.enum(['', '0', '1', 'false', 'true']).default(''),
   TILVANE_PUBLIC_URL: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_SMS_RESEND_SECONDS: z.coerce.number().int().nonnegative().default(60),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
@@ -89,11 +137,21 @@ const environment = z.object({
   TILVANE_DEMO_OPERATOR_PASSWORD: z.string().min(8).default('tilvane-demo'),
   TILVANE_OPERATOR_TOTP_KEY: z.string().min(16).default(DEFAULT_OPERATOR_TOTP_KEY),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-  TILVANE_SMS_PROVIDER: z.string().default(''),
-  TILVANE_REALNAME_PROVIDER: z.string().default(''),
-  TILVANE_FACE_PROVIDER: z.string().default(''),
-  TILVANE_ALIPAY_PROVIDER: z.string().default(''),
-  TILVANE_CONTRACT_PROVIDER: z.string().default(''),
+  TILVANE_SMS_PROVIDER: provider('aliyun'),
+  TILVANE_REALNAME_PROVIDER: provider('aliyun'),
+  TILVANE_FACE_PROVIDER: provider('aliyun'),
+  TILVANE_ALIPAY_PROVIDER: provider('alipay'),
+  TILVANE_CONTRACT_PROVIDER: z.string().trim().default('').refine((value) => value === '', 'no contract-signing provider is built in yet: leave it empty'),
+  TILVANE_ALIYUN_ACCESS_KEY_ID: z.string().trim().default(''),
+  TILVANE_ALIYUN_SMS_ENDPOINT: endpoint('https://dysmsapi.aliyuncs.com'),
+  TILVANE_ALIYUN_CLOUDAUTH_ENDPOINT: endpoint('https://cloudauth.aliyuncs.com'),
+  TILVANE_SMS_SIGN_NAME: z.string().trim().default(''),
+  TILVANE_SMS_TEMPLATE_CODE: z.string().trim().default(''),
+  TILVANE_ALIYUN_FACE_SCENE_ID: z.string().trim().regex(/^\d*$/, 'the scene number').default(''),
+  TILVANE_ALIPAY_GATEWAY: endpoint('https://openapi.alipay.com/gateway.do'),
+  TILVANE_ALIPAY_APP_ID: z.string().trim().default(''),
+  TILVANE_ALIPAY_NOTIFY_URL: z.string().trim().default('').refine((value) => value === '' || isHttpUrl(value), 'an http(s) address'),
+  TILVANE_ALIPAY_SELLER_ID: z.string().trim().default(''),
   TILVANE_SANDBOX_CONTRACT_SECRET: z.string().min(16).default('tilvane-sandbox-contract-secret'),
   TILVANE_INVITE_REWARD_YUAN: z.string().regex(/^\d{1,8}(\.\d{1,2})?$/, 'an amount in yuan such as 5 or 2.50').default('5'),
   TILVANE_QINIU_BUCKET: z.string().default(''),
@@ -124,7 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     corsOrigins: values.TILVANE_CORS_ORIGINS,
     dataDir: path.resolve(values.TILVANE_DATA),
     webDir: path.resolve(values.TILVANE_WEB_DIR),
-    sandbox: values.TILVANE_SANDBOX || argv.includes('--sandbox'),
+    sandbox: values.TILVANE_SANDBOX === '' ? argv.includes('--sandbox') : values.TILVANE_SANDBOX === '1' || values.TILVANE_SANDBOX === 'true',
     publicUrl: values.TILVANE_PUBLIC_URL,
     smsResendMs: values.TILVANE_SMS_RESEND_SECONDS * 1000,
     tokenDays: values.TILVANE_TOKEN_DAYS,
@@ -137,6 +195,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     faceProvider: values.TILVANE_FACE_PROVIDER,
     alipayProvider: values.TILVANE_ALIPAY_PROVIDER,
     contractProvider: values.TILVANE_CONTRACT_PROVIDER,
+    aliyun: {
+      accessKeyId: values.TILVANE_ALIYUN_ACCESS_KEY_ID,
+      accessKeySecret: secret(env, 'TILVANE_ALIYUN_ACCESS_KEY_SECRET'),
+      smsEndpoint: values.TILVANE_ALIYUN_SMS_ENDPOINT,
+      cloudauthEndpoint: values.TILVANE_ALIYUN_CLOUDAUTH_ENDPOINT,
+      smsSignName: values.TILVANE_SMS_SIGN_NAME,
+      smsTemplateCode: values.TILVANE_SMS_TEMPLATE_CODE,
+      faceSceneId: values.TILVANE_ALIYUN_FACE_SCENE_ID,
+    },
+    alipay: {
+      gateway: values.TILVANE_ALIPAY_GATEWAY,
+      appId: values.TILVANE_ALIPAY_APP_ID,
+      privateKey: secret(env, 'TILVANE_ALIPAY_PRIVATE_KEY'),
+      publicKey: secret(env, 'TILVANE_ALIPAY_PUBLIC_KEY'),
+      notifyUrl: values.TILVANE_ALIPAY_NOTIFY_URL,
+      sellerId: values.TILVANE_ALIPAY_SELLER_ID,
+    },
     sandboxContractSecret: values.TILVANE_SANDBOX_CONTRACT_SECRET,
     inviteRewardFen: yuanToFen(values.TILVANE_INVITE_REWARD_YUAN)!,
     qiniu: {

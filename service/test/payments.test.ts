@@ -155,7 +155,8 @@ describe('paying an order', () => {
 describe('payments outside sandbox mode', () => {
   it.each([
     ['', '支付宝支付未配置：请设置 TILVANE_ALIPAY_PROVIDER'],
-    ['some-provider', '支付宝支付暂不可用，请稍后再试'],
+    // Named but not set up: the first setting it still lacks is named.
+    ['alipay', '支付宝支付未配置：请设置 TILVANE_ALIPAY_APP_ID'],
   ])('with the Alipay provider %j, refuses Alipay with a message', async (provider, msg) => {
     const server = await startTestServer({ settings: { sandbox: false, alipayProvider: provider } });
     try {

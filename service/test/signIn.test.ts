@@ -128,15 +128,4 @@ describe('outside sandbox mode', () => {
       await real.close();
     }
   });
-
-  it('sends through the provider it is given', async () => {
-    const sent: { phone: string; code: string }[] = [];
-    const real = await startTestServer({ settings: { sandbox: false }, smsSender: { send: (message) => void sent.push(message) } });
-    try {
-      expect((await real.post('/api/v1/smsSend', { phone: '13800138000' })).body.code).toBe(200);
-      expect(sent).toEqual([expect.objectContaining({ phone: '13800138000', code: expect.stringMatching(/^\d{4}$/) })]);
-    } finally {
-      await real.close();
-    }
-  });
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reconcileAlipay } from '../src/jobs/alipayReconciliation.js';
 import type { ListingRecord } from '../src/records/listing.js';
+import { sandboxAlipayGateway } from '../src/sandbox/payments.js';
 import { depositDueFen, orderProblem, stageAfter, type TradeFacts } from '../src/rules/trade.js';
 import { publishApproved, type Publisher } from './helpers/listings.js';
 import { startTestServer, type Client, type TestServer } from './helpers/server.js';
@@ -154,9 +156,14 @@ describe('a bidding listing', () => {
     server.clock.advance(2 * 60 * 60 * 1000);
     expect((await listingOf(landholder, id)).status).toBe(-2);
     expect(await wallet(balanceBidder)).toEqual({ money: '1000.00', freeze: '0.00', trace: '0.00' });
+    // The Alipay margin is in transit until the refund is confirmed: the sandbox confirms it at the next reconciliation.
+    expect(await wallet(alipayBidder)).toEqual({ money: '0.00', freeze: '0.00', trace: '750.00' });
+    await reconcileAlipay({ repos: server.app.repos, gateway: sandboxAlipayGateway(), log: server.app.log }, server.clock.now());
     expect(await wallet(alipayBidder)).toEqual({ money: '0.00', freeze: '0.00', trace: '0.00' });
     const statement = await expectOk(alipayBidder.get<{ data: { remark: string; number: string }[] }>('/api/v1/moneyLog', { page: 1, limit: 10, type: '' }));
-    expect(statement.data.map((row) => [row.remark, row.number])).toEqual([['保证金原路退回支付宝', '-750.00'], ['支付宝缴纳保证金（冻结）', '+750.00']]);
+    expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
+      ['750.00元已原路退回支付宝', '-750.00'], ['保证金原路退回支付宝（退款中）', '-750.00'], ['支付宝缴纳保证金（冻结）', '+750.00'],
+    ]);
     expectLedgerBalanced(server);
   });
 

@@ -50,6 +50,8 @@ describe('bank cards and withdrawals', () => {
   afterEach(async () => {
     await server.close();
   });
+  /** The operator command where no payout service is set up: approved withdrawals are paid by hand. */
+  const byHand = () => ({ repos: server.app.repos, gateway: null });
 
   it('binds, lists and unbinds a card; a second binding of the same number is refused', async () => {
     const user = await payer(server);
@@ -79,12 +81,12 @@ describe('bank cards and withdrawals', () => {
     const log = await expectOk(user.get<{ data: { id: number; deal_status: number; number: string; amount: string }[] }>('/api/v1/withdrawLog', { type: 2 }));
     expect(log.data).toEqual([expect.objectContaining({ deal_status: 0, number: '-120.50', amount: '120.50' })]);
 
-    const pending = runWithdrawalCommand(server.app.repos, parseWithdrawalArgs(['list']), server.clock.now());
+    const pending = await runWithdrawalCommand(byHand(), parseWithdrawalArgs(['list']), server.clock.now());
     expect(pending).toEqual([expect.stringMatching(new RegExp(`^${log.data[0].id}\\t.*120\\.50 yuan.*Alipay li@example\\.com`))]);
-    runWithdrawalCommand(server.app.repos, parseWithdrawalArgs([String(log.data[0].id), 'approve']), server.clock.now());
+    await runWithdrawalCommand(byHand(), parseWithdrawalArgs([String(log.data[0].id), 'approve']), server.clock.now());
     expect(await wallet(user)).toEqual({ money: '179.50', freeze: '0.00', trace: '0.00' });
-    expect(() => runWithdrawalCommand(server.app.repos, { action: 'reject', id: log.data[0].id, reason: '晚了' }, server.clock.now()))
-      .toThrow(WithdrawalCommandError);
+    await expect(runWithdrawalCommand(byHand(), { action: 'reject', id: log.data[0].id, reason: '晚了' }, server.clock.now()))
+      .rejects.toThrow(WithdrawalCommandError);
     const statement = await expectOk(user.get<{ data: { remark: string; number: string }[] }>('/api/v1/moneyLog', { type: '' }));
     expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
       ['提现成功', '-120.50'], ['提现申请（审核中）', '-120.50'], ['支付宝充值', '+300.00'],
@@ -100,7 +102,7 @@ describe('bank cards and withdrawals', () => {
     await expectOk(user.post('/api/v1/withdraw', { amount: '100', pay_type: 2, ali_account: '', bank_id: bound.id, wx_account: '' }));
     const [withdrawal] = server.app.repos.withdrawals.pending();
     expect(withdrawal).toMatchObject({ bank_name: '中国工商银行', card_num: '6222021234567890123' });
-    runWithdrawalCommand(server.app.repos, parseWithdrawalArgs([String(withdrawal.id), 'reject', '户名与实名不符']), server.clock.now());
+    await runWithdrawalCommand(byHand(), parseWithdrawalArgs([String(withdrawal.id), 'reject', '户名与实名不符']), server.clock.now());
     expect(await wallet(user)).toEqual({ money: '100.00', freeze: '0.00', trace: '0.00' });
     const log = await expectOk(user.get<{ data: { deal_status: number }[] }>('/api/v1/withdrawLog', { type: 2 }));
     expect(log.data[0].deal_status).toBe(2);

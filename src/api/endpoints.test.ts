@@ -55,6 +55,7 @@ const rows: Row[] = [
   ['userApi.changePhone', 'POST', '/api/v1/changePhone', 'phone=139&code=1234&sms_key=k&pay_pass=', () => userApi.changePhone({ phone: '139', code: '1234', sms_key: 'k', pay_pass: '' })],
   ['userApi.changePayPass', 'POST', '/api/v1/changePayPass', 'phone=138&code=1234&sms_key=k&pay_pass=123456', () => userApi.changePayPass({ phone: '138', code: '1234', sms_key: 'k', pay_pass: '123456' })],
   ['userApi.realVerify', 'POST', '/api/v1/realVerify', 'real_name=Li&id_card=X1&front_url=&back_url=b.png&address=Town5', () => userApi.realVerify({ real_name: 'Li', id_card: 'X1', front_url: '', back_url: 'b.png', address: 'Town5' })],
+  ['userApi.faceCertify', 'POST', '/api/v1/faceCertify', 'metaInfo=%7B%22zimVer%22%3A%223%22%7D', () => userApi.faceCertify({ metaInfo: '{"zimVer":"3"}' })],
   ['userApi.faceVerify', 'POST', '/api/v1/faceVerify', '', () => userApi.faceVerify()],
   ['userApi.getAppVersion', 'GET', '/api/v1/appUpdate', 'com.tilvane.app', () => userApi.getAppVersion('com.tilvane.app')],
   ['userApi.getAppVersion without a package identifier', 'GET', '/api/v1/appUpdate', '', () => userApi.getAppVersion()],

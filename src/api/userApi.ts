@@ -15,6 +15,8 @@ export const profile = (record: UserRecord) => http<unknown>({ url: '/api/v1/pro
 export const changePhone = (record: SmsConfirmedChange) => http<unknown>({ url: '/api/v1/changePhone', method: 'POST', data: record });
 export const changePayPass = (record: SmsConfirmedChange) => http<unknown>({ url: '/api/v1/changePayPass', method: 'POST', data: record });
 export const realVerify = (record: RealVerifyRequest) => http<unknown>({ url: '/api/v1/realVerify', method: 'POST', data: record });
+/** The certification request of the face check: the service adds the verified name and number. */
+export const faceCertify = (record: { metaInfo: string }) => http<{ certifyId: string }>({ url: '/api/v1/faceCertify', method: 'POST', data: record });
 export const faceVerify = () => http<unknown>({ url: '/api/v1/faceVerify', method: 'POST' });
 /** The package identifier is the whole request data; without it nothing is sent. */
 export const getAppVersion = (packageId?: string) => http<AppVersion>({ url: '/api/v1/appUpdate', data: packageId });

@@ -1,6 +1,7 @@
 // Checking that the person before the camera holds the verified identity.
-// On the phone the `FaceVerify` bridge runs the provider's SDK (`unavailable` when the shell was built without it);
-// a browser has none, so the sandbox asks the tester instead.
+// On the phone the `FaceVerify` bridge runs the provider's SDK (`unavailable` when the shell was built without it),
+// with a certification the service starts for the device's meta information; a browser has none, so the sandbox
+// asks the tester instead.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { confirm } from './feedback';
 
@@ -9,25 +10,26 @@ export interface FacePerson {
   idCard: string;
 }
 
+/** Starts a certification for the device's meta information; answers its id, or nothing when it was refused. */
+export type FaceCertify = (metaInfo: string) => Promise<string | undefined>;
+
 /** `unavailable`: nothing on this device can run the check; `error`: the check could not be started. */
 export type FaceOutcome = 'passed' | 'failed' | 'unavailable' | 'error';
 
 interface FaceVerifyPlugin {
   /** The device's meta information for the provider. */
   getMetaInfo(): Promise<{ metaInfo: string }>;
-  /** The certification request; answers the id the on-device check runs with. */
-  certify(options: { metaInfo: string; realName: string; idCard: string }): Promise<{ certifyId: string }>;
   verify(options: { certifyId: string }): Promise<{ passed: boolean }>;
 }
 
 const pluginName = 'FaceVerify';
 const NativeFace = registerPlugin<FaceVerifyPlugin>(pluginName);
 
-async function verifyOnDevice(person: FacePerson): Promise<FaceOutcome> {
-  let certifyId: string;
+async function verifyOnDevice(certify: FaceCertify): Promise<FaceOutcome> {
+  let certifyId: string | undefined;
   try {
     const { metaInfo } = await NativeFace.getMetaInfo();
-    ({ certifyId } = await NativeFace.certify({ metaInfo, realName: person.realName, idCard: person.idCard }));
+    certifyId = await certify(metaInfo);
   } catch {
     return 'error';
   }
@@ -51,8 +53,8 @@ async function verifyInSandbox(person: FacePerson): Promise<FaceOutcome> {
   return passed ? 'passed' : 'failed';
 }
 
-export function verifyFace(person: FacePerson): Promise<FaceOutcome> {
+export function verifyFace(person: FacePerson, certify: FaceCertify): Promise<FaceOutcome> {
   if (!Capacitor.isNativePlatform()) return verifyInSandbox(person);
   if (!Capacitor.isPluginAvailable(pluginName)) return Promise.resolve('unavailable');
-  return verifyOnDevice(person);
+  return verifyOnDevice(certify);
 }

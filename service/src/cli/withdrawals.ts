@@ -4,7 +4,10 @@ import { databasePath, openDatabase } from '../db/database.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../rules/time.js';
-import { decideWithdrawal } from '../rules/wallet.js';
+import type { PendingWithdrawal } from '../db/repositories/withdrawals.js';
+import type { AlipayGateway } from '../providers/alipay.js';
+import { createProviders } from '../providers/index.js';
+import { decideWithdrawal, type WithdrawalOutcome } from '../rules/wallet.js';
 import { loadSettings } from '../settings.js';
 
 // The operator's review of withdrawals:
@@ -42,29 +45,57 @@ export function parseWithdrawalArgs(args: readonly string[]): WithdrawalCommand 
   throw new WithdrawalCommandError(USAGE);
 }
 
-/** Carries out the command and answers the lines to print. */
-export function runWithdrawalCommand(repos: Repositories, command: WithdrawalCommand, now: number): string[] {
-  if (command.action === 'list') {
-    const pending = repos.withdrawals.pending();
-    if (pending.length === 0) return ['No withdrawals are waiting for review.'];
-    return pending.map((w) => {
-      const to = w.pay_type === 1 ? `Alipay ${w.ali_account}` : `${w.bank_name} ${w.card_num}`;
-      return `${w.id}\t${formatChinaTime(w.created_at)}\t${fenToYuan(w.amount_fen)} yuan\t${w.real_name || w.phone}\tto ${to}`;
-    });
+/** Where a withdrawal goes, as the operator reads it. */
+const destination = (w: PendingWithdrawal) => (w.pay_type === 1 ? `Alipay ${w.ali_account}` : `${w.bank_name} ${w.card_num}`);
+
+const OUTCOME_LINES: Record<Exclude<WithdrawalOutcome, 'not_pending'>, (id: number, amount: string) => string> = {
+  refused: (id, amount) => `Withdrawal ${id} of ${amount} yuan refused; the amount is back in the user's balance.`,
+  paid_by_hand: (id, amount) => `Withdrawal ${id} of ${amount} yuan approved: pay it out.`,
+  paid: (id, amount) => `Withdrawal ${id} of ${amount} yuan approved and transferred by Alipay.`,
+  paying: (id, amount) => `Withdrawal ${id} of ${amount} yuan approved; Alipay has not confirmed the transfer yet: it is tried again until it does (see "list").`,
+  failed: (id, amount) => `Withdrawal ${id} of ${amount} yuan approved, but Alipay refused the transfer; the amount is back in the user's balance and he has been told.`,
+};
+
+/** What waits for the operator: withdrawals to review, then transfers and refunds that Alipay has not confirmed. */
+function listLines(repos: Repositories): string[] {
+  const pending = repos.withdrawals.pending();
+  const lines = pending.length === 0
+    ? ['No withdrawals are waiting for review.']
+    : pending.map((w) => `${w.id}\t${formatChinaTime(w.created_at)}\t${fenToYuan(w.amount_fen)} yuan\t${w.real_name || w.phone}\tto ${destination(w)}`);
+  const paying = repos.withdrawals.paying();
+  if (paying.length > 0) {
+    lines.push('Transfers not yet confirmed by Alipay (tried again automatically):');
+    for (const w of paying) lines.push(`${w.id}\t${fenToYuan(w.amount_fen)} yuan\tto ${destination(w)}\ttries ${w.payout_attempts}\t${w.payout_error || 'waiting'}`);
   }
+  const refunds = repos.alipayRefunds.pending();
+  if (refunds.length > 0) {
+    lines.push('Refunds not yet confirmed by Alipay (tried again automatically):');
+    for (const r of refunds) {
+      lines.push(`${r.request_no}\t${formatChinaTime(r.created_at)}\t${fenToYuan(r.amount_fen)} yuan\tuser ${r.user_id}\t${r.ref}\ttries ${r.attempts}\t${r.last_error || 'waiting'}`);
+    }
+  }
+  return lines;
+}
+
+/** Carries out the command and answers the lines to print. */
+export async function runWithdrawalCommand(
+  deps: { repos: Repositories; gateway: AlipayGateway | null },
+  command: WithdrawalCommand,
+  now: number,
+): Promise<string[]> {
+  const { repos } = deps;
+  if (command.action === 'list') return listLines(repos);
   const withdrawal = repos.withdrawals.find(command.id);
   if (!withdrawal) throw new WithdrawalCommandError(`There is no withdrawal ${command.id}.`);
   const decision = command.action === 'approve' ? { approve: true as const } : { approve: false as const, reason: command.reason };
-  if (!decideWithdrawal(repos, command.id, decision, now)) {
+  const outcome = await decideWithdrawal(deps, command.id, decision, now);
+  if (outcome === 'not_pending') {
     throw new WithdrawalCommandError(`Withdrawal ${command.id} is not waiting for review (state ${withdrawal.deal_status}).`);
   }
-  const amount = fenToYuan(withdrawal.amount_fen);
-  return [command.action === 'approve'
-    ? `Withdrawal ${command.id} of ${amount} yuan approved: pay it out.`
-    : `Withdrawal ${command.id} of ${amount} yuan refused; the amount is back in the user's balance.`];
+  return [OUTCOME_LINES[outcome](command.id, fenToYuan(withdrawal.amount_fen))];
 }
 
-function main(): number {
+async function main(): Promise<number> {
   let settings;
   try {
     settings = loadSettings();
@@ -86,7 +117,10 @@ function main(): number {
       console.error(`The database at ${file} is not up to date (${(error as Error).message}): start the service once.`);
       return 1;
     }
-    for (const line of runWithdrawalCommand(repos, parseWithdrawalArgs(process.argv.slice(2)), Date.now())) console.log(line);
+    // Approvals pay out through Alipay when it is set up, as the service would.
+    const payment = createProviders(settings, repos).payment;
+    const gateway = payment.live ? payment.client : null;
+    for (const line of await runWithdrawalCommand({ repos, gateway }, parseWithdrawalArgs(process.argv.slice(2)), Date.now())) console.log(line);
     return 0;
   } catch (error) {
     if (!(error instanceof WithdrawalCommandError)) throw error;
@@ -97,4 +131,4 @@ function main(): number {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = await main();

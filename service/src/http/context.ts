@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRow } from '../db/repositories/operators.js';
 import type { UserRow } from '../db/repositories/users.js';
-import type { SmsSender } from '../sandbox/sms.js';
+import type { Providers } from '../providers/index.js';
 import type { Settings } from '../settings.js';
 
 // What every route can reach through `app` and `request`; set up once in buildServer.
@@ -13,8 +13,8 @@ declare module 'fastify' {
     settings: Settings;
     /** The clock, in milliseconds; tests replace it. */
     now: () => number;
-    /** Where codes go: the sandbox inbox or a provider; null when neither is set up. */
-    smsSender: SmsSender | null;
+    /** The outside services (SMS, Alipay, identity, face, contract signing): sandboxes, providers or missing. */
+    providers: Providers;
   }
   interface FastifyRequest {
     /** The signed-in user on routes that use `requireUser`; null elsewhere. */

@@ -7,7 +7,7 @@ import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractRecord } from '../records/trade.js';
 import { settleListings } from '../rules/listingLifecycle.js';
 import { contractProblem, tradeFacts } from '../rules/trade.js';
-import { contractFile, contractFileUrl, signingUrl } from '../sandbox/contracts.js';
+import { clientOf } from '../providers/capability.js';
 
 const idParams = z.object({ id: fields.integer().refine((id) => id > 0, '编号格式不正确') });
 const downloadQuery = z.object({ contractNo: fields.requiredText('请提供合同编号') });
@@ -15,18 +15,10 @@ const downloadQuery = z.object({ contractNo: fields.requiredText('请提供合�
 /** Drawing up the deal's contract, the parties' contract list and the signed file. */
 export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
-  const { repos, settings } = app;
+  const { repos, settings, providers } = app;
 
   app.addHook('onRequest', async () => settleListings(repos, settings, app.now()));
   app.addHook('preValidation', requireUser);
-
-  /** Outside the sandbox signing needs a contract service, which this build has no client for. */
-  function requireContractService(): void {
-    if (settings.sandbox) return;
-    if (!settings.contractProvider) refuse(Codes.unexpected, '电子合同服务未配置：请设置 TILVANE_CONTRACT_PROVIDER');
-    app.log.error({ provider: settings.contractProvider }, 'no client for this contract provider');
-    refuse(Codes.unexpected, '电子合同服务暂不可用，请稍后再试');
-  }
 
   const partyOf = (contract: ListingContractRow, userId: number) =>
     contract.landholder_id === userId ? 'landholder' : contract.contractor_id === userId ? 'contractor' : null;
@@ -38,15 +30,9 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
     if (listing.user_id === user.id && repos.listingContracts.ofListing(listing.id)) return ok(null, '合同已生成');
     const problem = contractProblem(tradeFacts(listing, user.id, undefined));
     if (problem) refuse(Codes.badInput, problem);
-    requireContractService();
-    const now = app.now();
-    repos.listingContracts.create({ listingId: listing.id, landholderId: user.id, contractorId: listing.contractor_id!, now });
-    const contract = repos.listingContracts.ofListing(listing.id)!;
-    // Each party is also sent his own signing page by text message.
-    for (const [party, userId] of [['landholder', contract.landholder_id], ['contractor', contract.contractor_id]] as const) {
-      const text = `【Tilvane】您的土地承包合同${contract.contract_no}已生成，请打开链接签署：${signingUrl(settings, contract.contract_no, party)}`;
-      await app.smsSender?.send({ phone: repos.users.findById(userId)!.phone, code: '', text, sentAt: now });
-    }
+    const signer = clientOf(providers.contract);
+    repos.listingContracts.create({ listingId: listing.id, landholderId: user.id, contractorId: listing.contractor_id!, now: app.now() });
+    await signer.startSigning(repos.listingContracts.ofListing(listing.id)!);
     return ok(null, '合同已生成');
   });
 
@@ -60,7 +46,7 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
       const depositPaid = repos.listingOrders.paidOf(listing.id, 'deposit').length > 0;
       return contractRecord({
         contract, listing, viewerId: user.id,
-        signUrl: settings.sandbox ? signingUrl(settings, contract.contract_no, party) : '',
+        signUrl: providers.contract.live ? providers.contract.client.signingUrl(contract, party) : '',
         phone: depositPaid ? other.phone : '',
       });
     });
@@ -72,8 +58,6 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
     const contract = repos.listingContracts.findByNo(request.query.contractNo);
     if (!contract || partyOf(contract, user.id) === null) refuse(Codes.notFound, '合同不存在');
     if (contract.status !== 2) refuse(Codes.badInput, '合同尚未签署完成');
-    requireContractService();
-    contractFile(settings, repos, contract);
-    return ok(contractFileUrl(settings, contract.contract_no));
+    return ok(await clientOf(providers.contract).signedFileUrl(contract));
   });
 };

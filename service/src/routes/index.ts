@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.js';
+import { alipayNotifyRoutes } from './alipayNotify.js';
 import { appUpdateRoutes } from './appUpdate.js';
 import { articleRoutes } from './articles.js';
 import { authRoutes } from './auth.js';
@@ -18,4 +19,4 @@ import { searchHistoryRoutes } from './searchHistory.js';
 import { uploadTokenRoutes } from './uploads.js';
 
 /** Every area of the API, each mounted under /api/v1. A new area is a new plugin added here. */
-export const apiRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, paramsRoutes, appUpdateRoutes, regionRoutes, searchHistoryRoutes, listingRoutes, articleRoutes, uploadTokenRoutes, profileRoutes, noticeRoutes, communityRoutes, tradeRoutes, paymentRoutes, walletRoutes, membershipRoutes, contractRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, paramsRoutes, appUpdateRoutes, regionRoutes, searchHistoryRoutes, listingRoutes, articleRoutes, uploadTokenRoutes, profileRoutes, noticeRoutes, communityRoutes, tradeRoutes, paymentRoutes, walletRoutes, membershipRoutes, contractRoutes, alipayNotifyRoutes];

@@ -8,11 +8,12 @@ import { settleListings } from '../rules/listingLifecycle.js';
 import { yuanToFen } from '../rules/money.js';
 import { PAY_PASSWORD_PATTERN } from '../rules/payPassword.js';
 import { verifyPassword } from '../rules/passwordHash.js';
+import { clientOf } from '../providers/capability.js';
+import { startAlipayPayment } from '../rules/alipay.js';
 import {
-  afterWrongPassword, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, paymentSubject, wrongPasswordMessage,
+  afterWrongPassword, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, wrongPasswordMessage,
 } from '../rules/payments.js';
 import { rechargeProblem } from '../rules/wallet.js';
-import { sandboxOrderText } from '../sandbox/payments.js';
 
 const payBody = z.object({
   order_id: fields.integer().refine((id) => id > 0, '订单编号格式不正确'),
@@ -47,21 +48,10 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
     refuse(Codes.badInput, wrongPasswordMessage(next, app.now()));
   }
 
-  function alipayOrderText(user: UserRow, screen: (typeof PAY_SCREENS)[number], orderId: number): string {
-    if (!settings.sandbox) {
-      if (!settings.alipayProvider) refuse(Codes.unexpected, '支付宝支付未配置：请设置 TILVANE_ALIPAY_PROVIDER');
-      app.log.error({ provider: settings.alipayProvider }, 'no client for this Alipay provider');
-      refuse(Codes.unexpected, '支付宝支付暂不可用，请稍后再试');
-    }
-    const order = payableOrder(repos, screen, orderId, user.id, 1);
-    const tradeNo = repos.payments.createAlipayTrade({ userId: user.id, screen, orderId, amountFen: order.amountFen, now: app.now() });
-    return sandboxOrderText({ tradeNo, orderSn: order.orderSn, amountFen: order.amountFen, subject: paymentSubject(screen) });
-  }
-
   app.post('/pay', { schema: { body: payBody } }, async (request) => {
     const user = signedInUser(request);
     const { order_id: orderId, screen, pay_type: payType, pay_pass: payPass } = request.body;
-    if (payType === 1) return ok(alipayOrderText(user, screen, orderId));
+    if (payType === 1) return ok(startAlipayPayment(repos, clientOf(app.providers.payment), user.id, screen, orderId, app.now()));
     // Checked before the password, so that a paid or foreign order costs no attempt.
     payableOrder(repos, screen, orderId, user.id, 3);
     await checkPayPassword(user, payPass);

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { UserRow } from '../db/repositories/users.js';
 import { requireUser, signedInUser } from '../http/auth.js';
-import { Codes, ok, refuse } from '../http/reply.js';
+import { Codes, ok, Refusal, refuse } from '../http/reply.js';
+import { clientOf } from '../providers/capability.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { checkIdCard } from '../rules/idCard.js';
 import { PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
@@ -12,6 +13,8 @@ import { checkSmsCode, useSmsCode } from '../rules/signIn.js';
 export const NICKNAME_MAX = 8;
 const SEXES = ['1', '2'];
 const ADDRESS_MAX = 500;
+/** The device's meta information is a short JSON text. */
+const METAINFO_MAX = 4000;
 
 /** A picture address the app may show: http(s), or a file stored here (`/uploads/...`, no step upwards). */
 export function isFileAddress(text: string): boolean {
@@ -64,15 +67,21 @@ const realVerifyBody = z.object({
   address: fields.requiredText('请填写地址').pipe(z.string().max(ADDRESS_MAX, `地址最多${ADDRESS_MAX}个字`)),
 });
 
-/**
- * Identity checks run in the sandbox; outside it they need a provider. This build has no client for
- * any provider yet, so a configured one is refused too rather than waved through.
- */
-function requireIdentityService(app: FastifyInstance, provider: string, setting: string, service: string): void {
-  if (app.settings.sandbox) return;
-  if (!provider) refuse(Codes.unexpected, `${service}服务未配置：请设置 ${setting}`);
-  app.log.error({ provider, setting }, 'no client for this identity provider');
-  refuse(Codes.unexpected, `${service}服务暂不可用，请稍后再试`);
+const faceCertifyBody = z.object({
+  metaInfo: fields.requiredText('请提供设备信息').pipe(z.string().max(METAINFO_MAX, '设备信息过长')),
+});
+
+const IDENTITY_REFUSALS = { mismatch: '姓名与身份证号不一致，请核对后重试', unknown_number: '未查询到该身份证号，请核对后重试' } as const;
+
+/** A provider that fails to answer is logged for the operator; the user is told to try later. */
+async function askIdentityService<T>(app: FastifyInstance, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    app.log.error({ err: error }, 'identity service failed');
+    refuse(Codes.unexpected, '认证服务暂不可用，请稍后再试');
+  }
 }
 
 /** The profile as it will be stored: a sex or avatar sent back unchanged is accepted as it is. */
@@ -133,17 +142,37 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     if (user.is_real === 1 && (user.real_name !== realName || user.id_card !== idCard.number)) {
       refuse(Codes.badInput, '您已完成实名认证，不能更换为其他身份');
     }
-    const holder = users.findByIdCard(idCard.number);
-    if (holder && holder.id !== user.id) refuse(Codes.badInput, '该身份证号已被其他账号认证');
-    requireIdentityService(app, app.settings.realNameProvider, 'TILVANE_REALNAME_PROVIDER', '实名认证');
+    const refuseIfTaken = () => {
+      const holder = users.findByIdCard(idCard.number);
+      if (holder && holder.id !== user.id) refuse(Codes.badInput, '该身份证号已被其他账号认证');
+    };
+    refuseIfTaken();
+    const answer = await askIdentityService(app, () => clientOf(app.providers.identity).check({ realName, idCard: idCard.number }));
+    if (answer !== 'match') refuse(Codes.badInput, IDENTITY_REFUSALS[answer]);
+    // Again after the wait: another account may have taken the number meanwhile.
+    refuseIfTaken();
     users.verifyRealName(user.id, { real_name: realName, id_card: idCard.number, address, front_url, back_url }, app.now());
     return ok(null, '认证成功');
   });
 
+  // The face screen's certification request: the service adds the verified name and number itself.
+  app.post('/faceCertify', { schema: { body: faceCertifyBody } }, async (request) => {
+    const user = signedInUser(request);
+    if (user.is_real !== 1) refuse(Codes.badInput, '请先完成实名认证');
+    const face = clientOf(app.providers.face);
+    const orderNo = `F${user.id}T${app.now()}`;
+    const certifyId = await askIdentityService(app, () =>
+      face.start({ metaInfo: request.body.metaInfo, realName: user.real_name, idCard: user.id_card, orderNo }));
+    users.startFaceCertification(user.id, certifyId, app.now());
+    return ok({ certifyId });
+  });
+
+  // No fields: the result is the one the service fetches for the user's own last certification.
   app.post('/faceVerify', async (request) => {
     const user = signedInUser(request);
     if (user.is_real !== 1) refuse(Codes.badInput, '请先完成实名认证');
-    requireIdentityService(app, app.settings.faceProvider, 'TILVANE_FACE_PROVIDER', '人脸认证');
+    const face = clientOf(app.providers.face);
+    if (!(await askIdentityService(app, () => face.passed(user.face_certify_id)))) refuse(Codes.badInput, '人脸认证未通过，请重新认证');
     users.verifyFace(user.id, app.now());
     return ok(null, '认证成功');
   });

@@ -2,6 +2,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_DISABLED } from '../http/auth.js';
 import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
+import { clientOf } from '../providers/capability.js';
+import { SMS_FAILED, SmsRefused } from '../providers/sms.js';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_MAX_WRONG_ATTEMPTS = 5;
@@ -10,12 +12,10 @@ export const CODE_GONE = '验证码已失效，请重新获取';
 export const CODE_EXPIRED = '验证码已过期，请重新获取';
 export const CODE_WRONG = '验证码错误';
 export const CODE_TOO_MANY_WRONG = '验证码错误次数过多，请重新获取';
-export const SMS_NOT_SET_UP = '短信服务未配置：请设置 TILVANE_SMS_PROVIDER';
 
 /** Sends a new four-digit code to the phone and answers the key that identifies it. */
 export async function sendSmsCode(app: FastifyInstance, phone: string): Promise<string> {
-  const sender = app.smsSender;
-  if (!sender) refuse(Codes.unexpected, SMS_NOT_SET_UP);
+  const sender = clientOf(app.providers.sms);
   const now = app.now();
   const latest = app.repos.smsCodes.latestFor(phone);
   const interval = app.settings.smsResendMs;
@@ -26,11 +26,16 @@ export async function sendSmsCode(app: FastifyInstance, phone: string): Promise<
   // The check above and this insert run in one turn of the event loop, so two requests cannot both pass.
   const smsKey = app.repos.smsCodes.create({ phone, code, now, lifetimeMs: SMS_CODE_LIFETIME_MS });
   try {
-    await sender.send({ phone, code, text: `【Tilvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: now });
+    await sender.sendCode({ phone, code, sentAt: now });
   } catch (error) {
-    app.log.error({ err: error }, 'sms delivery failed');
+    // Not sent, so not kept: the code cannot sign in and the resend wait does not start.
     app.repos.smsCodes.discard(smsKey);
-    refuse(Codes.unexpected, '短信发送失败，请稍后再试');
+    if (error instanceof SmsRefused) {
+      app.log.warn({ providerCode: error.providerCode }, 'sms refused by the provider');
+      refuse(Codes.badInput, error.message);
+    }
+    app.log.error({ err: error }, 'sms delivery failed');
+    refuse(Codes.unexpected, SMS_FAILED);
   }
   return smsKey;
 }

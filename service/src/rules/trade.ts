@@ -3,6 +3,7 @@ import type { ListingContractRow } from '../db/repositories/listingContracts.js'
 import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingRow } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
+import { requestRefund } from './alipay.js';
 import { COMMISSION, contractValueFen, DEPOSIT, shareOf } from './listingAmounts.js';
 import { Review, Stage } from './listingStages.js';
 import { fenToYuan } from './money.js';
@@ -137,14 +138,21 @@ function payLandholder(repos: Repositories, listing: ListingRow, now: number): v
   });
 }
 
-/** A margin goes back the way it came: to the balance, or out to the Alipay account it was paid from. */
+/**
+ * A margin goes back the way it came: to the balance, or by refund to the Alipay account it was paid
+ * from, in transit until Alipay confirms it. A margin paid by Alipay with no trade on record goes to the balance.
+ */
 export function refundMargin(repos: Repositories, order: ListingOrderRow, now: number): void {
   if (!repos.listingOrders.markRefunded(order.id, now)) return;
-  const toBalance = order.pay_type === 3;
-  repos.ledger.move({
-    userId: order.user_id, freeze: -order.amount_fen, money: toBalance ? order.amount_fen : 0, kind: 'margin_refund',
-    remark: toBalance ? '保证金退回余额' : '保证金原路退回支付宝', ref: `margin:${order.id}`, listingId: order.listing_id, now,
-  });
+  const ref = `margin:${order.id}`;
+  const base = { userId: order.user_id, freeze: -order.amount_fen, kind: 'margin_refund' as const, ref, listingId: order.listing_id, now };
+  const trade = order.pay_type === 1 ? repos.payments.paidTradeOf('margin', order.id) : undefined;
+  if (!trade) {
+    repos.ledger.move({ ...base, money: order.amount_fen, remark: '保证金退回余额' });
+    return;
+  }
+  repos.ledger.move({ ...base, trace: order.amount_fen, remark: '保证金原路退回支付宝（退款中）' });
+  requestRefund(repos, { trade, amountFen: order.amount_fen, reason: '土地竞价保证金退回', ref, now });
 }
 
 /** The checked facts of a listing for this user and order kind; refuses when the trade does not allow it. */

@@ -1,6 +1,9 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { LedgerRow } from '../db/repositories/ledger.js';
+import type { AlipayGateway, Payee } from '../providers/alipay.js';
+import { outcomeOfCall, retryDelayMs } from './alipay.js';
 import { fenToYuan } from './money.js';
+import { formatChinaTime } from './time.js';
 
 // The wallet's amounts: recharges, withdrawals, bank cards and the statement's figure.
 
@@ -45,23 +48,78 @@ export function statementNumber(row: Pick<LedgerRow, 'money_delta_fen' | 'freeze
   return signed(row.trace_delta_fen);
 }
 
+export type WithdrawalDecision = { approve: true } | { approve: false; reason: string };
+
 /**
- * The operator's decision on a withdrawal under review: approved, the frozen amount leaves (paid out);
- * refused, it goes back to the balance. Answers false when the withdrawal was not under review.
+ * `refused`: the amount is back in the balance. `paid_by_hand`: no payout service is set up, the operator pays it.
+ * Through Alipay: `paid`, `paying` (not settled yet: the reconciliation asks again), `failed` (money back, user told).
  */
-export function decideWithdrawal(
-  repos: Repositories,
+export type WithdrawalOutcome = 'not_pending' | 'refused' | 'paid_by_hand' | 'paid' | 'paying' | 'failed';
+
+/**
+ * The operator's decision on a withdrawal under review (the command line and the operator's console
+ * both come here): refused, the frozen amount goes back to the balance; approved, it is paid out through
+ * Alipay when a gateway is set up, and leaves the frozen amount once the transfer succeeded.
+ */
+export async function decideWithdrawal(
+  deps: { repos: Repositories; gateway: AlipayGateway | null },
   id: number,
-  decision: { approve: true } | { approve: false; reason: string },
+  decision: WithdrawalDecision,
   now: number,
-): boolean {
-  return repos.ledger.atomically(() => {
+): Promise<WithdrawalOutcome> {
+  const outcome = recordWithdrawalDecision(deps.repos, id, decision, deps.gateway !== null, now);
+  return outcome === 'paying' ? payOutWithdrawal(deps.repos, deps.gateway!, id, now) : outcome;
+}
+
+/** The decision's own transaction; an approval through Alipay is left `paying`, for the transfer that follows. */
+export function recordWithdrawalDecision(repos: Repositories, id: number, decision: WithdrawalDecision, throughAlipay: boolean, now: number): WithdrawalOutcome {
+  return repos.ledger.atomically((): WithdrawalOutcome => {
     const withdrawal = repos.withdrawals.find(id);
-    if (!withdrawal || !repos.withdrawals.decide(id, decision.approve ? 1 : 2, decision.approve ? '' : decision.reason, now)) return false;
+    if (!withdrawal || !repos.withdrawals.decide(id, decision.approve ? 1 : 2, decision.approve ? '' : decision.reason, now)) return 'not_pending';
     const amount = withdrawal.amount_fen;
     const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
-    if (decision.approve) repos.ledger.move({ ...base, freeze: -amount, kind: 'withdraw_paid', remark: '提现成功' });
-    else repos.ledger.move({ ...base, freeze: -amount, money: amount, kind: 'withdraw_back', remark: `提现未通过，退回余额：${decision.reason}` });
-    return true;
+    if (!decision.approve) {
+      repos.ledger.move({ ...base, freeze: -amount, money: amount, kind: 'withdraw_back', remark: `提现未通过，退回余额：${decision.reason}` });
+      return 'refused';
+    }
+    if (!throughAlipay) {
+      repos.ledger.move({ ...base, freeze: -amount, kind: 'withdraw_paid', remark: '提现成功' });
+      return 'paid_by_hand';
+    }
+    repos.withdrawals.startPayout(id, now);
+    return 'paying';
+  });
+}
+
+/** The transfer's number at Alipay: the same for every try of one withdrawal, so it is paid once. */
+const payoutNumber = (withdrawal: { id: number; created_at: number }) => `W${formatChinaTime(withdrawal.created_at).replace(/\D/g, '')}${withdrawal.id}`;
+
+/** Transfers an approved withdrawal through Alipay (again, if an earlier try was not settled). */
+export async function payOutWithdrawal(repos: Repositories, gateway: AlipayGateway, id: number, now: number): Promise<'paid' | 'paying' | 'failed'> {
+  const withdrawal = repos.withdrawals.findForPayout(id);
+  if (!withdrawal || withdrawal.payout_state !== 'paying') throw new Error(`Withdrawal ${id} is not being paid out`);
+  const payee: Payee = withdrawal.pay_type === 1
+    ? { kind: 'alipay', account: withdrawal.ali_account, name: withdrawal.real_name }
+    : { kind: 'bank_card', cardNumber: withdrawal.card_num ?? '', name: withdrawal.card_holder ?? withdrawal.real_name };
+  const amount = withdrawal.amount_fen - withdrawal.fee_fen;
+  const outcome = await outcomeOfCall(() => gateway.transfer({ orderNo: payoutNumber(withdrawal), amountFen: amount, payee, title: 'Tilvane提现' }));
+  if (outcome.state === 'pending') {
+    repos.withdrawals.retryPayoutAt(id, outcome.reason, now + retryDelayMs(withdrawal.payout_attempts));
+    return 'paying';
+  }
+  const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
+  return repos.ledger.atomically(() => {
+    if (outcome.state === 'done') {
+      if (repos.withdrawals.markPaidOut(id)) repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, kind: 'withdraw_paid', remark: '提现成功，已转账' });
+      return 'paid';
+    }
+    if (repos.withdrawals.markPayoutFailed(id, outcome.reason, `转账失败：${outcome.reason}`)) {
+      repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, money: withdrawal.amount_fen, kind: 'withdraw_back', remark: '提现转账失败，退回余额' });
+      repos.notices.send({
+        userId: withdrawal.user_id, type: 2, title: '提现失败',
+        content: `您申请的${fenToYuan(withdrawal.amount_fen)}元提现转账未成功（${outcome.reason}），款项已退回您的余额。`, now,
+      });
+    }
+    return 'failed';
   });
 }

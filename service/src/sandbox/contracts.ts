@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
+import type { ContractParty, ContractSigner } from '../providers/contracts.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractValueFen } from '../rules/listingAmounts.js';
 import { fenToYuan } from '../rules/money.js';
@@ -19,7 +20,6 @@ import type { Settings } from '../settings.js';
 // The signed contract is an HTML file generated into the data folder and served at
 // /sandbox/contract/file/<contractNo>?sig=….
 
-export type ContractParty = 'landholder' | 'contractor';
 
 const CONTRACT_NO = /^TLV\d{13,20}$/;
 /** Where the app's contract list is: the signing page returns there. */
@@ -99,6 +99,23 @@ export function contractFile(settings: Settings, repos: Repositories, contract: 
     fs.writeFileSync(file, page(`土地承包合同 ${contract.contract_no}`, contractBody(repos, contract)));
   }
   return file;
+}
+
+/** The sandbox's signing: each party gets his own signed address by text message, in the sandbox inbox. */
+export function sandboxContractSigner(settings: Settings, repos: Repositories): ContractSigner {
+  return {
+    async startSigning(contract) {
+      for (const [party, userId] of [['landholder', contract.landholder_id], ['contractor', contract.contractor_id]] as const) {
+        const text = `【Tilvane】您的土地承包合同${contract.contract_no}已生成，请打开链接签署：${signingUrl(settings, contract.contract_no, party)}`;
+        repos.sandboxInbox.deliver({ phone: repos.users.findById(userId)!.phone, code: '', text, sentAt: contract.created_at });
+      }
+    },
+    signingUrl: (contract, party) => signingUrl(settings, contract.contract_no, party),
+    async signedFileUrl(contract) {
+      contractFile(settings, repos, contract);
+      return contractFileUrl(settings, contract.contract_no);
+    },
+  };
 }
 
 export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {

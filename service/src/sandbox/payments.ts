@@ -3,23 +3,41 @@ import { z } from 'zod';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { fenToYuan } from '../rules/money.js';
-import { completePayment, type PayScreen } from '../rules/payments.js';
+import type { AlipayGateway } from '../providers/alipay.js';
+import { applyAlipayTrade } from '../rules/alipay.js';
 
 // The sandbox's Alipay. `pay` with pay_type 1 answers an order text shaped like Alipay's app-pay
 // string; the app's payment bridge, run in a browser, completes the payment by posting that text
 // unchanged as `order_text` to POST /sandbox/pay/complete, and reports success on code 200.
 // Completing twice pays once: the second call answers that the order is paid.
 
+/**
+ * The sandbox's side of the gateway: its order texts are completed by the payment bridge itself, so
+ * there are no notices to trust and nothing to find by asking; refunds and payouts succeed at once.
+ */
+export function sandboxAlipayGateway(): AlipayGateway {
+  return {
+    tradePrefix: 'SBX',
+    appId: 'sandbox',
+    sellerId: 'sandbox',
+    orderText: sandboxOrderText,
+    verifyNotice: () => false,
+    queryTrade: async () => ({ state: 'waiting' }),
+    refund: async () => ({ state: 'done' }),
+    transfer: async () => ({ state: 'done' }),
+  };
+}
+
 export const SANDBOX_PAY_COMPLETE_PATH = '/sandbox/pay/complete';
 
 const TRADE_NO = /^SBX[0-9a-f]{32}$/;
 
-export function sandboxOrderText(trade: { tradeNo: string; orderSn: string; amountFen: number; subject: string }): string {
+export function sandboxOrderText(trade: { tradeNo: string; amountFen: number; subject: string }): string {
   return new URLSearchParams({
     app_id: 'sandbox',
     method: 'alipay.trade.app.pay',
     trade_no: trade.tradeNo,
-    out_trade_no: trade.orderSn,
+    out_trade_no: trade.tradeNo,
     total_amount: fenToYuan(trade.amountFen),
     subject: trade.subject,
   }).toString();
@@ -43,12 +61,8 @@ export const sandboxPaymentRoutes: FastifyPluginAsync = async (plainApp) => {
     const trade = tradeNo === undefined ? undefined : repos.payments.findAlipayTrade(tradeNo);
     if (!trade) refuse(Codes.notFound, '支付订单不存在');
     if (trade.completed_at !== null) return ok(null, '订单已支付');
-    const now = app.now();
     // A payment the order no longer admits (paid meanwhile, taken by another) fails and moves no money.
-    repos.ledger.atomically(() => {
-      completePayment(repos, trade.screen as PayScreen, trade.order_id, trade.user_id, 1, now);
-      repos.payments.completeAlipayTrade(trade.trade_no, now);
-    });
+    applyAlipayTrade(repos, trade, app.now());
     return ok(null, '支付成功');
   });
 };

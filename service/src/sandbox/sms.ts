@@ -1,18 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { SandboxInboxRepository } from '../db/repositories/sandboxInbox.js';
+import type { SmsSender } from '../providers/sms.js';
 import { ok } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { formatChinaTime } from '../rules/time.js';
 
-/** Delivers a text message; a provider's client implements the same. */
-export interface SmsSender {
-  send(message: { phone: string; code: string; text: string; sentAt: number }): Promise<void> | void;
-}
+/** The text of a sign-in code, as the sandbox shows it; a provider's template says the same. */
+export const codeText = (code: string) => `【Tilvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 
 /** Sandbox delivery: the message lands in the inbox that GET /sandbox/sms reads. */
 export function sandboxSmsSender(inbox: SandboxInboxRepository): SmsSender {
-  return { send: (message) => inbox.deliver(message) };
+  return { sendCode: async ({ phone, code, sentAt }) => inbox.deliver({ phone, code, text: codeText(code), sentAt }) };
 }
 
 /** GET /sandbox/sms?phone= : the latest messages to that phone, newest first. Registered only in sandbox mode. */

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { createAlipayRefundsRepository } from './alipayRefunds.js';
 import { createArticlePhoneRevealsRepository } from './articlePhoneReveals.js';
 import { createArticlesRepository } from './articles.js';
 import { createAuditRepository } from './audit.js';
@@ -45,6 +46,7 @@ export function createRepositories(db: Database.Database) {
     joinRequests: createJoinRequestsRepository(db),
     ledger: createLedgerRepository(db),
     payments: createPaymentsRepository(db),
+    alipayRefunds: createAlipayRefundsRepository(db),
     bankCards: createBankCardsRepository(db),
     withdrawals: createWithdrawalsRepository(db),
     memberships: createMembershipsRepository(db),

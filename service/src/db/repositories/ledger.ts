@@ -4,7 +4,9 @@ import type Database from 'better-sqlite3';
 export type LedgerKind =
   | 'recharge' | 'withdraw' | 'withdraw_paid' | 'withdraw_back'
   | 'margin' | 'margin_refund' | 'margin_to_deposit' | 'deposit' | 'deposit_in' | 'commission' | 'income'
-  | 'membership' | 'demo';
+  | 'membership' | 'demo'
+  /** Alipay money going back to its account: in transit until Alipay confirms the refund. */
+  | 'alipay_refund' | 'alipay_refunded';
 
 export interface Movement {
   userId: number;

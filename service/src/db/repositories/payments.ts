@@ -26,6 +26,9 @@ export interface AlipayTradeRow {
   amount_fen: number;
   created_at: number;
   completed_at: number | null;
+  alipay_trade_no: string | null;
+  next_check_at: number | null;
+  closed_at: number | null;
 }
 
 export interface PayAttemptsRow {
@@ -46,11 +49,22 @@ export function createPaymentsRepository(db: Database.Database) {
     'UPDATE payment_orders SET pay_status = 2, pay_type = @pay_type, paid_at = @now WHERE id = @id AND pay_status = 1',
   );
   const insertTrade = db.prepare(
-    `INSERT INTO alipay_trades (trade_no, user_id, screen, order_id, amount_fen, created_at)
-     VALUES (@trade_no, @user_id, @screen, @order_id, @amount_fen, @now)`,
+    `INSERT INTO alipay_trades (trade_no, user_id, screen, order_id, amount_fen, created_at, next_check_at)
+     VALUES (@trade_no, @user_id, @screen, @order_id, @amount_fen, @now, @next_check_at)`,
   );
   const tradeByNo = db.prepare<[string], AlipayTradeRow>('SELECT * FROM alipay_trades WHERE trade_no = ?');
-  const completeTrade = db.prepare('UPDATE alipay_trades SET completed_at = ? WHERE trade_no = ? AND completed_at IS NULL');
+  const completeTrade = db.prepare(
+    'UPDATE alipay_trades SET completed_at = ?, alipay_trade_no = ? WHERE trade_no = ? AND completed_at IS NULL',
+  );
+  const tradesDue = db.prepare<[number, number], AlipayTradeRow>(
+    `SELECT * FROM alipay_trades WHERE completed_at IS NULL AND closed_at IS NULL AND next_check_at <= ?
+     ORDER BY next_check_at LIMIT ?`,
+  );
+  const nextCheck = db.prepare('UPDATE alipay_trades SET next_check_at = ? WHERE trade_no = ?');
+  const closeTrade = db.prepare('UPDATE alipay_trades SET closed_at = ? WHERE trade_no = ? AND completed_at IS NULL');
+  const paidTradeOf = db.prepare<[string, number], AlipayTradeRow>(
+    'SELECT * FROM alipay_trades WHERE screen = ? AND order_id = ? AND completed_at IS NOT NULL ORDER BY completed_at LIMIT 1',
+  );
   const attempts = db.prepare<[number], PayAttemptsRow>('SELECT wrong_count, locked_until FROM pay_password_attempts WHERE user_id = ?');
   const saveAttempts = db.prepare(
     `INSERT INTO pay_password_attempts (user_id, wrong_count, locked_until) VALUES (@user, @wrong_count, @locked_until)
@@ -75,15 +89,25 @@ export function createPaymentsRepository(db: Database.Database) {
     findOrder: (id: number) => orderById.get(id),
     /** False when it was paid already. */
     markOrderPaid: (id: number, payType: 1 | 3, now: number) => markPaid.run({ id, pay_type: payType, now }).changes === 1,
-    /** A new trade with an unguessable number, which is all the sandbox needs to complete it. */
-    createAlipayTrade(input: { userId: number; screen: string; orderId: number; amountFen: number; now: number }): string {
-      const tradeNo = `SBX${randomBytes(16).toString('hex')}`;
-      insertTrade.run({ trade_no: tradeNo, user_id: input.userId, screen: input.screen, order_id: input.orderId, amount_fen: input.amountFen, now: input.now });
+    /** A new trade with an unguessable number after the gateway's prefix, which is all the sandbox needs to complete it. */
+    createAlipayTrade(input: { prefix: string; userId: number; screen: string; orderId: number; amountFen: number; now: number; checkAt: number }): string {
+      const tradeNo = `${input.prefix}${randomBytes(16).toString('hex')}`;
+      insertTrade.run({
+        trade_no: tradeNo, user_id: input.userId, screen: input.screen, order_id: input.orderId, amount_fen: input.amountFen,
+        now: input.now, next_check_at: input.checkAt,
+      });
       return tradeNo;
     },
     findAlipayTrade: (tradeNo: string) => tradeByNo.get(tradeNo),
     /** False when it was completed already. */
-    completeAlipayTrade: (tradeNo: string, now: number) => completeTrade.run(now, tradeNo).changes === 1,
+    completeAlipayTrade: (tradeNo: string, now: number, alipayTradeNo: string | null = null) =>
+      completeTrade.run(now, alipayTradeNo, tradeNo).changes === 1,
+    /** Trades neither completed nor closed that the reconciliation should ask Alipay about now. */
+    tradesToCheck: (now: number, limit: number) => tradesDue.all(now, limit),
+    checkTradeAgainAt: (tradeNo: string, at: number) => void nextCheck.run(at, tradeNo),
+    closeAlipayTrade: (tradeNo: string, now: number) => void closeTrade.run(now, tradeNo),
+    /** The Alipay trade that paid an order, if one did. */
+    paidTradeOf: (screen: string, orderId: number) => paidTradeOf.get(screen, orderId),
     payPasswordAttempts: (userId: number): PayAttemptsRow => attempts.get(userId) ?? { wrong_count: 0, locked_until: null },
     savePayPasswordAttempts: (userId: number, state: PayAttemptsRow) => void saveAttempts.run({ user: userId, ...state }),
     clearPayPasswordAttempts: (userId: number) => void clearAttempts.run(userId),

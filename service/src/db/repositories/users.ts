@@ -9,6 +9,8 @@ export interface UserRow {
   sex: string;
   is_real: number;
   is_face: number;
+  /** The last face certification started for the user, whose result alone can set `is_face`. */
+  face_certify_id: string | null;
   real_name: string;
   id_card: string;
   vip_expires_at: number | null;
@@ -72,6 +74,7 @@ export function createUsersRepository(db: Database.Database) {
      WHERE id = @id`,
   );
   const updateFace = db.prepare('UPDATE users SET is_face = 1, updated_at = ? WHERE id = ? AND is_real = 1');
+  const startFace = db.prepare('UPDATE users SET face_certify_id = ?, updated_at = ? WHERE id = ?');
   const invitedPage = db.prepare<[number, number, number], InvitedUserRow>(
     `SELECT avatar, nickname, is_real, created_at FROM users WHERE inviter_id = ?
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -116,6 +119,8 @@ export function createUsersRepository(db: Database.Database) {
     ) => void updateRealName.run({ id, ...details, now }),
     /** Marks the face verified; only a user whose legal name is verified can be. */
     verifyFace: (id: number, now: number) => void updateFace.run(now, id),
+    /** Remembers the face certification just started; the older one no longer counts. */
+    startFaceCertification: (id: number, certifyId: string, now: number) => void startFace.run(certifyId, now, id),
     /** The users who signed up with this user's invitation code, newest first. */
     invitedPage: (inviterId: number, offset: number, limit: number) => invitedPage.all(inviterId, limit, offset),
     /** How many signed up with the user's code, and how many of them verified their legal name. */

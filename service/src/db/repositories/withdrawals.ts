@@ -12,6 +12,11 @@ export interface WithdrawalRow {
   deal_remark: string;
   created_at: number;
   reviewed_at: number | null;
+  /** Through Alipay: paying (asked again until settled), paid or failed; null when paid out by hand. */
+  payout_state: 'paying' | 'paid' | 'failed' | null;
+  payout_attempts: number;
+  payout_error: string;
+  next_payout_at: number | null;
 }
 
 /** A withdrawal with the user and the card it goes to, for the operator. */
@@ -41,7 +46,40 @@ export function createWithdrawalsRepository(db: Database.Database) {
     'UPDATE withdrawals SET deal_status = @status, deal_remark = @remark, reviewed_at = @now WHERE id = @id AND deal_status = 0',
   );
 
+  const startPayout = db.prepare("UPDATE withdrawals SET payout_state = 'paying', next_payout_at = ? WHERE id = ? AND deal_status = 1 AND payout_state IS NULL");
+  const settlePayout = db.prepare("UPDATE withdrawals SET payout_state = ?, payout_error = ? WHERE id = ? AND payout_state = 'paying'");
+  const failPayout = db.prepare(
+    "UPDATE withdrawals SET payout_state = 'failed', payout_error = @error, deal_status = 2, deal_remark = @remark WHERE id = @id AND payout_state = 'paying'",
+  );
+  const retryPayout = db.prepare(
+    "UPDATE withdrawals SET payout_attempts = payout_attempts + 1, payout_error = ?, next_payout_at = ? WHERE id = ? AND payout_state = 'paying'",
+  );
+  const payoutsDue = db.prepare<[number, number], WithdrawalRow>(
+    "SELECT * FROM withdrawals WHERE payout_state = 'paying' AND next_payout_at <= ? ORDER BY next_payout_at LIMIT ?",
+  );
+  const paying = db.prepare<[], PendingWithdrawal>(
+    `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num FROM withdrawals w
+     JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id
+     WHERE w.payout_state = 'paying' ORDER BY w.reviewed_at, w.id`,
+  );
+  const withCard = db.prepare<[number], PendingWithdrawal>(
+    `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num, c.username AS card_holder FROM withdrawals w
+     JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id WHERE w.id = ?`,
+  );
+
   return {
+    /** An approved withdrawal is to be paid out through Alipay; false when it is not approved or already under way. */
+    startPayout: (id: number, now: number) => startPayout.run(now, id).changes === 1,
+    /** False when the payout was settled already. */
+    markPaidOut: (id: number) => settlePayout.run('paid', '', id).changes === 1,
+    /** The transfer was refused: the withdrawal reads as refused with the remark. False when settled already. */
+    markPayoutFailed: (id: number, error: string, remark: string) => failPayout.run({ id, error, remark }).changes === 1,
+    retryPayoutAt: (id: number, error: string, at: number) => void retryPayout.run(error, at, id),
+    payoutsDue: (now: number, limit: number) => payoutsDue.all(now, limit),
+    /** Approved withdrawals whose transfer is not settled, for the operator. */
+    paying: () => paying.all(),
+    /** The withdrawal with its user and card, as a payout needs them. */
+    findForPayout: (id: number) => withCard.get(id) as (PendingWithdrawal & { card_holder: string | null }) | undefined,
     create(input: { userId: number; amountFen: number; feeFen: number; payType: 1 | 2; aliAccount: string; bankCardId: number | null; now: number }): number {
       const result = insert.run({
         user_id: input.userId,

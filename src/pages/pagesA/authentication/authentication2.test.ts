@@ -3,13 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import buttonBtn from '@/components/buttonBtn.vue';
 
-vi.mock('@/api/userApi', () => ({ faceVerify: vi.fn(), cosumer: vi.fn() }));
+vi.mock('@/api/userApi', () => ({ faceCertify: vi.fn(), faceVerify: vi.fn(), cosumer: vi.fn() }));
 vi.mock('@/platform/faceVerify', () => ({ verifyFace: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn() }));
 vi.mock('@/app/pageStack', () => ({ switchTab: vi.fn() }));
 
 import faceScreen from './authentication2.vue';
-import { cosumer, faceVerify } from '@/api/userApi';
+import { cosumer, faceCertify, faceVerify } from '@/api/userApi';
 import { verifyFace, type FaceOutcome } from '@/platform/faceVerify';
 import { msg } from '@/utils/utils';
 import { switchTab } from '@/app/pageStack';
@@ -38,13 +38,27 @@ describe('the face screen', () => {
     const wrapper = opened();
     await button(wrapper).trigger('click');
     await flushPromises();
-    expect(verifyFace).toHaveBeenCalledWith({ realName: '张三', idCard: '110101199003070011' });
+    expect(verifyFace).toHaveBeenCalledWith({ realName: '张三', idCard: '110101199003070011' }, expect.any(Function));
     expect(faceVerify).toHaveBeenCalledOnce();
     expect(msg).toHaveBeenCalledWith('认证成功');
     expect(switchTab).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(switchTab).toHaveBeenCalledWith('/pages/mine/mine');
     expect(cosumer).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [{ code: 200, msg: '', data: { certifyId: 'c-1' } }, 'c-1'],
+    [{ code: 500, msg: '人脸认证服务未配置', data: null }, undefined],
+    [undefined, undefined],
+  ])('has the service certify the device: %j gives %s', async (reply, certifyId) => {
+    vi.mocked(verifyFace).mockResolvedValue('failed');
+    vi.mocked(faceCertify).mockResolvedValue(reply as never);
+    await button(opened()).trigger('click');
+    await flushPromises();
+    const certify = vi.mocked(verifyFace).mock.calls[0][1];
+    await expect(certify('meta')).resolves.toBe(certifyId);
+    expect(faceCertify).toHaveBeenCalledWith({ metaInfo: 'meta' });
   });
 
   it('reads "请求中" and starts nothing more while a check runs', async () => {

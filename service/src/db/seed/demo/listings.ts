@@ -267,8 +267,12 @@ export function seedDemoListings({ repos, settings, now, accounts }: DemoContext
     const order = (userId: number, kind: ListingOrderKind, amountFen: number, pay: Pay, extra: { bidPriceFen?: number; bidEndsAt?: number } = {}) => {
       at += 5 * HOUR;
       const id = repos.listingOrders.create({ listingId, userId, kind, amountFen, now: at, plantType: stored.next_year_plant, ...extra });
-      // Paid through Alipay, so the demo wallets need no ledger of their own.
-      if (pay === 'paid') repos.listingOrders.markPaid(id, 1, at + HOUR);
+      // Paid through the sandbox's Alipay, so the demo wallets need no ledger of their own; the trade is
+      // on record, so that a margin can go back the way it came.
+      if (pay !== 'paid') return;
+      repos.listingOrders.markPaid(id, 1, at + HOUR);
+      const tradeNo = repos.payments.createAlipayTrade({ prefix: 'SBX', userId, screen: kind, orderId: id, amountFen, now: at, checkAt: at });
+      repos.payments.completeAlipayTrade(tradeNo, at + HOUR);
     };
     if (deal.margin) {
       order(contractorId, 'margin', stored.margin_fen, deal.margin, { bidPriceFen: deal.bidYuan! * 100, bidEndsAt: stored.end_time! });

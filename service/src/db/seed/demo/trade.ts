@@ -1,6 +1,6 @@
 import type { Repositories } from '../../repositories/index.js';
 import { Stage } from '../../../rules/listingStages.js';
-import { decideWithdrawal } from '../../../rules/wallet.js';
+import { recordWithdrawalDecision } from '../../../rules/wallet.js';
 import type { DemoContext } from './index.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -34,7 +34,7 @@ export function seedDemoTrade({ repos, now, accounts }: DemoContext): void {
     recharge(contractorId, 2_000_00, now - 6 * DAY);
     recharge(landholderId, 1_000_00, now - 15 * DAY);
     const paidOut = withdraw(contractorId, 500_00, card, now - 10 * DAY);
-    decideWithdrawal(repos, paidOut, { approve: true }, now - 9 * DAY);
+    recordWithdrawalDecision(repos, paidOut, { approve: true }, false, now - 9 * DAY);
     withdraw(contractorId, 200_00, card, now - DAY);
   });
 }

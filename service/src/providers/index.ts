@@ -1,0 +1,76 @@
+import type { Repositories } from '../db/repositories/index.js';
+import { sandboxContractSigner } from '../sandbox/contracts.js';
+import { sandboxFaceVerifier, sandboxIdentityChecker } from '../sandbox/identity.js';
+import { sandboxAlipayGateway } from '../sandbox/payments.js';
+import { sandboxSmsSender } from '../sandbox/sms.js';
+import type { Settings } from '../settings.js';
+import { alipayGateway, type AlipayGateway } from './alipay.js';
+import { type Capability, firstMissing, live, missing } from './capability.js';
+import type { ContractSigner } from './contracts.js';
+import { aliyunFaceVerifier, aliyunIdentityChecker, type FaceVerifier, type IdentityChecker } from './identity.js';
+import { aliyunSmsSender, type SmsSender } from './sms.js';
+
+/** Every outside service, each the sandbox's, a provider's client, or missing; chosen once, from the settings. */
+export interface Providers {
+  sms: Capability<SmsSender>;
+  payment: Capability<AlipayGateway>;
+  identity: Capability<IdentityChecker>;
+  face: Capability<FaceVerifier>;
+  contract: Capability<ContractSigner>;
+}
+
+/** The names the start-up report uses. */
+export const CAPABILITY_NAMES: Record<keyof Providers, string> = {
+  sms: 'SMS',
+  payment: 'Alipay',
+  identity: 'real-name check',
+  face: 'face check',
+  contract: 'contract signing',
+};
+
+/** A provider named in `providerSetting`, live once the settings it needs are all there. */
+function provided<T>(label: string, providerSetting: string, provider: string, required: Record<string, string>, client: () => T): Capability<T> {
+  if (!provider) return missing(label, providerSetting);
+  const absent = firstMissing(required);
+  return absent ? missing(label, absent) : live(label, provider, client());
+}
+
+export function createProviders(settings: Settings, repos: Repositories): Providers {
+  const labels = { sms: '短信服务', payment: '支付宝支付', identity: '实名认证服务', face: '人脸认证服务', contract: '电子合同服务' };
+  if (settings.sandbox) {
+    return {
+      sms: live(labels.sms, 'sandbox', sandboxSmsSender(repos.sandboxInbox)),
+      payment: live(labels.payment, 'sandbox', sandboxAlipayGateway()),
+      identity: live(labels.identity, 'sandbox', sandboxIdentityChecker()),
+      face: live(labels.face, 'sandbox', sandboxFaceVerifier()),
+      contract: live(labels.contract, 'sandbox', sandboxContractSigner(settings, repos)),
+    };
+  }
+  const { aliyun, alipay } = settings;
+  const accessKey = { TILVANE_ALIYUN_ACCESS_KEY_ID: aliyun.accessKeyId, TILVANE_ALIYUN_ACCESS_KEY_SECRET: aliyun.accessKeySecret };
+  return {
+    sms: provided(labels.sms, 'TILVANE_SMS_PROVIDER', settings.smsProvider, {
+      ...accessKey, TILVANE_SMS_SIGN_NAME: aliyun.smsSignName, TILVANE_SMS_TEMPLATE_CODE: aliyun.smsTemplateCode,
+    }, () => aliyunSmsSender(settings)),
+    payment: provided(labels.payment, 'TILVANE_ALIPAY_PROVIDER', settings.alipayProvider, {
+      TILVANE_ALIPAY_APP_ID: alipay.appId,
+      TILVANE_ALIPAY_PRIVATE_KEY: alipay.privateKey,
+      TILVANE_ALIPAY_PUBLIC_KEY: alipay.publicKey,
+      TILVANE_ALIPAY_NOTIFY_URL: alipay.notifyUrl,
+      TILVANE_ALIPAY_SELLER_ID: alipay.sellerId,
+    }, () => alipayGateway(settings)),
+    identity: provided(labels.identity, 'TILVANE_REALNAME_PROVIDER', settings.realNameProvider, accessKey, () => aliyunIdentityChecker(settings)),
+    face: provided(labels.face, 'TILVANE_FACE_PROVIDER', settings.faceProvider, {
+      ...accessKey, TILVANE_ALIYUN_FACE_SCENE_ID: aliyun.faceSceneId,
+    }, () => aliyunFaceVerifier(settings)),
+    contract: missing(labels.contract, 'TILVANE_CONTRACT_PROVIDER'),
+  };
+}
+
+/** One line per capability: which runs, or which setting is missing. */
+export function describeProviders(providers: Providers): string[] {
+  return (Object.keys(CAPABILITY_NAMES) as (keyof Providers)[]).map((key) => {
+    const capability = providers[key];
+    return `${CAPABILITY_NAMES[key]}: ${capability.live ? `live (${capability.source})` : `missing: set ${capability.missingSetting}`}`;
+  });
+}

@@ -1,0 +1,135 @@
+import type { Repositories } from '../db/repositories/index.js';
+import type { AlipayTradeRow } from '../db/repositories/payments.js';
+import { Codes, Refusal } from '../http/reply.js';
+import type { AlipayGateway, GatewayOutcome } from '../providers/alipay.js';
+import { fenToYuan, yuanToFen } from './money.js';
+import { completePayment, findPayable, payableOrder, paymentSubject, type PayScreen } from './payments.js';
+
+// Payments by Alipay: a trade is started for an order, and Alipay's money for it is settled once, whether
+// its notice arrives, the reconciliation finds it paid, or (in the sandbox) the payment bridge completes it.
+
+const MINUTE = 60_000;
+/** The order text's time limit: Alipay closes a trade left unpaid this long. */
+export const TRADE_LIFETIME_MS = 120 * MINUTE;
+/** The reconciliation first asks about a trade this long after it started, then at this interval. */
+export const FIRST_CHECK_MS = 2 * MINUTE;
+export const CHECK_EVERY_MS = 5 * MINUTE;
+
+/** Waits between tries of a refund or payout Alipay did not settle: 5 minutes, doubling, at most 6 hours. */
+export function retryDelayMs(attempts: number): number {
+  return Math.min(5 * MINUTE * 2 ** Math.min(attempts, 10), 360 * MINUTE);
+}
+
+/** Starts an Alipay payment of the user's order and answers the order text for the phone's payment bridge. */
+export function startAlipayPayment(repos: Repositories, gateway: AlipayGateway, userId: number, screen: PayScreen, orderId: number, now: number): string {
+  const order = payableOrder(repos, screen, orderId, userId, 1);
+  const tradeNo = repos.payments.createAlipayTrade({
+    prefix: gateway.tradePrefix, userId, screen, orderId, amountFen: order.amountFen, now, checkAt: now + FIRST_CHECK_MS,
+  });
+  return gateway.orderText({ tradeNo, amountFen: order.amountFen, subject: paymentSubject(screen), expiresAt: now + TRADE_LIFETIME_MS });
+}
+
+/** Pays the trade's order by Alipay, in one transaction; refuses, moving nothing, when the order no longer takes it. */
+export function applyAlipayTrade(repos: Repositories, trade: AlipayTradeRow, now: number, alipayTradeNo: string | null = null): void {
+  repos.ledger.atomically(() => {
+    // What Alipay took is what the order is credited: an order whose amount changed since takes nothing.
+    const order = findPayable(repos, trade.screen as PayScreen, trade.order_id);
+    if (order && order.amountFen !== trade.amount_fen) throw new Refusal(Codes.badInput, '订单金额已变更');
+    completePayment(repos, trade.screen as PayScreen, trade.order_id, trade.user_id, 1, now);
+    repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
+  });
+}
+
+/** The request number of the one refund a trade can have: Alipay refunds once per number. */
+const refundRequestNo = (tradeNo: string) => `RF${tradeNo}`;
+
+/** Asks for the money of a paid trade to go back to the Alipay account it came from; the job sends it. */
+export function requestRefund(repos: Repositories, input: { trade: AlipayTradeRow; amountFen: number; reason: string; ref: string; now: number }): void {
+  repos.alipayRefunds.create({
+    requestNo: refundRequestNo(input.trade.trade_no), tradeNo: input.trade.trade_no, userId: input.trade.user_id,
+    amountFen: input.amountFen, reason: input.reason, ref: input.ref, now: input.now,
+  });
+}
+
+export type TradeSettlement = 'paid' | 'refunding' | 'already';
+
+/**
+ * Money Alipay took for a trade: it pays the order, or, when the order can no longer take it (paid
+ * meanwhile, the plot taken by another), it goes back by refund and waits in transit until then.
+ * Settled once however often it is reported.
+ */
+export function settlePaidTrade(repos: Repositories, tradeNo: string, alipayTradeNo: string, now: number): TradeSettlement {
+  return repos.ledger.atomically(() => {
+    const trade = repos.payments.findAlipayTrade(tradeNo)!;
+    if (trade.completed_at !== null) return 'already';
+    try {
+      applyAlipayTrade(repos, trade, now, alipayTradeNo);
+      return 'paid';
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
+      const ref = `trade:${trade.trade_no}`;
+      repos.ledger.move({ userId: trade.user_id, trace: trade.amount_fen, kind: 'alipay_refund', remark: `支付宝付款未能入账（${error.message}），原路退回中`, ref, now });
+      requestRefund(repos, { trade, amountFen: trade.amount_fen, reason: error.message, ref, now });
+      return 'refunding';
+    }
+  });
+}
+
+export type NoticeVerdict = { action: 'settle' } | { action: 'acknowledge' } | { action: 'reject'; why: string };
+
+const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
+
+/** What a notice whose signature is valid asks for: it must name our app, our seller, our trade and its amount. */
+export function noticeVerdict(fields: Record<string, string>, trade: AlipayTradeRow | undefined, merchant: { appId: string; sellerId: string }): NoticeVerdict {
+  if (fields.app_id !== merchant.appId) return { action: 'reject', why: 'app_id' };
+  if (fields.seller_id !== merchant.sellerId) return { action: 'reject', why: 'seller_id' };
+  if (!trade) return { action: 'reject', why: 'out_trade_no' };
+  if (yuanToFen(fields.total_amount ?? '') !== trade.amount_fen) return { action: 'reject', why: 'total_amount' };
+  // Waiting and closed trades, and refunds, are told too: they are acknowledged and change nothing here.
+  return PAID_STATES.has(fields.trade_status ?? '') ? { action: 'settle' } : { action: 'acknowledge' };
+}
+
+export type NoticeOutcome = { answer: 'success'; settlement?: TradeSettlement } | { answer: 'failure'; why: string };
+
+/** Alipay's asynchronous notice: checked whole before anything moves; `success` stops Alipay resending. */
+export function handleAlipayNotice(repos: Repositories, gateway: AlipayGateway, fields: Record<string, string>, now: number): NoticeOutcome {
+  if (!gateway.verifyNotice(fields)) return { answer: 'failure', why: 'signature' };
+  const trade = fields.out_trade_no ? repos.payments.findAlipayTrade(fields.out_trade_no) : undefined;
+  const verdict = noticeVerdict(fields, trade, gateway);
+  if (verdict.action === 'reject') return { answer: 'failure', why: verdict.why };
+  if (verdict.action === 'acknowledge') return { answer: 'success' };
+  return { answer: 'success', settlement: settlePaidTrade(repos, trade!.trade_no, fields.trade_no ?? '', now) };
+}
+
+/** A call to Alipay that threw (network, unverified reply) is to be tried again. */
+export async function outcomeOfCall(call: () => Promise<GatewayOutcome>): Promise<GatewayOutcome> {
+  try {
+    return await call();
+  } catch (error) {
+    return { state: 'pending', reason: (error as Error).message };
+  }
+}
+
+/** Sends the refunds that are due; a confirmed one leaves transit, an unconfirmed one waits for its next try. */
+export async function sendDueRefunds(repos: Repositories, gateway: AlipayGateway, now: number): Promise<{ refunded: number; waiting: number }> {
+  const counts = { refunded: 0, waiting: 0 };
+  for (const refund of repos.alipayRefunds.due(now, 20)) {
+    const outcome = await outcomeOfCall(() =>
+      gateway.refund({ tradeNo: refund.trade_no, requestNo: refund.request_no, amountFen: refund.amount_fen, reason: refund.reason }));
+    if (outcome.state !== 'done') {
+      repos.alipayRefunds.recordFailure(refund.request_no, outcome.reason, now + retryDelayMs(refund.attempts));
+      counts.waiting += 1;
+      continue;
+    }
+    repos.ledger.atomically(() => {
+      if (!repos.alipayRefunds.markRefunded(refund.request_no, now)) return;
+      repos.ledger.move({
+        userId: refund.user_id, trace: -refund.amount_fen, kind: 'alipay_refunded',
+        remark: `${fenToYuan(refund.amount_fen)}元已原路退回支付宝`, ref: refund.ref, now,
+      });
+    });
+    counts.refunded += 1;
+  }
+  return counts;
+}
