@@ -4,7 +4,7 @@ import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan } from '../../rules/money.js';
 import { formatChinaTime } from '../../rules/time.js';
-import { decideWithdrawal } from '../../rules/wallet.js';
+import { decideWithdrawal, type WithdrawalOutcome } from '../../rules/wallet.js';
 import { MONEY_ROLES } from './roles.js';
 import { decisionBody, idParams } from './schemas.js';
 
@@ -30,20 +30,29 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
     })),
   );
 
+  // What the operator is told of each outcome; the money moved as the withdrawals command moves it.
+  const outcomeMessages: Record<Exclude<WithdrawalOutcome, 'not_pending'>, string> = {
+    refused: '已驳回，金额已退回用户余额',
+    paid_by_hand: '已通过，请线下转账',
+    paid: '已通过，款项已由支付宝转出',
+    paying: '已通过，支付宝尚未确认转账，将自动重试',
+    failed: '已通过，但支付宝拒绝了转账，金额已退回用户余额并已通知用户',
+  };
+
   app.post('/withdrawals/:id/decide', { onRequest: finance, schema: { params: idParams, body: decisionBody } }, async (request) => {
     const { id } = request.params;
     const decision = request.body;
-    return repos.ledger.atomically(() => {
-      const before = repos.withdrawals.find(id) ?? refuse(Codes.notFound, '提现记录不存在');
-      if (!decideWithdrawal(repos, id, decision, app.now())) refuse(Codes.badInput, `该提现${STATE_TEXT[before.deal_status]}，不能再审核`);
-      const after = repos.withdrawals.find(id)!;
-      audit(request, {
-        action: decision.approve ? 'withdrawal.approve' : 'withdrawal.reject',
-        target: `withdrawal:${id}`,
-        before: { deal_status: before.deal_status, amount_fen: before.amount_fen },
-        after: { deal_status: after.deal_status, deal_remark: after.deal_remark },
-      });
-      return ok(null, decision.approve ? '已通过，款项已转出' : '已驳回，金额已退回用户余额');
+    const before = repos.withdrawals.find(id) ?? refuse(Codes.notFound, '提现记录不存在');
+    const payment = app.providers.payment;
+    const outcome = await decideWithdrawal({ repos, gateway: payment.live ? payment.client : null }, id, decision, app.now());
+    if (outcome === 'not_pending') refuse(Codes.badInput, `该提现${STATE_TEXT[before.deal_status]}，不能再审核`);
+    const after = repos.withdrawals.find(id)!;
+    audit(request, {
+      action: decision.approve ? 'withdrawal.approve' : 'withdrawal.reject',
+      target: `withdrawal:${id}`,
+      before: { deal_status: before.deal_status, amount_fen: before.amount_fen },
+      after: { deal_status: after.deal_status, deal_remark: after.deal_remark, outcome },
     });
+    return ok(null, outcomeMessages[outcome]);
   });
 };
