@@ -108,9 +108,16 @@ describe('app endpoints', () => {
     for (const route of appRoutes) {
       const [method, url] = route.split(' ') as ['GET' | 'POST', string];
       const path = url.replace(/:\w+/g, '1');
-      const asOperator = await consoleCall(server, operators.admin.token, method, path, method === 'POST' ? {} : undefined);
-      const asGuest = await consoleCall(server, '', method, path, method === 'POST' ? {} : undefined);
-      expect({ route, code: asOperator.body.code, msg: asOperator.body.msg }).toEqual({ route, code: asGuest.body.code, msg: asGuest.body.msg });
+      // Compared as sent: not every app route answers an envelope (Alipay's notice is answered in plain text).
+      const call = (token: string) =>
+        server.app.inject({
+          method,
+          url: path,
+          headers: { authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+          ...(method === 'POST' ? { payload: '{}' } : {}),
+        });
+      const [asOperator, asGuest] = [await call(operators.admin.token), await call('')];
+      expect({ route, status: asOperator.statusCode, body: asOperator.payload }).toEqual({ route, status: asGuest.statusCode, body: asGuest.payload });
     }
   });
 });
