@@ -2,7 +2,7 @@ import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
-const app = await buildServer({ settings, serveWeb: true, seedDemo: true, logger: { level: settings.logLevel } });
+const app = await buildServer({ settings, serveWeb: true, seedDemo: true, runJobs: true, logger: { level: settings.logLevel } });
 
 if (!settings.sandbox && !settings.smsProvider) {
   app.log.warn('Sandbox is off and TILVANE_SMS_PROVIDER is not set: SMS sign-in will be refused');

@@ -5,6 +5,7 @@ import { databasePath, openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
 import { seedDemo } from './db/seed/demo/index.js';
+import { scheduleJobs } from './jobs/schedule.js';
 import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   serveWeb?: boolean;
   /** Seed the demo accounts, listings and articles into a database that has no users yet. */
   seedDemo?: boolean;
+  /** Run the scheduled jobs (at start, then every `settings.lifecycleSeconds`); tests call them with their clock instead. */
+  runJobs?: boolean;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -64,6 +67,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  if (options.runJobs) scheduleJobs(app);
 
   allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);

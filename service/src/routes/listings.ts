@@ -6,13 +6,14 @@ import { optionalUser, requireUser, signedInUser } from '../http/auth.js';
 import { pageOffset, paged, pageQuery, type PageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, asText, fields, type ZodTypeProvider } from '../http/validation.js';
-import { listingRecords } from '../records/listing.js';
+import { listingRecords, mapRecord } from '../records/listing.js';
 import { draftFromForm, listingForm } from '../records/listingForm.js';
 import { distanceKm, roundedKm } from '../rules/distance.js';
 import { browseFilter } from '../rules/listingFilters.js';
 import {
-  cancelListing, editListing, publishListing, refreshListing, republishListing, settleListings,
+  cancelListing, editListing, publishListing, refreshListing, republishListing,
 } from '../rules/listingLifecycle.js';
+import { settleListing } from '../jobs/listingLifecycle.js';
 import { Review } from '../rules/listingStages.js';
 import { checkRegionChain, fiveLevels } from '../rules/regionChain.js';
 
@@ -64,13 +65,14 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  // Stages that move with time (lapsing, sandbox auto-approval) are brought up to date before any listing is read.
-  app.addHook('onRequest', async () => settleListings(repos, app.settings, app.now()));
+  /** One listing's stage, brought up to now before it is shown or acted on. */
+  const settled = (id: number) => settleListing(repos, app.settings, id, app.now());
 
   const records = (rows: Parameters<typeof listingRecords>[1], viewer: UserRow | null, distances?: Map<number, number>) =>
     listingRecords(repos, rows, viewer?.id ?? null, distances);
 
   function ownListing(id: number, user: UserRow): ListingRow {
+    settled(id);
     const listing = repos.listings.find(id);
     if (!listing) refuse(Codes.notFound, LISTING_NOT_FOUND);
     if (listing.user_id !== user.id) refuse(Codes.forbidden, NOT_YOUR_LISTING);
@@ -79,7 +81,8 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
 
   /** Approved listings are public; one under review or refused is seen by its owner alone. */
   function visibleListing(id: number, viewer: UserRow | null) {
-    const listing = repos.listings.view(id, viewer?.id ?? null);
+    settled(id);
+    const listing = repos.listings.view(id, viewer?.id ?? null, app.now());
     if (!listing || (listing.deal_status !== Review.approved && listing.user_id !== viewer?.id)) {
       refuse(Codes.notFound, LISTING_NOT_FOUND);
     }
@@ -115,7 +118,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     if (viewer && keyword) repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
     const filter = browseFilter(type ?? 0, viewer?.id ?? null);
     if (filter === null) return ok(paged([], 0));
-    const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query));
+    const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query), app.now());
     return ok(paged(records(page.rows, viewer), page.total));
   });
 
@@ -141,33 +144,32 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get('/myCollectMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
     const user = signedInUser(request);
-    const page = repos.listings.favouritesOf(user.id, pageWindow(request.query));
+    const page = repos.listings.favouritesOf(user.id, pageWindow(request.query), app.now());
     return ok(paged(records(page.rows, user), page.total));
   });
 
   app.get('/history', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
     const user = signedInUser(request);
-    const page = repos.listings.viewedBy(user.id, pageWindow(request.query));
+    const page = repos.listings.viewedBy(user.id, pageWindow(request.query), app.now());
     return ok(paged(records(page.rows, user), page.total));
   });
 
   app.get('/myMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
     const user = signedInUser(request);
-    const page = repos.listings.ownedBy(user.id, pageWindow(request.query));
+    const page = repos.listings.ownedBy(user.id, pageWindow(request.query), app.now());
     return ok(paged(records(page.rows, user), page.total));
   });
 
   app.get('/mapList', { schema: { querystring: mapQuery } }, async (request) => {
-    const viewer = await optionalUser(request);
     const { lat, lng, city_code, limit } = request.query;
     const here = { latitude: lat, longitude: lng };
-    const distances = new Map<number, number>();
-    const rows = repos.listings.withPoint(city_code, viewer?.id ?? null);
-    for (const row of rows) distances.set(row.id, distanceKm(here, { latitude: row.lat!, longitude: row.lng! }));
-    rows.sort((a, b) => distances.get(a.id)! - distances.get(b.id)! || a.id - b.id);
+    const rows = repos.listings.withPoint(city_code, app.now()).map((row) => ({
+      row,
+      km: distanceKm(here, { latitude: row.lat, longitude: row.lng }),
+    }));
+    rows.sort((a, b) => a.km - b.km || a.row.id - b.row.id);
     const shown = rows.slice(pageOffset(request.query), pageOffset(request.query) + limit);
-    const rounded = new Map([...distances].map(([id, km]) => [id, roundedKm(km)]));
-    return ok(paged(records(shown, viewer, rounded), rows.length));
+    return ok(paged(shown.map(({ row, km }) => mapRecord(row, roundedKm(km))), rows.length));
   });
 
   app.get('/message/fresh/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
@@ -183,6 +185,6 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   app.get('/message/republish/:id', { preValidation: requireVerifiedUser, schema: { params: idParams } }, async (request) => {
     const user = signedInUser(request);
     const id = republishListing(repos, ownListing(request.params.id, user), app.now());
-    return ok(records([repos.listings.view(id, user.id)!], user)[0], '重新发布成功，请等待审核');
+    return ok(records([repos.listings.view(id, user.id, app.now())!], user)[0], '重新发布成功，请等待审核');
   });
 };
