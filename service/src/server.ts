@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { databasePath, openDatabase } from './db/database.js';
@@ -70,6 +71,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.runJobs) scheduleJobs(app);
 
+  // Replies of a kilobyte or more go out compressed when the client takes br or gzip; the web build's
+  // files come precompressed (npm run build writes .br and .gz beside them).
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
@@ -107,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.serveWeb) {
     if (fs.existsSync(settings.webDir)) {
-      await app.register(fastifyStatic, { root: settings.webDir, prefix: '/web/' });
+      await app.register(fastifyStatic, { root: settings.webDir, prefix: '/web/', preCompressed: true });
     } else {
       app.log.warn(`No web build at ${settings.webDir}: run "npm run build"`);
     }
