@@ -10,6 +10,7 @@ import { scheduleJobs } from './jobs/schedule.js';
 import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
+import { createListCache } from './http/listCache.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/index.js';
@@ -63,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('repos', repos);
   app.decorate('settings', settings);
   app.decorate('now', now);
+  app.decorate('listCache', createListCache(db));
   app.decorate('smsSender', settings.sandbox ? sandboxSmsSender(repos.sandboxInbox) : (options.smsSender ?? null));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {

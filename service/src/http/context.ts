@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Repositories } from '../db/repositories/index.js';
+import type { ListCache } from './listCache.js';
 import type { UserRow } from '../db/repositories/users.js';
 import type { SmsSender } from '../sandbox/sms.js';
 import type { Settings } from '../settings.js';
@@ -14,6 +15,8 @@ declare module 'fastify' {
     now: () => number;
     /** Where codes go: the sandbox inbox or a provider; null when neither is set up. */
     smsSender: SmsSender | null;
+    /** Serialized list replies, kept until a write or the clock could change them. */
+    listCache: ListCache;
   }
   interface FastifyRequest {
     /** The signed-in user on routes that use `requireUser`; null elsewhere. */

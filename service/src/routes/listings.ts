@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ListingRow } from '../db/repositories/listings.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { optionalUser, requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery, type PageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, asText, fields, type ZodTypeProvider } from '../http/validation.js';
@@ -65,6 +66,10 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
+  /** Sends a list of listings, kept until a write or the next end of an offer could change it. */
+  const sendList = (request: FastifyRequest, reply: FastifyReply, viewer: UserRow | null, compute: () => unknown) =>
+    app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => repos.listings.nextOfferEnd(app.now()));
+
   /** One listing's stage, brought up to now before it is shown or acted on. */
   const settled = (id: number) => settleListing(repos, app.settings, id, app.now());
 
@@ -112,14 +117,16 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     },
   );
 
-  app.get('/message/lst', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('/message/lst', { schema: { querystring: listQuery } }, async (request, reply) => {
     const viewer = await optionalUser(request);
     const { type, city_code, keyword } = request.query;
     if (viewer && keyword) repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
     const filter = browseFilter(type ?? 0, viewer?.id ?? null);
     if (filter === null) return ok(paged([], 0));
-    const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query), app.now());
-    return ok(paged(records(page.rows, viewer), page.total));
+    return sendList(request, reply, viewer, () => {
+      const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query), app.now());
+      return ok(paged(records(page.rows, viewer), page.total));
+    });
   });
 
   app.get('/message/detail/:id', { schema: { params: idParams } }, async (request) => {
@@ -142,34 +149,32 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '已取消收藏');
   });
 
-  app.get('/myCollectMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const user = signedInUser(request);
-    const page = repos.listings.favouritesOf(user.id, pageWindow(request.query), app.now());
-    return ok(paged(records(page.rows, user), page.total));
-  });
+  for (const [url, list] of [
+    ['/myCollectMessage', repos.listings.favouritesOf],
+    ['/history', repos.listings.viewedBy],
+    ['/myMessage', repos.listings.ownedBy],
+  ] as const) {
+    app.get(url, { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+      const user = signedInUser(request);
+      return sendList(request, reply, user, () => {
+        const page = list(user.id, pageWindow(request.query), app.now());
+        return ok(paged(records(page.rows, user), page.total));
+      });
+    });
+  }
 
-  app.get('/history', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const user = signedInUser(request);
-    const page = repos.listings.viewedBy(user.id, pageWindow(request.query), app.now());
-    return ok(paged(records(page.rows, user), page.total));
-  });
-
-  app.get('/myMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const user = signedInUser(request);
-    const page = repos.listings.ownedBy(user.id, pageWindow(request.query), app.now());
-    return ok(paged(records(page.rows, user), page.total));
-  });
-
-  app.get('/mapList', { schema: { querystring: mapQuery } }, async (request) => {
+  app.get('/mapList', { schema: { querystring: mapQuery } }, async (request, reply) => {
     const { lat, lng, city_code, limit } = request.query;
-    const here = { latitude: lat, longitude: lng };
-    const rows = repos.listings.withPoint(city_code, app.now()).map((row) => ({
-      row,
-      km: distanceKm(here, { latitude: row.lat, longitude: row.lng }),
-    }));
-    rows.sort((a, b) => a.km - b.km || a.row.id - b.row.id);
-    const shown = rows.slice(pageOffset(request.query), pageOffset(request.query) + limit);
-    return ok(paged(shown.map(({ row, km }) => mapRecord(row, roundedKm(km))), rows.length));
+    return sendList(request, reply, null, () => {
+      const here = { latitude: lat, longitude: lng };
+      const rows = repos.listings.withPoint(city_code, app.now()).map((row) => ({
+        row,
+        km: distanceKm(here, { latitude: row.lat, longitude: row.lng }),
+      }));
+      rows.sort((a, b) => a.km - b.km || a.row.id - b.row.id);
+      const shown = rows.slice(pageOffset(request.query), pageOffset(request.query) + limit);
+      return ok(paged(shown.map(({ row, km }) => mapRecord(row, roundedKm(km))), rows.length));
+    });
   });
 
   app.get('/message/fresh/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {

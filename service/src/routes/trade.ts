@@ -4,6 +4,7 @@ import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listi
 import type { ListingRow } from '../db/repositories/listings.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
@@ -140,9 +141,12 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '已选择承包人');
   });
 
-  app.get('/myOrder', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/myOrder', { schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
-    const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());
-    return ok(paged(listingRecords(repos, page.rows, user.id), page.total));
+    const compute = () => {
+      const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());
+      return ok(paged(listingRecords(repos, page.rows, user.id), page.total));
+    };
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => repos.listings.nextOfferEnd(app.now()));
   });
 };

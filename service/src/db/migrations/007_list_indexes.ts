@@ -7,6 +7,12 @@ import { searchIndexSql } from '../search/searchIndexSql.js';
 // reads a row it does not answer.
 const PUBLIC = 'WHERE deal_status = 2 AND status > 0';
 
+/** Counts the stored rows into the (empty) tallies; the triggers keep them from then on. */
+export const TALLIES_FILL_SQL = `
+INSERT INTO listing_tallies (city_code, mode, status, count)
+  SELECT city_code, mode, status, COUNT(*) FROM listings ${PUBLIC} GROUP BY city_code, mode, status;
+INSERT INTO article_tallies (city_code, cid, count) SELECT city_code, cid, COUNT(*) FROM articles GROUP BY city_code, cid;`;
+
 const migration: Migration = {
   id: 7,
   name: '007_list_indexes',
@@ -37,8 +43,6 @@ CREATE TABLE listing_tallies (
   count INTEGER NOT NULL,
   PRIMARY KEY (city_code, mode, status)
 ) WITHOUT ROWID;
-INSERT INTO listing_tallies (city_code, mode, status, count)
-  SELECT city_code, mode, status, COUNT(*) FROM listings ${PUBLIC} GROUP BY city_code, mode, status;
 CREATE TRIGGER listing_tallies_insert AFTER INSERT ON listings WHEN new.deal_status = 2 AND new.status > 0 BEGIN
   INSERT INTO listing_tallies (city_code, mode, status, count) VALUES (new.city_code, new.mode, new.status, 1)
     ON CONFLICT DO UPDATE SET count = count + 1;
@@ -63,7 +67,7 @@ CREATE TABLE article_tallies (
   count INTEGER NOT NULL,
   PRIMARY KEY (city_code, cid)
 ) WITHOUT ROWID;
-INSERT INTO article_tallies (city_code, cid, count) SELECT city_code, cid, COUNT(*) FROM articles GROUP BY city_code, cid;
+${TALLIES_FILL_SQL}
 CREATE TRIGGER article_tallies_insert AFTER INSERT ON articles BEGIN
   INSERT INTO article_tallies (city_code, cid, count) VALUES (new.city_code, new.cid, 1) ON CONFLICT DO UPDATE SET count = count + 1;
 END;

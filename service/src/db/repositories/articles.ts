@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { allRows } from '../rows.js';
 import { keywordMatch } from '../search/keywordMatch.js';
 import { ARTICLE_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 
@@ -152,7 +153,7 @@ export function createArticlesRepository(db: Database.Database) {
     list(filter: ArticleFilter, viewer: number | null, window: PageWindow): ArticlePage {
       const { terms, params } = filterTerms(filter);
       const ids = `SELECT a.id, a.created_at FROM articles a ${whereOf(terms)} ${NEWEST_FIRST} ${PAGE}`;
-      const rows = statement(viewOfPage(ids, NEWEST_FIRST)).all({ ...params, ...window, viewer: viewer ?? GUEST }) as ArticleView[];
+      const rows = allRows<ArticleView>(statement(viewOfPage(ids, NEWEST_FIRST)), { ...params, ...window, viewer: viewer ?? GUEST });
       // Without a keyword the total is the tallies' sum for the city and category.
       const count = filter.keyword
         ? `SELECT COUNT(*) FROM articles a ${whereOf(terms)}`

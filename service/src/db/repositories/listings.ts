@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ListingAmounts } from '../../rules/listingAmounts.js';
+import { allRows } from '../rows.js';
 import { keywordMatch, type KeywordParams } from '../search/keywordMatch.js';
 import { LISTING_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 import { offerEnded, Stage } from '../../rules/listingStages.js';
@@ -135,6 +136,17 @@ type BrowseParams = {
 } & Partial<KeywordParams>;
 type ViewParams = { viewer: number; now: number };
 
+/**
+ * The index that pages a filter: the one that leads with its equalities and then holds the order. Named,
+ * because the planner, lacking statistics, would take a wider one and sort the city. A keyword or a
+ * viewer's orders give a short list of ids instead, looked up by rowid.
+ */
+function browseIndex(filter: BrowseFilter): string {
+  if (filter.keyword || filter.joinedBy !== undefined) return 'NOT INDEXED';
+  const by = filter.status !== undefined ? '_status' : filter.mode !== undefined || filter.awaitingDeposit ? '_mode' : '';
+  return `INDEXED BY listings_listed${filter.cityCode ? '_city' : ''}${by}`;
+}
+
 /** The filter's terms and the parameters they name. */
 function browseTerms(filter: BrowseFilter, now: number): { terms: string[]; params: BrowseParams } {
   const terms = [PUBLIC];
@@ -183,7 +195,8 @@ function tallyTotal(filter: BrowseFilter): string {
   if (filter.status !== undefined) tally.push('status = @status');
   if (filter.awaitingDeposit) tally.push('status IN (1, 2)');
   const countsEnded = filter.status === undefined || filter.status === 1;
-  const endedCount = countsEnded ? ` - (SELECT COUNT(*) FROM listings WHERE ${ended.join(' AND ')})` : '';
+  // Named, as the planner would otherwise take the wider public index and count the whole city.
+  const endedCount = countsEnded ? ` - (SELECT COUNT(*) FROM listings INDEXED BY listings_open_ends WHERE ${ended.join(' AND ')})` : '';
   return `SELECT (SELECT COALESCE(SUM(count), 0) FROM listing_tallies WHERE ${tally.join(' AND ')})${endedCount}`;
 }
 
@@ -297,8 +310,13 @@ export function createListingsRepository(db: Database.Database) {
   const dueForApproval = db.prepare<[number], { id: number; submitted_at: number }>(
     'SELECT id, submitted_at FROM listings WHERE deal_status = 1 AND status = 1 AND submitted_at <= ? ORDER BY submitted_at, id',
   );
+  const nextOfferEnd = db
+    .prepare<[number], number | null>(
+      'SELECT MIN(end_time) FROM listings INDEXED BY listings_open_ends WHERE status = 1 AND deal_status = 2 AND end_time > ?',
+    )
+    .pluck();
   const openEnded = db
-    .prepare<[number], number>('SELECT id FROM listings WHERE status = 1 AND deal_status = 2 AND end_time <= ? ORDER BY end_time, id')
+    .prepare<[number], number>('SELECT id FROM listings INDEXED BY listings_open_ends WHERE status = 1 AND deal_status = 2 AND end_time <= ? ORDER BY end_time, id')
     .pluck();
 
   // The contractor's side: listings of others on which the user placed an order, latest order first.
@@ -336,10 +354,10 @@ export function createListingsRepository(db: Database.Database) {
     },
     browse(filter: BrowseFilter, viewer: number | null, window: PageWindow, now: number): ListingPage {
       const { terms, params } = browseTerms(filter, now);
-      const ids = `SELECT l.id, l.listed_at FROM listings l WHERE ${terms.join(' AND ')} ${NEWEST} ${PAGE}`;
-      const rows = statement(viewOfPage(ids, NEWEST)).all({ ...params, ...window, viewer: viewer ?? GUEST }) as ListingView[];
+      const ids = `SELECT l.id, l.listed_at FROM listings l ${browseIndex(filter)} WHERE ${terms.join(' AND ')} ${NEWEST} ${PAGE}`;
+      const rows = allRows<ListingView>(statement(viewOfPage(ids, NEWEST)), { ...params, ...window, viewer: viewer ?? GUEST });
       const countSql = filter.keyword || filter.joinedBy !== undefined
-        ? `SELECT COUNT(*) FROM listings l WHERE ${terms.join(' AND ')}`
+        ? `SELECT COUNT(*) FROM listings l ${browseIndex(filter)} WHERE ${terms.join(' AND ')}`
         : tallyTotal(filter);
       return pageOf(rows, statement(countSql).pluck().get(params) as number, now);
     },
@@ -347,11 +365,11 @@ export function createListingsRepository(db: Database.Database) {
     withPoint: (cityCode: string | undefined, now: number) =>
       withPoint(Boolean(cityCode)).all({ city: cityCode, now }) as MapPoint[],
     ownedBy: (owner: number, window: PageWindow, now: number) =>
-      pageOf(own.all({ owner, viewer: owner, now, ...window }), ownCount.get({ owner })!, now),
+      pageOf(allRows(own, { owner, viewer: owner, now, ...window }), ownCount.get({ owner })!, now),
     favouritesOf: (user: number, window: PageWindow, now: number) =>
-      pageOf(favourites.all({ viewer: user, now, ...window }), favouritesCount.get(user)!, now),
+      pageOf(allRows(favourites, { viewer: user, now, ...window }), favouritesCount.get(user)!, now),
     viewedBy: (user: number, window: PageWindow, now: number) =>
-      pageOf(viewed.all({ viewer: user, now, ...window }), viewedCount.get(user)!, now),
+      pageOf(allRows(viewed, { viewer: user, now, ...window }), viewedCount.get(user)!, now),
     /** Fixed prices per mu of the city's approved listings since `since`, cancelled ones left out. */
     recentFixedPrices: (cityCode: string, since: number) => recentFixedPrices.all({ city: cityCode, since }),
     approve: (id: number, at: number, endTime: number) => approve.run({ id, at, end: endTime }).changes === 1,
@@ -363,11 +381,13 @@ export function createListingsRepository(db: Database.Database) {
       void setStage.run({ id, status, now, contractor: contractorId ?? null }),
     /** The contractor's side of the trade: others' listings on which the user has an order. */
     joinedBy: (user: number, window: PageWindow, now: number) =>
-      pageOf(joined.all({ user, viewer: user, now, ...window }), joinedCount.get({ user })!, now),
+      pageOf(allRows(joined, { user, viewer: user, now, ...window }), joinedCount.get({ user })!, now),
     /** The deal's deposit and commission, once its price is known. */
     setDealAmounts: (id: number, amounts: { depositFen: number; commissionFen: number }, now: number) =>
       void setDealAmounts.run({ id, deposit: amounts.depositFen, commission: amounts.commissionFen, now }),
     dueForApproval: (sentBefore: number) => dueForApproval.all(sentBefore),
+    /** When the next open offer ends (Infinity when none will): the lists read differently from then on. */
+    nextOfferEnd: (now: number) => nextOfferEnd.get(now) ?? Infinity,
     /** Open offers whose end has come, for the lifecycle job to settle. */
     openEnded: (now: number) => openEnded.all(now),
   };

@@ -20,27 +20,37 @@ export const ARTICLE_KEYWORD_FIELDS = ['title', 'content'] as const;
 /** Longer texts than this are cut in the one-character index; every form field is far shorter. */
 const MAX_SPELT_CHARACTERS = 20000;
 
+// A rowid range over search_positions is read in order, which is the order group_concat joins in.
 const spelt = (column: string) =>
-  `(SELECT group_concat(substr(${column}, n, 1), ' ' ORDER BY n) FROM search_positions WHERE n <= length(${column}))`;
+  `(SELECT group_concat(substr(${column}, n, 1), ' ') FROM search_positions WHERE n <= length(${column}))`;
+
+const values = (fields: readonly string[], row: string) => fields.map((field) => `${row}.${field}`).join(', ');
+const speltValues = (fields: readonly string[], row: string) => fields.map((field) => spelt(`${row}.${field}`)).join(', ');
+
+const fillOf = (table: string, alias: string, fields: readonly string[]) => `
+INSERT INTO ${alias}_search (rowid, ${fields.join(', ')}) SELECT id, ${values(fields, table)} FROM ${table};
+INSERT INTO ${alias}_chars (rowid, ${fields.join(', ')}) SELECT id, ${speltValues(fields, table)} FROM ${table};`;
+
+/** Fills the (empty) search indexes from the stored rows: far faster than the triggers, row by row, for a bulk load. */
+export function searchIndexFillSql(): string {
+  return fillOf('listings', 'listing', LISTING_KEYWORD_FIELDS) + fillOf('articles', 'article', ARTICLE_KEYWORD_FIELDS);
+}
 
 function indexesOf(table: string, alias: string, fields: readonly string[]): string {
   const columns = fields.join(', ');
-  const values = (row: string) => fields.map((field) => `${row}.${field}`).join(', ');
-  const speltValues = (row: string) => fields.map((field) => spelt(`${row}.${field}`)).join(', ');
   return `
 CREATE VIRTUAL TABLE ${alias}_search USING fts5(${columns}, content='', contentless_delete=1, tokenize='trigram');
 CREATE VIRTUAL TABLE ${alias}_chars USING fts5(${columns}, content='', contentless_delete=1, tokenize='unicode61');
-INSERT INTO ${alias}_search (rowid, ${columns}) SELECT id, ${values(table)} FROM ${table};
-INSERT INTO ${alias}_chars (rowid, ${columns}) SELECT id, ${speltValues(table)} FROM ${table};
+${fillOf(table, alias, fields)}
 CREATE TRIGGER ${alias}_search_insert AFTER INSERT ON ${table} BEGIN
-  INSERT INTO ${alias}_search (rowid, ${columns}) VALUES (new.id, ${values('new')});
-  INSERT INTO ${alias}_chars (rowid, ${columns}) VALUES (new.id, ${speltValues('new')});
+  INSERT INTO ${alias}_search (rowid, ${columns}) VALUES (new.id, ${values(fields, 'new')});
+  INSERT INTO ${alias}_chars (rowid, ${columns}) VALUES (new.id, ${speltValues(fields, 'new')});
 END;
 CREATE TRIGGER ${alias}_search_update AFTER UPDATE OF ${columns} ON ${table} BEGIN
   DELETE FROM ${alias}_search WHERE rowid = old.id;
   DELETE FROM ${alias}_chars WHERE rowid = old.id;
-  INSERT INTO ${alias}_search (rowid, ${columns}) VALUES (new.id, ${values('new')});
-  INSERT INTO ${alias}_chars (rowid, ${columns}) VALUES (new.id, ${speltValues('new')});
+  INSERT INTO ${alias}_search (rowid, ${columns}) VALUES (new.id, ${values(fields, 'new')});
+  INSERT INTO ${alias}_chars (rowid, ${columns}) VALUES (new.id, ${speltValues(fields, 'new')});
 END;
 CREATE TRIGGER ${alias}_search_delete AFTER DELETE ON ${table} BEGIN
   DELETE FROM ${alias}_search WHERE rowid = old.id;
