@@ -4,7 +4,7 @@
 // spread (lowest–highest) of the rounds are printed. Exits 1 when a goal is missed.
 //
 //   npm run bench:service                    10 s a run, 3 rounds
-//   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look
+//   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look (BENCH_WORKERS: load threads, 3)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,6 +18,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = 50;
 const MAP_CONNECTIONS = 10;
+// Several load-generating threads: one alone cannot read a city's map replies as fast as the service sends them.
+const WORKERS = Number(process.env.BENCH_WORKERS || 3);
 const BASE_PORT = Number(process.env.BENCH_PORT || 18190);
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-bench-'));
@@ -53,7 +55,7 @@ function residentMb(pid) {
 }
 
 function load(url, { connections = CONNECTIONS, headers = {} } = {}) {
-  return autocannon({ url, connections, duration: SECONDS, headers, pipelining: 1 }).then((result) => ({
+  return autocannon({ url, connections, duration: SECONDS, headers, pipelining: 1, workers: WORKERS }).then((result) => ({
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,

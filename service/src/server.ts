@@ -75,6 +75,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Replies of a kilobyte or more go out compressed when the client takes br or gzip; the web build's
   // files come precompressed (npm run build writes .br and .gz beside them).
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.keptList) return;
+    route.compress = false;
+    route.decompress = false;
+  });
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);

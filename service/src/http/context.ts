@@ -18,6 +18,10 @@ declare module 'fastify' {
     /** Serialized list replies, kept until a write or the clock could change them. */
     listCache: ListCache;
   }
+  interface FastifyContextConfig {
+    /** The route answers through `listCache`, which compresses its kept replies itself. */
+    keptList?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in user on routes that use `requireUser`; null elsewhere. */
     user: UserRow | null;
