@@ -1,5 +1,15 @@
 import type Database from 'better-sqlite3';
 
+/** Prepares each SQL text once: lists build their SQL from the terms a filter uses, so each shape gets the index that serves it. */
+export function statementCache(db: Database.Database): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let prepared = statements.get(sql);
+    if (!prepared) statements.set(sql, (prepared = db.prepare(sql)));
+    return prepared;
+  };
+}
+
 const columnsOf = new WeakMap<Database.Statement, string[]>();
 
 /**

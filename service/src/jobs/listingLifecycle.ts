@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/repositories/index.js';
-import type { ListingRow } from '../db/repositories/listings.js';
+import type { ListingStage } from '../db/repositories/listings.js';
 import { approveListing } from '../rules/listingLifecycle.js';
 import { offerEnded, Review, Stage } from '../rules/listingStages.js';
 import { refundMargin } from '../rules/trade.js';
@@ -22,7 +22,7 @@ function approvalDueAt(settings: Settings, submittedAt: number): number | null {
  * other money has been paid stays in the trade. Settling twice changes nothing.
  */
 export function settleListing(repos: Repositories, settings: Settings, id: number, now: number): void {
-  const due = (listing: ListingRow | undefined) => {
+  const due = (listing: ListingStage | undefined) => {
     if (!listing || listing.status !== Stage.open) return false;
     if (listing.deal_status === Review.awaiting) {
       const dueAt = approvalDueAt(settings, listing.submitted_at);
@@ -30,7 +30,7 @@ export function settleListing(repos: Repositories, settings: Settings, id: numbe
     }
     return offerEnded(listing, now);
   };
-  if (!due(repos.listings.find(id))) return;
+  if (!due(repos.listings.stage(id))) return;
   repos.ledger.atomically(() => {
     let listing = repos.listings.find(id);
     if (!due(listing)) return;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { allRows } from '../rows.js';
+import { allRows, statementCache } from '../rows.js';
 import { keywordMatch } from '../search/keywordMatch.js';
 import { ARTICLE_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 
@@ -118,13 +118,7 @@ export function createArticlesRepository(db: Database.Database) {
   const remove = db.prepare<[number]>('DELETE FROM articles WHERE id = ?');
   const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
   const viewById = db.prepare<{ viewer: number; id: number }, ArticleView>(`${VIEW} WHERE a.id = @id`);
-  const statements = new Map<string, Database.Statement>();
-  /** Filters build their SQL from the terms they use, so that each shape gets the index that serves it. */
-  const statement = (sql: string) => {
-    let prepared = statements.get(sql);
-    if (!prepared) statements.set(sql, (prepared = db.prepare(sql)));
-    return prepared;
-  };
+  const statement = statementCache(db);
   const ofUser = db.prepare<{ user: number } & ViewParams, ArticleView>(
     `${VIEW} WHERE a.user_id = @user ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   );

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ListingAmounts } from '../../rules/listingAmounts.js';
-import { allRows } from '../rows.js';
+import { allRows, statementCache } from '../rows.js';
 import { keywordMatch, type KeywordParams } from '../search/keywordMatch.js';
 import { LISTING_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 import { offerEnded, Stage } from '../../rules/listingStages.js';
@@ -66,6 +66,9 @@ export interface ListingView extends ListingRow {
   pay_num: number;
   collected: 0 | 1;
 }
+
+/** What decides whether time has moved a listing's stage. */
+export type ListingStage = Pick<ListingRow, 'status' | 'deal_status' | 'end_time' | 'submitted_at'>;
 
 /** What the map draws of a listing. */
 export interface MapPoint {
@@ -257,15 +260,10 @@ export function createListingsRepository(db: Database.Database) {
      WHERE id = @id AND status = 1 AND deal_status IN (1, 3)`,
   );
   const byId = db.prepare<[number], ListingRow>('SELECT * FROM listings WHERE id = ?');
+  const stageById = db.prepare<[number], ListingStage>('SELECT status, deal_status, end_time, submitted_at FROM listings WHERE id = ?');
   const replacement = db.prepare<[number], number>('SELECT id FROM listings WHERE republished_from = ?').pluck();
   const viewById = db.prepare<ViewParams & { id: number }, ListingView>(`${VIEW} WHERE l.id = @id`);
-  const statements = new Map<string, Database.Statement>();
-  /** Filters build their SQL from the terms they use, so that each shape gets the index that serves it. */
-  const statement = (sql: string) => {
-    let prepared = statements.get(sql);
-    if (!prepared) statements.set(sql, (prepared = db.prepare(sql)));
-    return prepared;
-  };
+  const statement = statementCache(db);
   const withPoint = (city: boolean) =>
     statement(`SELECT l.id, l.mode, l.status, l.lat, l.lng, l.area_name FROM listings l
      WHERE ${PUBLIC} AND l.lat IS NOT NULL${city ? ' AND l.city_code = @city' : ''}`);
@@ -346,6 +344,8 @@ export function createListingsRepository(db: Database.Database) {
     update: (id: number, draft: ListingDraft, amounts: ListingAmounts, now: number) =>
       update.run({ ...draftParams(draft, amounts), id, now }).changes === 1,
     find: (id: number) => byId.get(id),
+    /** Only what the stage depends on: read on every action, so kept narrow. */
+    stage: (id: number) => stageById.get(id),
     /** The id of the listing this one was republished as, if it was. */
     republishedAs: (id: number) => replacement.get(id),
     view: (id: number, viewer: number | null, now: number) => {
