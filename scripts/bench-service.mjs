@@ -194,8 +194,9 @@ async function main() {
     service.child.kill('SIGTERM');
   }
 
+  // Compared as ratios to the bare route, which was measured beside each: the machine's load varies between the two databases.
   const compare = (label, a, b) => {
-    const factor = Math.max(results[a].rps, results[b].rps) / Math.min(results[a].rps, results[b].rps);
+    const factor = Math.max(results[a].ratio, results[b].ratio) / Math.min(results[a].ratio, results[b].ratio);
     console.log(`${label}: ${factor.toFixed(2)}× (goal ≤ 1.5×)`);
     if (factor > 1.5) failures.push(`${label}: ${factor.toFixed(2)}×`);
   };
