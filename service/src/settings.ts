@@ -78,6 +78,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Different articles' phone numbers a user without membership may see per China calendar day. */
   phoneRevealsPerDay: number;
+  /** Seconds between two runs of the listing lifecycle job (lapses, ended biddings, sandbox approvals). */
+  lifecycleSeconds: number;
   /** Sandbox only: a listing awaiting review is approved this many seconds after it was sent; null leaves review to the operator. */
   sandboxAutoApproveSeconds: number | null;
   app: {
@@ -161,6 +163,7 @@ const environment = z.object({
   TILVANE_QINIU_SANDBOX_SECRET: z.string().min(16).default('tilvane-sandbox-upload-secret'),
   TILVANE_UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(50 * 1024 * 1024),
   TILVANE_PHONE_REVEALS_PER_DAY: z.coerce.number().int().nonnegative().default(3),
+  TILVANE_LIFECYCLE_SECONDS: z.coerce.number().positive().default(5),
   TILVANE_SANDBOX_AUTO_APPROVE_SECONDS: z.preprocess((value) => (value === '' ? undefined : value), z.coerce.number().int().nonnegative().optional()),
   TILVANE_APP_VERSION_CODE: z.coerce.number().int().nonnegative().default(106),
   TILVANE_APP_VERSION_NAME: z.string().default('1.0.6'),
@@ -223,6 +226,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     },
     uploadMaxBytes: values.TILVANE_UPLOAD_MAX_BYTES,
     phoneRevealsPerDay: values.TILVANE_PHONE_REVEALS_PER_DAY,
+    lifecycleSeconds: values.TILVANE_LIFECYCLE_SECONDS,
     sandboxAutoApproveSeconds: values.TILVANE_SANDBOX_AUTO_APPROVE_SECONDS ?? null,
     app: {
       versionCode: values.TILVANE_APP_VERSION_CODE,

@@ -191,7 +191,8 @@ export interface LandListing {
   contract: ListingContract | null;
 }
 
-export interface MapListing extends LandListing {
+/** A `mapList` row: the listing's point and what its marker shows, not the whole record. */
+export interface MapListing extends Pick<LandListing, 'id' | 'mode' | 'status' | 'lat' | 'lng' | 'area_name'> {
   distance: number;
 }
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ArticleInput, ArticlePage, ArticleRow, PageWindow } from '../db/repositories/articles.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { optionalUser, requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery, type PageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, asText, fields, type ZodTypeProvider } from '../http/validation.js';
@@ -101,11 +102,13 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get('/article/category', async () => ok(articles.categories()));
 
-  app.get('/article/lst', { schema: { querystring: listQuery } }, async (request) => {
+  // Articles do not change with time: a list is kept until the next write.
+  app.get('/article/lst', { config: { keptList: true }, schema: { querystring: listQuery } }, async (request, reply) => {
     const { keyword, cid, city_code: cityCode } = request.query;
     const viewer = await optionalUser(request);
     if (viewer && keyword) searchHistory.remember(viewer.id, 2, keyword, app.now());
-    return ok(pagedArticles(articles.list({ keyword, cid, cityCode }, viewer?.id ?? null, windowOf(request.query))));
+    const compute = () => ok(pagedArticles(articles.list({ keyword, cid, cityCode }, viewer?.id ?? null, windowOf(request.query))));
+    return app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => Infinity);
   });
 
   app.get('/article/:id', { schema: { params: idParams } }, async (request) => {
@@ -138,9 +141,11 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, collect === 1 ? '收藏成功' : '已取消收藏');
   });
 
-  app.get('/myCollectArticle', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) =>
-    ok(pagedArticles(articles.favourites(signedInUser(request).id, windowOf(request.query)))),
-  );
+  app.get('/myCollectArticle', { config: { keptList: true }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+    const user = signedInUser(request);
+    const compute = () => ok(pagedArticles(articles.favourites(user.id, windowOf(request.query))));
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
+  });
 
   app.get('/myArticle', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) =>
     ok(pagedArticles(articles.ofUser(signedInUser(request).id, windowOf(request.query)))),

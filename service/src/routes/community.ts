@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { ok } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
@@ -75,9 +76,9 @@ export const communityRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok({ inviteNum: verified, award: fenToYuan(verified * app.settings.inviteRewardFen) });
   });
 
-  app.get('/inviteLst', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/inviteLst', { config: { keptList: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
-    const rows = users.invitedPage(user.id, pageOffset(request.query), request.query.limit);
-    return ok(paged(rows.map(invitedUserRecord), users.invitedCount(user.id).all));
+    const compute = () => ok(paged(users.invitedPage(user.id, pageOffset(request.query), request.query.limit).map(invitedUserRecord), users.invitedCount(user.id).all));
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 };

@@ -5,7 +5,6 @@ import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractRecord } from '../records/trade.js';
-import { settleListings } from '../rules/listingLifecycle.js';
 import { contractProblem, tradeFacts } from '../rules/trade.js';
 import { clientOf } from '../providers/capability.js';
 
@@ -17,7 +16,6 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos, settings, providers } = app;
 
-  app.addHook('onRequest', async () => settleListings(repos, settings, app.now()));
   app.addHook('preValidation', requireUser);
 
   const partyOf = (contract: ListingContractRow, userId: number) =>

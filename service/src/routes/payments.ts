@@ -4,7 +4,7 @@ import type { UserRow } from '../db/repositories/users.js';
 import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
-import { settleListings } from '../rules/listingLifecycle.js';
+import { settleListing } from '../jobs/listingLifecycle.js';
 import { yuanToFen } from '../rules/money.js';
 import { PAY_PASSWORD_PATTERN } from '../rules/payPassword.js';
 import { verifyPassword } from '../rules/passwordHash.js';
@@ -29,7 +29,6 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos, settings } = app;
 
-  app.addHook('onRequest', async () => settleListings(repos, settings, app.now()));
   app.addHook('preValidation', requireUser);
 
   /** Wrong passwords in a row lock paying from the balance; a right one clears the count. */
@@ -51,6 +50,9 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
   app.post('/pay', { schema: { body: payBody } }, async (request) => {
     const user = signedInUser(request);
     const { order_id: orderId, screen, pay_type: payType, pay_pass: payPass } = request.body;
+    // An order on a listing is checked against the listing's stage as of now.
+    const listingId = screen === 'vip' || screen === 'recharge' ? undefined : repos.listingOrders.find(orderId)?.listing_id;
+    if (listingId !== undefined) settleListing(repos, settings, listingId, app.now());
     if (payType === 1) return ok(startAlipayPayment(repos, clientOf(app.providers.payment), user.id, screen, orderId, app.now()));
     // Checked before the password, so that a paid or foreign order costs no attempt.
     payableOrder(repos, screen, orderId, user.id, 3);

@@ -4,12 +4,13 @@ import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listi
 import type { ListingRow } from '../db/repositories/listings.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { listingRecords } from '../records/listing.js';
 import { bidRecord, paidOrderRecord } from '../records/trade.js';
-import { settleListings } from '../rules/listingLifecycle.js';
+import { settleListing } from '../jobs/listingLifecycle.js';
 import { Stage } from '../rules/listingStages.js';
 import { yuanToFen } from '../rules/money.js';
 import { ORDER_NOT_FOUND } from '../rules/payments.js';
@@ -34,10 +35,11 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  app.addHook('onRequest', async () => settleListings(repos, app.settings, app.now()));
   app.addHook('preValidation', requireUser);
 
+  /** The listing, its stage brought up to now: no order is placed on an offer that has ended. */
   function listing(listingId: number): ListingRow {
+    settleListing(repos, app.settings, listingId, app.now());
     return repos.listings.find(listingId) ?? refuse(Codes.notFound, LISTING_NOT_FOUND);
   }
 
@@ -121,7 +123,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     if (target.user_id !== user.id) refuse(Codes.forbidden, '只有发布方可以查看报价');
     const open = target.status === Stage.open;
     const list = repos.listingOrders.bidsOf(target.id).map((bid) => bidRecord(bid, open));
-    const message = listingRecords(repos, [repos.listings.view(target.id, user.id)!], user.id)[0];
+    const message = listingRecords(repos, [repos.listings.view(target.id, user.id, app.now())!], user.id)[0];
     return ok({ list, message });
   });
 
@@ -139,9 +141,12 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '已选择承包人');
   });
 
-  app.get('/myOrder', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/myOrder', { config: { keptList: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
-    const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit });
-    return ok(paged(listingRecords(repos, page.rows, user.id), page.total));
+    const compute = () => {
+      const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());
+      return ok(paged(listingRecords(repos, page.rows, user.id), page.total));
+    };
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => repos.listings.nextOfferEnd(app.now()));
   });
 };

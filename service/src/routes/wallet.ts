@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, fields, type ZodTypeProvider } from '../http/validation.js';
@@ -59,10 +60,14 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '解绑成功');
   });
 
-  app.get('/moneyLog', { schema: { querystring: moneyLogQuery } }, async (request) => {
+  app.get('/moneyLog', { config: { keptList: true }, schema: { querystring: moneyLogQuery } }, async (request, reply) => {
     const { type, limit } = request.query;
-    const page = repos.ledger.page(signedInUser(request).id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
-    return ok(paged(page.rows.map(moneyLogRecord), page.total));
+    const user = signedInUser(request);
+    const compute = () => {
+      const page = repos.ledger.page(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
+      return ok(paged(page.rows.map(moneyLogRecord), page.total));
+    };
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 
   // `type` is always 2 (withdrawals): the statement screen sends it, and it selects nothing more.

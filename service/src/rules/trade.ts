@@ -212,16 +212,3 @@ export function chooseContractor(repos: Repositories, listing: ListingRow, margi
 export function contractSigned(repos: Repositories, contract: ListingContractRow, now: number): void {
   moveStage(repos, repos.listings.find(contract.listing_id)!, 'contractSigned', now);
 }
-
-/**
- * A bidding whose offer ended without a contractor lapses, and every margin held on it goes back.
- * Runs before the listings' own lapsing, which leaves listings holding money alone.
- */
-export function releaseEndedBiddings(repos: Repositories, now: number): void {
-  for (const id of repos.listings.endedBiddingsHoldingMargins(now)) {
-    repos.ledger.atomically(() => {
-      for (const margin of repos.listingOrders.paidOf(id, 'margin')) refundMargin(repos, margin, now);
-      repos.listings.setStage(id, Stage.offerEnded, now);
-    });
-  }
-}
