@@ -14,7 +14,7 @@ const downloadQuery = z.object({ contractNo: fields.requiredText('请提供合�
 /** Drawing up the deal's contract, the parties' contract list and the signed file. */
 export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
-  const { repos, settings, providers } = app;
+  const { repos, providers } = app;
 
   app.addHook('preValidation', requireUser);
 
