@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { openApp, shown } from './support';
 
 test.use({ serviceWorkers: 'allow' });
@@ -66,6 +67,12 @@ test.describe('the installable web build', () => {
     // The service serves the build in dist/: a changed worker script is what a new build looks like.
     const worker = 'dist/sw.js';
     const built = readFileSync(worker, 'utf8');
+    // The service sends the precompressed copies beside a file to clients that take them, so they change with it.
+    const writeWorker = (text: string) => {
+      writeFileSync(worker, text);
+      if (existsSync(`${worker}.br`)) writeFileSync(`${worker}.br`, brotliCompressSync(text));
+      if (existsSync(`${worker}.gz`)) writeFileSync(`${worker}.gz`, gzipSync(text));
+    };
     const waitingBuild = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
     try {
       await openApp(page);
@@ -73,7 +80,7 @@ test.describe('the installable web build', () => {
       // From the second visit on the worker serves the page (a page it does not serve would let a new one in at once).
       await page.reload();
       expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
-      writeFileSync(worker, `${built}\n// the next build\n`);
+      writeWorker(`${built}\n// the next build\n`);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       await expect.poll(waitingBuild).toBe(true);
 
@@ -93,7 +100,7 @@ test.describe('the installable web build', () => {
       await restarted;
       expect(await waitingBuild()).toBe(false);
     } finally {
-      writeFileSync(worker, built);
+      writeWorker(built);
       host.close();
     }
   });
