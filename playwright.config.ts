@@ -53,7 +53,13 @@ export default defineConfig({
     url: `${baseURL}/api/v1/getParam?key=deal_hide`,
     reuseExistingServer: false,
     timeout: 120000,
-    // Tests sign in as the demo phones from several workers; the one-code-a-minute rule is tested in the service tests.
-    env: { PORT: String(port), TILVANE_DATA: dataFolder(), TILVANE_SMS_RESEND_SECONDS: '0' },
+    // Tests sign in as the demo phones from several workers; the limits on codes are tested in the service tests.
+    env: {
+      PORT: String(port),
+      TILVANE_DATA: dataFolder(),
+      TILVANE_SMS_RESEND_SECONDS: '0',
+      TILVANE_SMS_PER_PHONE_PER_DAY: '0',
+      TILVANE_SMS_PER_ADDRESS_PER_HOUR: '0',
+    },
   },
 });

@@ -18,6 +18,10 @@ export interface Settings {
   sandbox: boolean;
   /** Shortest wait between two codes to one phone. */
   smsResendMs: number;
+  /** Codes one phone may be sent per China calendar day; 0 for no limit. */
+  smsPerPhonePerDay: number;
+  /** Codes one client address may ask for in an hour; 0 for no limit. */
+  smsPerAddressPerHour: number;
   tokenDays: number;
   logLevel: string;
   /** Name of the SMS provider used outside sandbox mode; empty when none is set up. */
@@ -76,6 +80,8 @@ const environment = z.object({
   TILVANE_SANDBOX: flag,
   TILVANE_PUBLIC_URL: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_SMS_RESEND_SECONDS: z.coerce.number().int().nonnegative().default(60),
+  TILVANE_SMS_PER_PHONE_PER_DAY: z.coerce.number().int().nonnegative().default(10),
+  TILVANE_SMS_PER_ADDRESS_PER_HOUR: z.coerce.number().int().nonnegative().default(20),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TILVANE_SMS_PROVIDER: z.string().default(''),
@@ -116,6 +122,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sandbox: values.TILVANE_SANDBOX || argv.includes('--sandbox'),
     publicUrl: values.TILVANE_PUBLIC_URL,
     smsResendMs: values.TILVANE_SMS_RESEND_SECONDS * 1000,
+    smsPerPhonePerDay: values.TILVANE_SMS_PER_PHONE_PER_DAY,
+    smsPerAddressPerHour: values.TILVANE_SMS_PER_ADDRESS_PER_HOUR,
     tokenDays: values.TILVANE_TOKEN_DAYS,
     logLevel: values.TILVANE_LOG_LEVEL,
     smsProvider: values.TILVANE_SMS_PROVIDER,

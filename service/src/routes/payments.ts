@@ -8,7 +8,7 @@ import { settleListings } from '../rules/listingLifecycle.js';
 import { yuanToFen } from '../rules/money.js';
 import { PAY_PASSWORD_PATTERN, verifyPayPassword } from '../rules/payPassword.js';
 import {
-  afterWrongPassword, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, paymentSubject, wrongPasswordMessage,
+  afterRightPassword, claimAttempt, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, paymentSubject, wrongPasswordMessage,
 } from '../rules/payments.js';
 import { rechargeProblem } from '../rules/wallet.js';
 import { sandboxOrderText } from '../sandbox/payments.js';
@@ -30,20 +30,22 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
   app.addHook('onRequest', async () => settleListings(repos, settings, app.now()));
   app.addHook('preValidation', requireUser);
 
-  /** Wrong passwords in a row lock paying from the balance; a right one clears the count. */
+  /** Wrong passwords in a row lock paying from the balance; each attempt is counted before it is compared. */
   async function checkPayPassword(user: UserRow, password: string | undefined): Promise<void> {
     const remaining = lockRemainingMs(repos.payments.payPasswordAttempts(user.id), app.now());
     if (remaining > 0) refuse(Codes.forbidden, lockedMessage(remaining));
     if (!user.pay_pass_hash) refuse(Codes.badInput, '请先在设置中设置支付密码');
     if (password === undefined || !PAY_PASSWORD_PATTERN.test(password)) refuse(Codes.badInput, '请输入六位数字支付密码');
+    const { claimed, lockedMs } = repos.payments.changePayPasswordAttempts(user.id, (state) => {
+      const attempt = claimAttempt(state, app.now());
+      return { next: attempt?.next ?? null, result: { claimed: attempt, lockedMs: lockRemainingMs(state, app.now()) } };
+    });
+    if (!claimed) refuse(Codes.forbidden, lockedMessage(lockedMs));
     if (await verifyPayPassword(password, user.pay_pass_hash)) {
-      repos.payments.clearPayPasswordAttempts(user.id);
+      repos.payments.changePayPasswordAttempts(user.id, (state) => ({ next: afterRightPassword(state, claimed.slot), result: null }));
       return;
     }
-    // Read again after the wait: another wrong attempt may have been counted meanwhile.
-    const next = afterWrongPassword(repos.payments.payPasswordAttempts(user.id), app.now());
-    repos.payments.savePayPasswordAttempts(user.id, next);
-    refuse(Codes.badInput, wrongPasswordMessage(next, app.now()));
+    refuse(Codes.badInput, wrongPasswordMessage(claimed.next, app.now()));
   }
 
   function alipayOrderText(user: UserRow, screen: (typeof PAY_SCREENS)[number], orderId: number): string {

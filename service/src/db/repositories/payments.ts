@@ -56,7 +56,6 @@ export function createPaymentsRepository(db: Database.Database) {
     `INSERT INTO pay_password_attempts (user_id, wrong_count, locked_until) VALUES (@user, @wrong_count, @locked_until)
      ON CONFLICT (user_id) DO UPDATE SET wrong_count = excluded.wrong_count, locked_until = excluded.locked_until`,
   );
-  const clearAttempts = db.prepare('DELETE FROM pay_password_attempts WHERE user_id = ?');
 
   return {
     createOrder(input: { userId: number; kind: PaymentOrderKind; amountFen: number; planId?: number; months?: number; now: number }): number {
@@ -85,8 +84,17 @@ export function createPaymentsRepository(db: Database.Database) {
     /** False when it was completed already. */
     completeAlipayTrade: (tradeNo: string, now: number) => completeTrade.run(now, tradeNo).changes === 1,
     payPasswordAttempts: (userId: number): PayAttemptsRow => attempts.get(userId) ?? { wrong_count: 0, locked_until: null },
-    savePayPasswordAttempts: (userId: number, state: PayAttemptsRow) => void saveAttempts.run({ user: userId, ...state }),
-    clearPayPasswordAttempts: (userId: number) => void clearAttempts.run(userId),
+    /**
+     * Reads and rewrites the user's attempts under the database's write lock (BEGIN IMMEDIATE), so that
+     * requests served at once, by this process or another on the same database, see each other's count.
+     */
+    changePayPasswordAttempts<T>(userId: number, change: (state: PayAttemptsRow) => { next: PayAttemptsRow | null; result: T }): T {
+      return db.transaction(() => {
+        const { next, result } = change(attempts.get(userId) ?? { wrong_count: 0, locked_until: null });
+        if (next) saveAttempts.run({ user: userId, ...next });
+        return result;
+      }).immediate();
+    },
   };
 }
 
