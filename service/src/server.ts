@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { databasePath, openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
@@ -28,6 +28,8 @@ export interface ServerOptions {
   serveWeb?: boolean;
   /** Seed the demo accounts, listings and articles into a database that has no users yet. */
   seedDemo?: boolean;
+  /** Called with every route as it is registered; tests use it to check every route's fields. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -65,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>

@@ -33,8 +33,8 @@ const profileBody = z.object({
   nickname: fields
     .requiredText('请填写昵称')
     .refine((nickname) => Array.from(nickname).length <= NICKNAME_MAX, `昵称最多${NICKNAME_MAX}个字`),
-  sex: fields.optionalText(),
-  avatar: fields.optionalText(),
+  sex: fields.optionalText({ max: 10 }),
+  avatar: fields.optionalText({ max: 500 }),
 });
 
 const smsConfirmed = {
@@ -48,14 +48,14 @@ const changePayPassBody = z.object({
   pay_pass: fields.text().pipe(z.string().regex(PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE)),
 });
 
-const cardPhoto = (missing: string, bad: string) => fields.requiredText(missing).refine(isFileAddress, bad);
+const cardPhoto = (missing: string, bad: string) => fields.requiredText(missing, { max: 500 }).refine(isFileAddress, bad);
 
 const realVerifyBody = z.object({
   real_name: fields.requiredText('请填写姓名').pipe(z.string().regex(REAL_NAME, '姓名应为2至20个汉字')),
   id_card: fields.requiredText('请填写身份证号'),
   front_url: cardPhoto('请上传身份证国徽面照片', '身份证国徽面照片地址不正确'),
   back_url: cardPhoto('请上传身份证人像面照片', '身份证人像面照片地址不正确'),
-  address: fields.requiredText('请填写地址').pipe(z.string().max(ADDRESS_MAX, `地址最多${ADDRESS_MAX}个字`)),
+  address: fields.requiredText('请填写地址', { max: ADDRESS_MAX }),
 });
 
 /**

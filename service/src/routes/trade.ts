@@ -20,10 +20,10 @@ const LISTING_NOT_FOUND = '信息不存在';
 const id = () => fields.integer().refine((value) => value > 0, '编号格式不正确');
 const idParams = z.object({ id: id() });
 
-const priceField = fields.requiredText('请输入报价').transform((text) => yuanToFen(text));
+const priceField = fields.requiredText('请输入报价', { max: 20 }).transform((text) => yuanToFen(text));
 
-const marginBody = z.object({ plant_type: fields.requiredText('请选择种植品类').pipe(z.string().max(20, '种植品类不正确')), price: priceField });
-const depositBody = z.object({ plant_type: fields.optionalText().pipe(z.string().max(20, '种植品类不正确').optional()) });
+const marginBody = z.object({ plant_type: fields.requiredText('请选择种植品类', { max: 20 }), price: priceField });
+const depositBody = z.object({ plant_type: fields.optionalText({ max: 20 }) });
 const resetPriceBody = z.object({ oid: id(), price: priceField });
 
 /** What every order-creating call answers, for the payment screen. */
