@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { databasePath, openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
@@ -8,6 +9,7 @@ import { seedDemo } from './db/seed/demo/index.js';
 import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
+import { helmetOptions, setSecurityHeaders } from './http/securityHeaders.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { apiRoutes } from './routes/index.js';
@@ -41,6 +43,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { querystringParser: parseQs },
+    // Refusals made while the address is read, before any route: an over-long path parameter, broken escapes.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ err: error }, 'unreadable address');
+      const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式不正确';
+      setSecurityHeaders(options.settings, request.raw, reply.raw);
+      return (reply as FastifyReply).status(200).send(fail(Codes.badInput, msg));
+    },
   });
 
   const file = databasePath(settings.dataDir);
@@ -68,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await app.register(fastifyHelmet, helmetOptions(settings));
   allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>

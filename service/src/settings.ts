@@ -48,6 +48,14 @@ export interface Settings {
     /** Key of the sandbox's upload tokens; the built-in default is fit for the sandbox only. */
     sandboxSecret: string;
   };
+  /** Origin of the contract service's signing pages, which the app frames; empty: only the sandbox's own. */
+  contractOrigin: string;
+  /** The app build's addresses (its TILVANE_APP_* settings), which the web build's security policy admits. */
+  web: {
+    apiBase: string;
+    tileUrl: string;
+    geocodeUrl: string;
+  };
   /** Largest picture or video an upload token admits. */
   uploadMaxBytes: number;
   /** Different articles' phone numbers a user without membership may see per China calendar day. */
@@ -96,6 +104,10 @@ const environment = z.object({
   TILVANE_QINIU_SECRET_KEY: z.string().default(''),
   TILVANE_QINIU_DOMAIN: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_QINIU_SANDBOX_SECRET: z.string().min(16).default('tilvane-sandbox-upload-secret'),
+  TILVANE_CONTRACT_ORIGIN: z.string().default(''),
+  TILVANE_APP_API_BASE: z.string().default(''),
+  TILVANE_APP_TILE_URL: z.string().default(''),
+  TILVANE_APP_GEOCODE_URL: z.string().default(''),
   TILVANE_UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(50 * 1024 * 1024),
   TILVANE_PHONE_REVEALS_PER_DAY: z.coerce.number().int().nonnegative().default(3),
   TILVANE_SANDBOX_AUTO_APPROVE_SECONDS: z.preprocess((value) => (value === '' ? undefined : value), z.coerce.number().int().nonnegative().optional()),
@@ -139,6 +151,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       secretKey: values.TILVANE_QINIU_SECRET_KEY,
       domain: values.TILVANE_QINIU_DOMAIN,
       sandboxSecret: values.TILVANE_QINIU_SANDBOX_SECRET,
+    },
+    contractOrigin: values.TILVANE_CONTRACT_ORIGIN,
+    web: {
+      apiBase: values.TILVANE_APP_API_BASE,
+      tileUrl: values.TILVANE_APP_TILE_URL,
+      geocodeUrl: values.TILVANE_APP_GEOCODE_URL,
     },
     uploadMaxBytes: values.TILVANE_UPLOAD_MAX_BYTES,
     phoneRevealsPerDay: values.TILVANE_PHONE_REVEALS_PER_DAY,

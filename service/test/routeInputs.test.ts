@@ -77,3 +77,33 @@ describe('the fields of every route', () => {
     },
   );
 });
+
+describe('refusals made before any route', () => {
+  const signedIn = async () => (await server.signIn()).token;
+
+  it('answer an over-long path parameter on every route with one as an envelope', async () => {
+    const withParams = routes.filter((route) => route.url.includes(':') && route.method !== 'HEAD');
+    expect(withParams.length).toBeGreaterThan(9);
+    const token = await signedIn();
+    for (const route of withParams) {
+      const url = route.url.replace(/:\w+/g, '1'.repeat(5000));
+      const answer = await server.inject({ method: route.method as 'GET' | 'POST', url, headers: { authorization: `Bearer ${token}` } });
+      expect(answer.body, `${String(route.method)} ${route.url}`).toEqual({ code: 400, msg: '请求地址过长', data: null });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it.each([
+    ['a broken escape in the address', { method: 'GET', url: '/api/v1/notice/%E0%A4%A' }, '请求地址格式不正确'],
+    ['a body above the limit', { method: 'POST', url: '/api/v1/joinUs', payload: `area=${'x'.repeat(2_000_000)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, '请求内容过大'],
+    ['an unknown content type', { method: 'POST', url: '/api/v1/joinUs', payload: '<a/>', headers: { 'content-type': 'text/xml' } }, '不支持的请求格式'],
+    ['broken JSON', { method: 'POST', url: '/api/v1/joinUs', payload: '{bad', headers: { 'content-type': 'application/json' } }, '请求格式不正确'],
+    ['an unknown API route', { method: 'GET', url: '/api/v1/nothing' }, '接口不存在'],
+    ['an unknown method', { method: 'DELETE', url: '/api/v1/joinUs' }, '接口不存在'],
+  ] as const)('answer %s as an envelope', async (_case, request, msg) => {
+    const token = await signedIn();
+    const answer = await server.inject({ ...request, headers: { ...('headers' in request ? request.headers : {}), authorization: `Bearer ${token}` } });
+    expect(answer.body).toMatchObject({ msg, data: null });
+    expect(typeof answer.body.code).toBe('number');
+  });
+});

@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { originOf, policyDirectives } from '../src/http/securityHeaders.js';
+import { defaultSettings } from '../src/settings.js';
+import { startTestServer, type TestServer } from './helpers/server.js';
+
+describe('policy sources', () => {
+  it.each([
+    ['https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}', 'https://*.is.autonavi.com'],
+    ['https://tiles.example.com:8443/{z}/{x}/{y}.png', 'https://tiles.example.com:8443'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['https://{s}.tile.example.com/{z}/{x}/{y}.png', 'https://*.tile.example.com'],
+    ['https://a.{s}.example.com/x', null],
+    ["https://x.example.com'; script-src *", null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('%s admits %s', (address, source) => {
+    expect(originOf(address)).toBe(source);
+  });
+
+  it('admits the addresses the app build and the service are set up with, and no others', () => {
+    const directives = policyDirectives(defaultSettings({
+      publicUrl: 'https://files.example.com',
+      contractOrigin: 'https://sign.example.com',
+      qiniu: { ...defaultSettings().qiniu, domain: 'https://cdn.example.com' },
+      web: { apiBase: 'https://api.example.com', tileUrl: 'https://t{s}.tiles.example.com/{z}/{x}/{y}', geocodeUrl: '' },
+    }));
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['object-src']).toEqual(["'none'"]);
+    expect(directives['frame-src']).toEqual(["'self'", 'https://sign.example.com']);
+    expect(directives['img-src']).toEqual(expect.arrayContaining(['https://cdn.example.com', 'https://files.example.com', 'https://*.is.autonavi.com', 'https://*.tiles.example.com']));
+    expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.example.com', 'https://restapi.amap.com']));
+  });
+});
+
+describe('every reply', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tilvane</title>');
+    server = await startTestServer({ serveWeb: true, settings: { webDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the web build', '/web/'],
+    ['an envelope', '/api/v1/getParam?key=deal_hide'],
+    ['an unknown page', '/nothing'],
+    ['an over-long path parameter', `/api/v1/notice/${'1'.repeat(5000)}`],
+    ['a sandbox page', '/sandbox/sms?phone=13800138000'],
+  ])('of %s carries the security headers', async (_case, url) => {
+    const { headers } = await server.app.inject({ url });
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    const policy = String(headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).not.toContain('unsafe-inline');
+  });
+});
