@@ -1,4 +1,5 @@
 import { buildServer } from './server.js';
+import { listenFailure, serviceAddress } from './listening.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -17,6 +18,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EADDRNOTAVAIL' && code !== 'EACCES') throw error;
+  console.error(listenFailure(code, settings.host, settings.port));
+  await app.close();
+  process.exit(1);
+}
 const port = (app.server.address() as { port: number }).port;
-console.log(`Tilvane: http://localhost:${port}/web/${settings.sandbox ? '  (sandbox on)' : ''}`);
+console.log(`Tilvane: ${serviceAddress(settings.host, port)}/web/${settings.sandbox ? '  (sandbox on)' : ''}`);

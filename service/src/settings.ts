@@ -78,7 +78,8 @@ const flag = z
 
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  TILVANE_HOST: z.string().default('0.0.0.0'),
+  // The sandbox simulates payments: only this machine reaches it unless another address is asked for.
+  TILVANE_HOST: z.string().min(1).default('127.0.0.1'),
   TILVANE_CORS_ORIGINS: z
     .string()
     .default('capacitor://localhost,https://localhost,http://localhost')
