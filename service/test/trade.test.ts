@@ -211,6 +211,8 @@ describe('trade rules', () => {
     ['margin', facts({ mode: 2, deal_status: 1 }), '该信息当前不能交易'],
     ['deposit', facts({}), null],
     ['deposit', facts({ status: 2 }), null],
+    ['deposit', facts({ status: 2, contractorChosen: true, role: 'contractor' }), null],
+    ['deposit', facts({ status: 2, contractorChosen: true }), '该土地已被他人承包'],
     ['deposit', facts({ status: 3, contractorChosen: true }), '该土地已被他人承包'],
     ['deposit', facts({ status: 3, contractorChosen: true, role: 'contractor' }), '定金已支付'],
     ['deposit', facts({ status: -2 }), '该信息当前不能交易'],
