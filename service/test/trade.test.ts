@@ -127,7 +127,10 @@ describe('a bidding listing', () => {
     expect(await listingOf(alipayBidder, id)).toMatchObject({ status: 2, contract: { status: 2 } });
 
     // The margin counts towards the deposit: 2,500 − 750 is left to pay.
-    const deposit = await expectOk(alipayBidder.post<PaymentOrder>(`/api/v1/depositOrder/${id}`));
+    // The order and the card both say what paying it charges, not the listing's whole deposit.
+    const deposit = await expectOk(alipayBidder.post<PaymentOrder & { pay_price: string }>(`/api/v1/depositOrder/${id}`));
+    expect(deposit.pay_price).toBe('1750.00');
+    expect(await listingOf(alipayBidder, id)).toMatchObject({ deposit_price: '2500.00', deposit_order: { pay_price: '1750.00' } });
     expect((await expectOk(alipayBidder.get<{ pay_price: string }>(`/api/v1/depositOrder/${deposit.order_id}`))).pay_price).toBe('1750.00');
     await expectOk(payFromBalance(alipayBidder, deposit));
     expect(await wallet(alipayBidder)).toEqual({ money: '1250.00', freeze: '0.00', trace: '0.00' });

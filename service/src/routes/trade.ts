@@ -11,7 +11,7 @@ import { listingRecords } from '../records/listing.js';
 import { bidRecord, paidOrderRecord } from '../records/trade.js';
 import { settleListings } from '../rules/listingLifecycle.js';
 import { Stage } from '../rules/listingStages.js';
-import { yuanToFen } from '../rules/money.js';
+import { fenToYuan, yuanToFen } from '../rules/money.js';
 import { ORDER_NOT_FOUND } from '../rules/payments.js';
 import { bidProblem, checkOrderAllowed, chooseContractor, depositDueFen } from '../rules/trade.js';
 
@@ -26,8 +26,12 @@ const marginBody = z.object({ plant_type: fields.requiredText('请选择种植�
 const depositBody = z.object({ plant_type: fields.optionalText({ max: 20 }) });
 const resetPriceBody = z.object({ oid: id(), price: priceField });
 
-/** What every order-creating call answers, for the payment screen. */
-const paymentOrder = (order: { id: number }, screen: ListingOrderKind) => ({ order_id: order.id, screen });
+/** What every order-creating call answers, for the payment screen: with the amount that will be charged. */
+const paymentOrder = (order: { id: number; amount_fen: number }, screen: ListingOrderKind) => ({
+  order_id: order.id,
+  screen,
+  pay_price: fenToYuan(order.amount_fen),
+});
 
 /** Bids, the orders of the trade and the contractor's order list. */
 export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
@@ -66,7 +70,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
       const orderId = repos.listingOrders.create({
         listingId: target.id, userId: user.id, kind, amountFen, now: app.now(), plantType: plantType ?? margin?.plant_type,
       });
-      return paymentOrder({ id: orderId }, kind);
+      return paymentOrder({ id: orderId, amount_fen: amountFen }, kind);
     });
   }
 
@@ -83,7 +87,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
       listingId: target.id, userId: user.id, kind: 'margin', amountFen: target.margin_fen, now: app.now(),
       plantType, bidPriceFen: price, bidEndsAt: target.end_time ?? undefined,
     });
-    return ok(paymentOrder({ id: orderId }, 'margin'), '报名成功，请缴纳保证金');
+    return ok(paymentOrder({ id: orderId, amount_fen: target.margin_fen }, 'margin'), '报名成功，请缴纳保证金');
   });
 
   app.post('/message/resetPrice', { schema: { body: resetPriceBody } }, async (request) => {
