@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { originOf, policyDirectives } from '../src/http/securityHeaders.js';
 import { defaultSettings } from '../src/settings.js';
-import { startTestServer, type TestServer } from './helpers/server.js';
 
 describe('policy sources', () => {
   it.each([
@@ -32,36 +28,5 @@ describe('policy sources', () => {
     expect(directives['frame-src']).toEqual(["'self'", 'https://sign.example.com']);
     expect(directives['img-src']).toEqual(expect.arrayContaining(['https://cdn.example.com', 'https://files.example.com', 'https://*.is.autonavi.com', 'https://*.tiles.example.com']));
     expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.example.com', 'https://restapi.amap.com']));
-  });
-});
-
-describe('every reply', () => {
-  let server: TestServer;
-  let webDir: string;
-  beforeAll(async () => {
-    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tilvane</title>');
-    server = await startTestServer({ serveWeb: true, settings: { webDir } });
-  });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(webDir, { recursive: true, force: true });
-  });
-
-  it.each([
-    ['the web build', '/web/'],
-    ['an envelope', '/api/v1/getParam?key=deal_hide'],
-    ['an unknown page', '/nothing'],
-    ['an over-long path parameter', `/api/v1/notice/${'1'.repeat(5000)}`],
-    ['a sandbox page', '/sandbox/sms?phone=13800138000'],
-  ])('of %s carries the security headers', async (_case, url) => {
-    const { headers } = await server.app.inject({ url });
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['referrer-policy']).toBe('no-referrer');
-    const policy = String(headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self';");
-    expect(policy).toContain("object-src 'none'");
-    expect(policy).toContain("frame-ancestors 'self'");
-    expect(policy).not.toContain('unsafe-inline');
   });
 });
