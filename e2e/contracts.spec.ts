@@ -102,4 +102,5 @@ test('the deposit screen shows what paying the deposit charges: the deposit less
   const record = await call<{ deposit_price: string }>(api, contractor.token, `/api/v1/message/detail/${listing.id}`);
   expect(order.pay_price).not.toBe(record.deposit_price);
   await expect(pay.locator('.pay-deposit__amount')).toHaveText(order.pay_price);
+  await page.screenshot({ path: test.info().outputPath('deposit-screen.png') });
 });

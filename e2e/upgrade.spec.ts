@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { packageURL } from '../playwright.config';
 import { openApp, shown } from './support';
 
 const upgradeRoute = '/pages/versionUpgrade/versionUpgrade';
 
-/** A package host that sends 10 KB in ten slow pieces, so the download's progress can be watched. */
+/** The service's package host, sending 10 KB in ten slow pieces, so the download's progress can be watched. */
 async function slowPackageHost(): Promise<{ url: string; close: () => void }> {
   const server = http.createServer((_request, response) => {
     response.writeHead(200, {
@@ -22,9 +22,8 @@ async function slowPackageHost(): Promise<{ url: string; close: () => void }> {
       }
     }, 60);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/tilvane-1.0.7.wgt`, close: () => server.close() };
+  await new Promise<void>((resolve) => server.listen(Number(new URL(packageURL).port), '127.0.0.1', resolve));
+  return { url: packageURL, close: () => server.close() };
 }
 
 test('a service offering version 107 as a resource package opens the upgrade screen, which counts up and restarts the app', async ({ page }) => {

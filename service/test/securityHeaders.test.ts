@@ -22,11 +22,12 @@ describe('policy sources', () => {
       contractOrigin: 'https://sign.example.com',
       qiniu: { ...defaultSettings().qiniu, domain: 'https://cdn.example.com' },
       web: { apiBase: 'https://api.example.com', tileUrl: 'https://t{s}.tiles.example.com/{z}/{x}/{y}', geocodeUrl: '' },
+      app: { ...defaultSettings().app, updateUrl: 'https://dl.example.com/tilvane-1.0.7.wgt' },
     }));
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(directives['frame-src']).toEqual(["'self'", 'https://sign.example.com']);
     expect(directives['img-src']).toEqual(expect.arrayContaining(['https://cdn.example.com', 'https://files.example.com', 'https://*.is.autonavi.com', 'https://*.tiles.example.com']));
-    expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.example.com', 'https://restapi.amap.com']));
+    expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.example.com', 'https://restapi.amap.com', 'https://dl.example.com']));
   });
 });

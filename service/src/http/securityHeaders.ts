@@ -40,7 +40,11 @@ export function policyDirectives(settings: Settings): Record<string, string[]> {
     'img-src': ["'self'", 'data:', 'blob:', ...ownFiles, ...tiles],
     'media-src': ["'self'", 'blob:', ...ownFiles],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...present([originOf(web.apiBase), originOf(web.geocodeUrl) ?? DEFAULT_GEOCODE_ORIGIN]), ...QINIU_UPLOAD_HOSTS],
+    'connect-src': [
+      "'self'",
+      ...present([originOf(web.apiBase), originOf(web.geocodeUrl) ?? DEFAULT_GEOCODE_ORIGIN, originOf(settings.app.updateUrl)]),
+      ...QINIU_UPLOAD_HOSTS,
+    ],
     'frame-src': ["'self'", ...present([originOf(settings.contractOrigin)])],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
