@@ -3,7 +3,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.tmp/'] },
+  { ignores: ['dist/', 'dist-shell/', 'android/', 'ios/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.tmp/'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -23,6 +23,11 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/require-default-prop': 'off',
       'vue/component-definition-name-casing': 'off',
+      // A tag that is neither imported nor registered in src/app/globals.ts renders as an unknown element.
+      'vue/no-undef-components': [
+        'error',
+        { ignorePatterns: ['^van-', '^zdy-tabbar$', '^headerTitle$', '^buttonBtn2?$', '^cityCode$'] },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

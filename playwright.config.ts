@@ -43,12 +43,29 @@ export default defineConfig({
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
     trace: 'on-first-retry',
+    // The web build's service worker would precache the whole app in every test and take requests out of
+    // reach of page.route; the installable-build tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    { name: 'phone', testIgnore: 'admin/**' },
+    // The operator console, at a desktop's size.
+    {
+      name: 'desktop',
+      testMatch: 'admin/**/*.spec.ts',
+      use: {
+        viewport: { width: 1440, height: 900 },
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+        userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36',
+      },
+    },
+  ],
   // A fresh data folder for every run; the service serves the web build made by `npm run build`.
   webServer: {
     command: 'npx tsx service/src/main.ts --sandbox',

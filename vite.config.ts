@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
+import { installableWebBuild } from './installableWebBuild.ts';
 
 // Vant's icon stylesheet embeds its font (28 KB gzip) and names a fallback on a foreign host.
 // As a file of our own the font is fetched only when an icon is drawn, and never from elsewhere.
@@ -35,6 +36,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    installableWebBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     projects: [
       mergeConfig(viteConfig, {
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts', 'admin/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
       }),
       {
         test: { name: 'service', environment: 'node', include: ['service/test/**/*.test.ts'], testTimeout: 20000, hookTimeout: 60000 },

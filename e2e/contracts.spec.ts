@@ -32,7 +32,7 @@ test.afterAll(() => api.dispose());
 
 const cardOf = (page: Page) => shown(page).locator('.contract-card', { hasText: listing.village });
 
-/** Opens the viewer's signing page from his card, signs there and comes back to the list. */
+/** Opens the viewer's signing page from his card, signs there and goes back to the list by the header. */
 async function signFromList(page: Page) {
   await cardOf(page).getByText('签署合同', { exact: true }).click();
   await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
@@ -41,6 +41,10 @@ async function signFromList(page: Page) {
   await page.screenshot({ path: test.info().outputPath('signing-page.png') });
   await signingPage.getByRole('button', { name: '确认签署' }).click();
   await expect(signingPage.locator('h1')).toHaveText('签署成功');
+  // The page stays until the user leaves it.
+  await page.waitForTimeout(1500);
+  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
+  await shown(page).locator('.header-title').click();
   await expect(shown(page)).toHaveAttribute('data-route', CONTRACTS);
 }
 
@@ -74,6 +78,15 @@ test('the landholder signs second, and the signed contract can be viewed and dow
   expect(file.suggestedFilename()).toMatch(/^TLV\d+\.html$/);
   expect(await file.failure()).toBeNull();
   await expect(toast(page, '保存成功')).toBeVisible();
+
+  // A file that is not there is not saved, and says nothing.
+  await expect(toast(page, '保存成功')).toBeHidden();
+  await page.route('**/api/v1/downloadContract**', (route) => route.fulfill({ json: { code: 200, msg: '', data: '/uploads/no-such-contract.html' } }));
+  const missing = page.waitForResponse('**/uploads/no-such-contract.html');
+  await card.getByText('合同下载', { exact: true }).click();
+  expect((await missing).status()).toBe(404);
+  await page.waitForTimeout(500);
+  await expect(toast(page, '保存成功')).toBeHidden();
 
   await card.getByText('查看合同', { exact: true }).click();
   await expect(page.frameLocator('.web-view__frame').getByText('您已签署本合同。')).toBeVisible();

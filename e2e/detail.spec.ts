@@ -1,7 +1,7 @@
 // The listing detail of approved demo listings, as the demo contractor sees them.
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, toast, tokenFor } from './support';
+import { openSignedIn, screen, shown, toast, tokenFor } from './support';
 
 const LANDHOLDER = '13900000001';
 const CONTRACTOR = '13900000002';
@@ -55,20 +55,18 @@ test('a fixed-price listing shows its price, amounts and address, and offers the
   await expect(shown(page)).toHaveAttribute('data-route', DETAIL);
 });
 
-test('the favourite toggles, and the location row offers the map apps', async ({ page }) => {
-  await open(page, '四季青村村民委员会');
-  const favourite = shown(page).locator('.land-detail__favourite');
-  await expect(favourite).toHaveAttribute('aria-pressed', 'false');
-  await favourite.click();
-  await expect(favourite).toHaveAttribute('aria-pressed', 'true');
-  await favourite.click();
-  await expect(favourite).toHaveAttribute('aria-pressed', 'false');
+test('the back control over the pictures goes back to the cards; the location row only shows the address', async ({ page }) => {
+  await openSignedIn(page, contractor, '/pages/home/home', { code: '2301', name: '哈尔滨市', province: '黑龙江省' });
+  await screen(page, '/pages/home/home').locator('.listing-card', { hasText: '南老营村村委会' }).click();
+  const detail = shown(page);
+  await expect(detail).toHaveAttribute('data-route', DETAIL);
+  await expect(detail.getByText('收藏')).toHaveCount(0);
+  await detail.locator('[data-row="location"]').click();
+  await expect(page.locator('.van-action-sheet')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('detail-back.png') });
 
-  await shown(page).locator('[data-row="location"]').click();
-  await expect(page.locator('.van-action-sheet__header')).toHaveText('选择地图应用');
-  await expect(page.locator('.van-action-sheet__item')).toHaveText(['高德地图', '百度地图', '腾讯地图']);
-  await page.locator('.van-action-sheet__cancel').click();
-  await expect(page.locator('.van-action-sheet')).toBeHidden();
+  await detail.locator('.header-title2 .back-icon').click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/home/home');
 });
 
 test('a bidding listing without a bid shows the participation and the bid popup\'s checks', async ({ page }) => {

@@ -25,7 +25,7 @@ test.describe('launch', () => {
   test('/ redirects to the web build, which opens on the home tab', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/web\/(#\/pages\/index\/index)?$/);
-    await expect(shown(page).locator('.tab-band__title')).toHaveText('首页');
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
     await expect(tab(page, 0)).toHaveClass(/tabbar__item--on/);
   });
 });
@@ -35,7 +35,10 @@ test.describe('tabs', () => {
     await page.goto('/web/');
     for (const [id, title, route] of [[1, '土地', 'home/home'], [3, '信息', 'info/info'], [4, '我的', 'mine/mine'], [0, '首页', 'index/index']] as const) {
       await tab(page, id).click();
-      await expect(shown(page).locator('.tab-band__title')).toHaveText(title);
+      await expect(shown(page)).toHaveAttribute('data-route', `/pages/${route}`);
+      // The content tabs' band holds the logo, the city button and search, and no title; the Mine tab has none.
+      if (id === 4) await expect(shown(page).locator('.tab-band')).toHaveCount(0);
+      else await expect(shown(page).locator('.tab-band')).toHaveText(new RegExp(`^(?!.*${title}).*选择城市.*搜索`));
       await expect(tab(page, id)).toHaveClass(/tabbar__item--on/);
       await expect(page).toHaveURL(new RegExp(`#/pages/${route}$`));
     }
@@ -102,7 +105,7 @@ test.describe('the request client in a browser', () => {
       await page.route(launchCall, (route) => route.fulfill(reply));
       await page.goto('/web/');
       await expect(page.getByText(message)).toBeVisible();
-      await expect(shown(page).locator('.tab-band__title')).toHaveText('首页');
+      await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
     });
   }
 
@@ -120,7 +123,7 @@ test.describe('the request client in a browser', () => {
     await page.goto('/web/');
     await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
     await tab(page, 1).click();
-    await expect(shown(page).locator('.tab-band__title')).toHaveText('土地');
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/home/home');
   });
 });
 

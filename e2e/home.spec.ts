@@ -66,6 +66,7 @@ test('the shortcuts, the search box and the cards open their screens', async ({ 
   const queries = articleQueries(page);
   const tab = screen(page, home);
   await page.screenshot({ path: 'test-results/home-tab.png' });
+  await expect(tab.locator('.index-cards__entry')).toHaveText(['土地发包', '土地承包', '信息发布', '同城信息']);
 
   await tab.locator('.index-shortcuts__item', { hasText: '土地托管' }).click();
   await expect(page).toHaveURL(/#\/pages\/index\/trusteeship$/);
@@ -89,7 +90,7 @@ test('the shortcuts, the search box and the cards open their screens', async ({ 
   await expect(shown(page).locator('.header-title__name')).toHaveText('同城信息');
   await page.goBack();
 
-  await tab.locator('.list-index-search__box').click();
+  await tab.locator('.list-index-search').click();
   await expect(page).toHaveURL(/#\/pages\/index\/searchPage\?type=2$/);
   await page.goBack();
 
@@ -131,7 +132,7 @@ test('the member contractor sees a number, plays the video, and adds and removes
   await page.screenshot({ path: 'test-results/home-phone-sheet.png' });
   await sheet.getByText('呼叫').click();
   await expect.poll(() => dialled(page)).toEqual([`tel:${number}`]);
-  await expect(page.locator('.list-index__refusal')).toBeHidden();
+  await expect(page.locator('.phone-refusal')).toBeHidden();
 
   // The video plays in its popup.
   await rows(page).locator('.list-index__tile--video').first().click();
@@ -171,7 +172,7 @@ test('a fresh user past the day\'s reveals sees the refusal popup with the servi
   expect(revealed).toEqual([200, 200, 200]);
 
   await rows(page).first().locator('.list-index__phone').click();
-  const refusal = page.locator('.list-index__refusal');
+  const refusal = page.locator('.phone-refusal');
   await expect(refusal.getByText('提示', { exact: true })).toBeVisible();
   await expect(refusal.getByText('今日次数已用完')).toBeVisible();
   await expect(page.locator('.van-action-sheet')).toHaveCount(0);
@@ -180,6 +181,31 @@ test('a fresh user past the day\'s reveals sees the refusal popup with the servi
   await expect(refusal).toBeVisible();
   await refusal.getByText('明日再来').click();
   await expect(refusal).toBeHidden();
+});
+
+test('an article opened from the list reads in dark text, and its refused phone reveal opens the refusal popup', async ({ page }) => {
+  await signIn(page);
+  await openHomeIn(page, { name: '', code: '' });
+  const token = await tokenOf(page);
+  const ids = await rowIds(page);
+  for (const id of ids.slice(1, 4)) await page.request.get(`/api/v1/article/phone/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+
+  await rows(page).first().locator('.list-index__title').click();
+  const article = shown(page);
+  await expect(article).toHaveAttribute('data-route', '/pages/release/release');
+  await expect(article.locator('.header-title')).toContainText('信息展示');
+  const body = article.locator('.release__content textarea');
+  await expect(body).not.toHaveValue('');
+  expect(await body.evaluate((element) => getComputedStyle(element).webkitTextFillColor)).toBe('rgb(51, 51, 51)');
+  await expect(article.locator('.release__content')).toHaveClass(/van-cell--borderless/);
+
+  await article.getByText('拨打电话').click();
+  const refusal = page.locator('.phone-refusal');
+  await expect(refusal.getByText('今日次数已用完')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('article-refusal.png') });
+  await refusal.getByText('明日再来').click();
+  await expect(refusal).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('article-display.png'), fullPage: true });
 });
 
 test('the home tab stays usable when the article list answers nonsense or not at all', async ({ page }) => {

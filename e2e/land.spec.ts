@@ -112,8 +112,9 @@ test.describe('land search', () => {
     const token = await tokenFor(api, uniquePhone());
     await openSignedIn(page, token, '/pages/index/searchPage?type=1');
     const search = shown(page);
-    const field = search.getByPlaceholder('请输入关键词');
+    const field = search.getByRole('searchbox');
     await expect(field).toBeFocused();
+    await expect(field).not.toHaveAttribute('placeholder');
     await expect(search.getByText('历史记录')).toBeHidden();
 
     await field.fill('五常');

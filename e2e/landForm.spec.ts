@@ -219,3 +219,20 @@ test('a fixed-price listing with its price, a chosen point and a walked track; t
   await expect(toast(page, '编辑成功')).toBeVisible();
   expect(await ownListing(`${remark}改`)).toMatchObject({ id: listing.id, deal_status: 1 });
 });
+
+test('the text areas take all that is typed and the service judges it; a pick of five real-scene photos keeps five', async ({ page }) => {
+  await openForm(page, 2);
+  const form = shown(page);
+  const remark = '村口'.repeat(101);
+  await fillRequired(page, remark);
+  await expect(form.getByLabel('位置备注')).toHaveValue(remark);
+
+  await upload(page, 'screen', 3);
+  await expect(form.locator('[data-card="screen"] img')).toHaveCount(3);
+  await upload(page, 'screen', 5);
+  await expect(form.locator('[data-card="screen"] img')).toHaveCount(5);
+  await expect(form.locator('[data-card="screen"] .land-info__tile')).toHaveCount(0);
+
+  await publishSays(page, '位置备注不能超过200个字');
+  await expect(form.getByLabel('位置备注')).toHaveValue(remark);
+});

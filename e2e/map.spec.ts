@@ -156,3 +156,14 @@ test.describe('the track screens', () => {
     await page.screenshot({ path: test.info().outputPath('track-live.png') });
   });
 });
+
+test('the live recorder finishes a track of its first fix alone when "结束" is pressed', async ({ page }) => {
+  await openSignedIn(page, token, trackRoute, HARBIN);
+  const recorder = shown(page);
+  await recorder.getByRole('tab', { name: '实时轨迹' }).click();
+  await recorder.getByText('开始', { exact: true }).click();
+  await page.waitForTimeout(1500); // the first fix comes a second after the start
+  await recorder.getByText('结束', { exact: true }).click();
+  await expect(recorder.getByRole('button', { name: '确认上传' })).toBeVisible();
+  await expect(recorder.getByText('测量进行中...')).toHaveCount(0);
+});

@@ -48,6 +48,11 @@ test('a new payment password is checked in order, then set with the code sent to
   await typeSandboxCode(page, phone);
   await typePasswords(page, '12345', '12345');
   await confirmSays(page, '密码为六位数字');
+  // Six characters go to the service, which judges what they may be.
+  await typePasswords(page, '12345a', '12345a');
+  const refused = page.waitForResponse('**/api/v1/changePayPass');
+  await confirmSays(page, '密码为六位数字');
+  expect((await (await refused).json()).code).toBe(400);
   await typePasswords(page, '123456', '123457');
   await confirmSays(page, '密码不一致');
   await typePasswords(page, '123456', '123456');
@@ -147,3 +152,10 @@ for (const dealHide of [1, 0]) {
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/versionUpgrade/versionUpgrade');
   });
 }
+
+test('a customer-service number that cannot be dialled says the dial failed', async ({ page }) => {
+  await page.route('**/api/v1/getParam?key=custom_phone', (route) => route.fulfill({ json: { code: 200, msg: '', data: '工作日' } }));
+  await openAsNewUser(page, settings);
+  await shown(page).locator('[data-row="custom_phone"]').click();
+  await expect(toast(page, '拨号失败')).toBeVisible();
+});

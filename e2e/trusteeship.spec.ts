@@ -26,6 +26,7 @@ test('a verified landholder files a trusteeship request: every check in order, t
   await areaPopup.getByText('确认').click();
   await expect(toast(page, '面积必填')).toBeVisible();
   await expect(areaPopup).toBeVisible();
+  await expect(areaPopup.getByPlaceholder('例如 50')).toHaveAttribute('inputmode', 'decimal');
   await areaPopup.getByPlaceholder('例如 50').fill('50');
   await areaPopup.getByText('确认').click();
   await expect(areaPopup).toBeHidden();
@@ -34,12 +35,18 @@ test('a verified landholder files a trusteeship request: every check in order, t
   await publishSays(page, '上年度种植品种必填');
   const lastYear = await tickOptions(page, 'last_year_plant', '上年度种植品种', 1);
   await publishSays(page, '联系人必填');
-  await shown(page).getByLabel('联系人').fill('王先生');
+  await shown(page).getByPlaceholder('请输入联系人').fill('王先生');
   await publishSays(page, '手机号必填');
   await shown(page).getByLabel('手机号').fill('13800000000');
   await shown(page).getByText('一键录入').click();
   await expect(shown(page).getByLabel('手机号')).toHaveValue(LANDHOLDER);
   await page.screenshot({ path: 'test-results/trusteeship-form.png' });
+
+  // A quiet refusal, which the request client leaves unsaid, is told by the form, which keeps its inputs.
+  await page.route('**/api/v1/trusteeship', (route) => route.fulfill({ json: { code: 201, msg: '今日已提交过托管申请', data: null } }), { times: 1 });
+  await shown(page).getByText('确认发布').click();
+  await expect(toast(page, '今日已提交过托管申请')).toBeVisible();
+  await expect(shown(page).getByPlaceholder('请输入联系人')).toHaveValue('王先生');
 
   const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/trusteeship');
   await shown(page).getByText('确认发布').click();

@@ -37,6 +37,7 @@ test('a service offering version 107 as a resource package opens the upgrade scr
     await openApp(page);
     await expect(shown(page)).toHaveAttribute('data-route', upgradeRoute);
     await expect(shown(page).getByText('修复已知问题')).toBeVisible();
+    await expect(shown(page).locator('.upgrade__title')).toHaveText('版本更新');
     await page.screenshot({ path: 'test-results/upgrade.png' });
 
     // Every text the progress line shows, in order, kept on this side: the restart replaces the page.

@@ -30,8 +30,9 @@ test('a new user verifies name and face, and then publishes without the real-nam
   await expect(shown(page)).toHaveAttribute('data-route', realName);
   await page.goBack();
   await expect(shown(page)).toHaveAttribute('data-route', mine);
-  await page.locator('.gate').getByText('取消').click();
-  await page.locator('.publish__close').click();
+  // Leaving through the gate closed it and the chooser beneath it.
+  await expect(page.locator('.gate')).toBeHidden();
+  await expect(page.locator('.publish')).toBeHidden();
 
   await tab.locator('.mine__real-badge').click();
   const form = shown(page);
@@ -105,4 +106,31 @@ test('a refused identity number keeps everything typed; the corrected one goes t
   await form.getByRole('button', { name: '实名认证' }).click();
   expect(new URLSearchParams((await sent).postData() ?? '').get('address')).toBe(`${region}3号`);
   await expect(shown(page)).toHaveAttribute('data-route', face);
+});
+
+test('details typed by hand, without photos or region, verify from the tab bar\'s gate and end on a clear Mine tab', async ({ page }) => {
+  const token = await tokenFor(page.request, uniquePhone());
+  await openSignedIn(page, token, mine, null);
+  await shown(page).locator('[data-tab="2"]').click();
+  await page.locator('[data-choice="3"]').click();
+  await page.locator('.gate').getByText('去认证').click();
+  const form = shown(page);
+  await expect(form).toHaveAttribute('data-route', realName);
+  await form.getByPlaceholder('请输入您的姓名').fill('王五');
+  const idNumber = identityNumber();
+  await form.getByPlaceholder('请输入您的身份证号').fill(idNumber);
+  await form.getByPlaceholder('请输入您的详细地址').fill('幸福路9号');
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/realVerify');
+  await form.getByRole('button', { name: '实名认证' }).click();
+  expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ front_url: '', back_url: '', address: '幸福路9号' });
+  await expect(toast(page, '认证成功,即将前往人脸认证')).toBeVisible();
+  await expect(shown(page)).toHaveAttribute('data-route', face);
+
+  await shown(page).getByText('开始认证').click();
+  await page.locator('.van-dialog').getByText('核验通过').click();
+  await expect(shown(page)).toHaveAttribute('data-route', mine);
+  await expect(shown(page).locator('.mine__real-badge')).toHaveText('已人脸认证');
+  await expect(page.locator('.gate')).toBeHidden();
+  await expect(page.locator('.publish')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('verified-mine.png') });
 });

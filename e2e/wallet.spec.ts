@@ -48,6 +48,8 @@ test('the demo contractor\'s wallet shows the figures the service sends and expl
   await page.screenshot({ path: 'test-results/wallet.png' });
   await shown(page).getByText('充值记录').click();
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/pagesA/wallet/detailList');
+  // The note went with the wallet: it does not cover the next screen's header.
+  await expect(page.locator('.van-notify')).toBeHidden();
   await expect(shown(page).locator('.detail-list__row').first()).toBeVisible();
   await expect(shown(page).locator('.detail-list__tag').first()).toHaveText('审核成功');
 });

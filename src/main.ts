@@ -8,8 +8,11 @@ import { launch } from '@/app/launch';
 import { config } from '@/app/config';
 import { parseRoute } from '@/app/routeText';
 import { routes } from '@/app/routes';
+import { confirmPagesStarted } from '@/platform/appPackage';
 import { listenBackKey } from '@/platform/backKey';
 import { toast } from '@/platform/feedback';
+import { hideSplash } from '@/platform/splash';
+import { registerWebBuild } from '@/platform/webBuild';
 
 const mirror = createBrowserMirror();
 const pageStack = createPageStack(mirror, () => toast('页面不存在'));
@@ -27,3 +30,10 @@ const app = createApp(App, { pageStack });
 app.use(createPinia());
 installGlobals(app);
 app.mount('#app');
+// After the first screen's first frame.
+requestAnimationFrame(() => void hideSplash().catch(() => undefined));
+
+// Neither failure concerns the user: without a worker the web build simply starts from the network, and
+// unconfirmed pages fall back to the ones before the last resource package.
+void registerWebBuild().catch(() => undefined);
+void confirmPagesStarted().catch(() => undefined);

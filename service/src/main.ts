@@ -1,12 +1,15 @@
 import { buildServer } from './server.js';
 import { listenFailure, serviceAddress } from './listening.js';
-import { loadSettings } from './settings.js';
+import { DEFAULT_OPERATOR_TOTP_KEY, loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const app = await buildServer({ settings, serveWeb: true, seedDemo: true, logger: { level: settings.logLevel } });
 
 if (!settings.sandbox && !settings.smsProvider) {
   app.log.warn('Sandbox is off and TILVANE_SMS_PROVIDER is not set: SMS sign-in will be refused');
+}
+if (!settings.sandbox && settings.operatorTotpKey === DEFAULT_OPERATOR_TOTP_KEY) {
+  app.log.warn('Sandbox is off and TILVANE_OPERATOR_TOTP_KEY is the built-in one: set a key of your own before adding operators');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
@@ -6,12 +7,14 @@ import { databasePath, openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
 import { seedDemo } from './db/seed/demo/index.js';
+import { seedDemoOperator } from './db/seed/demo/operator.js';
 import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
 import { helmetOptions, setSecurityHeaders } from './http/securityHeaders.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
+import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin/index.js';
 import { apiRoutes } from './routes/index.js';
 import { storedFileRoutes } from './routes/uploads.js';
 import { sandboxContractRoutes } from './sandbox/contracts.js';
@@ -66,12 +69,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const repos = createRepositories(db);
   if (options.seedDemo && seedDemo(db, repos, settings, now())) app.log.info('demo data seeded');
+  if (options.seedDemo && settings.sandbox && (await seedDemoOperator(repos, settings, now()))) app.log.info('demo operator seeded');
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('smsSender', settings.sandbox ? sandboxSmsSender(repos.sandboxInbox) : (options.smsSender ?? null));
   app.decorateRequest('user', null);
+  app.decorateRequest('operator', null);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -101,11 +106,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     // The app reads envelopes, so unknown API paths answer one; anything else is a plain HTTP 404.
-    if (request.url.startsWith(`${API_PREFIX}/`)) return reply.send(fail(Codes.notFound, '接口不存在'));
+    if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith(`${ADMIN_API_PREFIX}/`)) {
+      return reply.send(fail(Codes.notFound, '接口不存在'));
+    }
     return reply.status(404).send(fail(Codes.notFound, '页面不存在'));
   });
 
   for (const routes of apiRoutes) await app.register(routes, { prefix: API_PREFIX });
+  for (const routes of adminRoutes) await app.register(routes, { prefix: ADMIN_API_PREFIX });
   if (settings.sandbox) {
     await app.register(sandboxSmsRoutes);
     await app.register(sandboxPaymentRoutes);
@@ -120,6 +128,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.log.warn(`No web build at ${settings.webDir}: run "npm run build"`);
     }
     for (const url of ['/', '/web']) app.get(url, async (_request, reply) => reply.redirect('/web/'));
+    // The console is a page of the same build; its scripts and styles are served under /web/ with the app's.
+    const consoleDir = path.join(settings.webDir, 'admin');
+    if (fs.existsSync(consoleDir)) {
+      await app.register(fastifyStatic, { root: consoleDir, prefix: '/admin/', decorateReply: false });
+      app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+    }
   }
 
   return app;

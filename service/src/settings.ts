@@ -23,6 +23,12 @@ export interface Settings {
   /** Codes one client address may ask for in an hour; 0 for no limit. */
   smsPerAddressPerHour: number;
   tokenDays: number;
+  /** Hours an operator's console session lives. */
+  operatorSessionHours: number;
+  /** Password of the demo operator seeded in sandbox mode. */
+  demoOperatorPassword: string;
+  /** Key that encrypts operators' TOTP secrets in the database; the built-in default is fit for the sandbox only. */
+  operatorTotpKey: string;
   logLevel: string;
   /** Name of the SMS provider used outside sandbox mode; empty when none is set up. */
   smsProvider: string;
@@ -71,6 +77,8 @@ export interface Settings {
   };
 }
 
+export const DEFAULT_OPERATOR_TOTP_KEY = 'tilvane-sandbox-operator-totp-key';
+
 const flag = z
   .string()
   .optional()
@@ -92,6 +100,9 @@ const environment = z.object({
   TILVANE_SMS_PER_PHONE_PER_DAY: z.coerce.number().int().nonnegative().default(10),
   TILVANE_SMS_PER_ADDRESS_PER_HOUR: z.coerce.number().int().nonnegative().default(20),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
+  TILVANE_OPERATOR_SESSION_HOURS: z.coerce.number().positive().default(8),
+  TILVANE_DEMO_OPERATOR_PASSWORD: z.string().min(8).default('tilvane-demo'),
+  TILVANE_OPERATOR_TOTP_KEY: z.string().min(16).default(DEFAULT_OPERATOR_TOTP_KEY),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TILVANE_SMS_PROVIDER: z.string().default(''),
   TILVANE_REALNAME_PROVIDER: z.string().default(''),
@@ -138,6 +149,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     smsPerPhonePerDay: values.TILVANE_SMS_PER_PHONE_PER_DAY,
     smsPerAddressPerHour: values.TILVANE_SMS_PER_ADDRESS_PER_HOUR,
     tokenDays: values.TILVANE_TOKEN_DAYS,
+    operatorSessionHours: values.TILVANE_OPERATOR_SESSION_HOURS,
+    demoOperatorPassword: values.TILVANE_DEMO_OPERATOR_PASSWORD,
+    operatorTotpKey: values.TILVANE_OPERATOR_TOTP_KEY,
     logLevel: values.TILVANE_LOG_LEVEL,
     smsProvider: values.TILVANE_SMS_PROVIDER,
     realNameProvider: values.TILVANE_REALNAME_PROVIDER,

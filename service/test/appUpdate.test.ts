@@ -12,7 +12,7 @@ it('announces version 106 by default, with the names beside code', async () => {
     msg: expect.any(String),
     versionName: '1.0.6',
     updateRecord: '',
-    data: { version: 106, update_url: '', ios_url: '' },
+    data: { version: 106, update_url: '', ios_url: '', is_force: 1 },
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPayPassword } from '../src/rules/payPassword.js';
+import { verifyPassword } from '../src/rules/passwordHash.js';
 import { startTestServer, type SignedIn, type TestServer } from './helpers/server.js';
 
 let server: TestServer;
@@ -143,7 +143,7 @@ describe('changePayPass', () => {
     expect(answer.body).toMatchObject({ code: 200, msg: '修改成功' });
     const stored = row(user).pay_pass_hash;
     expect(stored).not.toContain('246801');
-    expect(await verifyPayPassword('246801', stored)).toBe(true);
+    expect(await verifyPassword('246801', stored)).toBe(true);
     expect(JSON.stringify(await userInfo(user))).not.toContain(stored!);
   });
 
@@ -197,13 +197,23 @@ describe('realVerify and faceVerify', () => {
     ['a name in Latin letters', { real_name: 'Wang' }, '姓名应为2至20个汉字'],
     ['a one-character name', { real_name: '王' }, '姓名应为2至20个汉字'],
     ['a wrong check digit', { id_card: '440304199001010012' }, '身份证号校验位不正确'],
-    ['no portrait side', { back_url: '' }, '请上传身份证人像面照片'],
-    ['no emblem side', { front_url: '' }, '请上传身份证国徽面照片'],
+    ['a portrait side elsewhere on the disk', { back_url: '/uploads/../data.db' }, '身份证人像面照片地址不正确'],
+    ['an emblem side that is no address', { front_url: 'javascript:alert(1)' }, '身份证国徽面照片地址不正确'],
     ['no address', { address: ' ' }, '请填写地址'],
   ])('refuses %s', async (_case, change, message) => {
     const user = await server.signIn();
     expect((await user.post('/api/v1/realVerify', { ...identity, ...change })).body).toMatchObject({ code: 400, msg: message });
     expect((await userInfo(user)).is_real).toBe(0);
+  });
+
+  it.each([
+    ['empty', { front_url: '', back_url: '' }],
+    ['absent', { front_url: undefined, back_url: undefined }],
+  ])('accepts details typed by hand, with the photos %s', async (_case, photos) => {
+    const user = await server.signIn();
+    expect((await user.post('/api/v1/realVerify', { ...identity, ...photos })).body).toMatchObject({ code: 200 });
+    expect(row(user)).toMatchObject({ id_card_front_url: '', id_card_back_url: '' });
+    expect((await userInfo(user)).is_real).toBe(1);
   });
 
   it('keeps a verified identity: another name or number is refused, the same one accepted again', async () => {

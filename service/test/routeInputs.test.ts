@@ -21,6 +21,9 @@ const PARTS = ['body', 'querystring', 'params'] as const;
 function shapeOf(schema: ZodTypeAny): Record<string, ZodTypeAny> {
   if (schema instanceof z.ZodObject) return schema.shape as Record<string, ZodTypeAny>;
   if (schema instanceof z.ZodEffects) return shapeOf(schema.innerType());
+  if (schema instanceof z.ZodDiscriminatedUnion) {
+    return Object.assign({}, ...(schema.options as ZodTypeAny[]).map(shapeOf)) as Record<string, ZodTypeAny>;
+  }
   throw new Error('not an object schema');
 }
 

@@ -33,6 +33,11 @@ export function isOk<T>(reply: Envelope<T> | undefined): reply is Envelope<T> {
   return reply !== undefined && sameCode(reply.code, 200);
 }
 
+/** The message of a quiet refusal (code 201), which the client leaves for the screen to show; empty otherwise. */
+export function quietRefusal(reply: Envelope | undefined): string {
+  return reply !== undefined && sameCode(reply.code, 201) && typeof reply.msg === 'string' ? reply.msg : '';
+}
+
 function encode(data: RequestData | undefined): string {
   if (data === undefined) return '';
   return typeof data === 'string' ? data : encodeForm(data);

@@ -1,10 +1,15 @@
 // Runs once when the app starts, before the first screen has data.
 import { getParam } from '@/api/userApi';
-import { getAppProperties, getSystemInfo } from '@/platform/device';
+import { getAppProperties, getDeviceDetails, getSystemInfo } from '@/platform/device';
 import { storage } from './storage';
 
 export async function launch(): Promise<void> {
-  storage.set('SYSTEM_INFO', getSystemInfo());
+  const systemInfo = getSystemInfo();
+  storage.set('SYSTEM_INFO', systemInfo);
+  getDeviceDetails()
+    .then((details) => details && storage.set('SYSTEM_INFO', { ...systemInfo, ...details }))
+    // The web view's description stays: no screen depends on the rest.
+    .catch(() => undefined);
   // Not awaited: the first request of a fresh install leaves without the stored version.
   getAppProperties()
     .then((info) => storage.set('widgetInfo', info))

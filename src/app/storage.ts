@@ -1,6 +1,7 @@
 // The app's lasting state: exactly these keys, synchronous, stored as JSON.
 import type { BankCardRecord, RegionChoice, RegionRecord, UserRecord } from '@/api/types';
 import type { SystemInfo, WidgetInfo } from '@/platform/device';
+import type { LocationResult } from '@/platform/location';
 
 export interface StoredValues {
   token: string;
@@ -12,7 +13,7 @@ export interface StoredValues {
   city: RegionChoice;
   city2: RegionChoice;
   cityArr: RegionRecord[];
-  Location: Record<string, unknown>;
+  Location: LocationResult;
   idCard: BankCardRecord;
 }
 

@@ -1,7 +1,13 @@
 // Downloading a newer app package and installing it.
 // In a browser the download is a streamed fetch; a resource package takes effect by reloading the app
 // on the build the server now serves, and a full package is handed to the browser as a download.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+// In the shell a resource package is a zip of the shell's web build, kept and started by the live-update
+// plugin; a full package (an APK) is opened with the system installer.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { activateNewestBuild } from './webBuild';
 
 export interface DownloadedPackage {
   /** Where the file is: an object address in a browser, a file address in the native shell. */
@@ -19,16 +25,8 @@ export interface DownloadResult {
 /** Integer percent of the whole, reported only while the total size is known. */
 export type ProgressListener = (percent: number) => void;
 
-// Official and well-known plugins, called by name when the native shell carries them.
-interface FilesystemPlugin {
-  downloadFile(options: { url: string; path: string; directory: 'CACHE'; progress: boolean }): Promise<{ path?: string }>;
-  addListener(event: 'progress', listener: (status: { bytes: number; contentLength: number }) => void): Promise<PluginListenerHandle>;
-}
-interface FileOpenerPlugin {
-  openFile(options: { path: string; mimeType: string }): Promise<void>;
-}
-const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
-const FileOpener = registerPlugin<FileOpenerPlugin>('FileOpener');
+// Loaded in the shell only: on import the plugin also patches the browser's history, which the page stack owns.
+const liveUpdate = async () => (await import('@capgo/capacitor-updater')).CapacitorUpdater;
 
 export function packageName(url: string): string {
   try {
@@ -82,42 +80,102 @@ async function downloadInShell(url: string, onProgress: ProgressListener): Promi
   });
   try {
     // The plugin rejects on any status other than success.
-    const result = await Filesystem.downloadFile({ url, path: name, directory: 'CACHE', progress: true });
+    const result = await Filesystem.downloadFile({ url, path: name, directory: Directory.Cache, progress: true });
     return { status: 200, file: { path: result.path ?? name, name } };
   } finally {
     void listener.remove();
   }
 }
 
-/** Downloads the package at `url`; rejects when no reply came at all. */
+/** Downloads the full package at `url`; rejects when no reply came at all. */
 export function downloadPackage(url: string, onProgress: ProgressListener): Promise<DownloadResult> {
   return Capacitor.isNativePlatform() ? downloadInShell(url, onProgress) : downloadInBrowser(url, onProgress);
 }
 
-/** Makes a resource package the app's pages; `restartApp` then starts them. */
+async function downloadBundle(url: string, onProgress: ProgressListener): Promise<DownloadResult> {
+  const updater = await liveUpdate();
+  const listener = await updater.addListener('download', ({ percent }) => onProgress(Math.floor(percent)));
+  try {
+    // The plugin rejects a refused or broken download; the bundle it keeps is named by its id.
+    const bundle = await updater.download({ url, version: packageName(url) });
+    return { status: 200, file: { path: bundle.id, name: bundle.version } };
+  } finally {
+    void listener.remove();
+  }
+}
+
+/** Downloads the resource package at `url`; rejects when no reply came at all (or, in the shell, any failure). */
+export function downloadResourcePackage(url: string, onProgress: ProgressListener): Promise<DownloadResult> {
+  return Capacitor.isNativePlatform() ? downloadBundle(url, onProgress) : downloadInBrowser(url, onProgress);
+}
+
+/** Makes a resource package the pages of the next start, without forcing it now; `restartApp` then starts them. */
 export async function installResourcePackage(file: DownloadedPackage): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    // Replacing the shell's bundled pages needs a live-update plugin, which this shell does not carry.
-    throw new Error('resource packages cannot be installed in this shell');
+    await (await liveUpdate()).next({ id: file.path });
+    return;
   }
-  // In a browser the server already serves the newest build; the file itself is not needed.
+  // In a browser the server already serves the newest build; the service worker holds it back until now.
   URL.revokeObjectURL(file.path);
+  await activateNewestBuild();
 }
 
 /** Starts the app again on its entry screen, loading its newest build. */
-export function restartApp(): void {
+export async function restartApp(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await (await liveUpdate()).reload();
+    return;
+  }
   const { origin, pathname } = window.location;
   window.location.replace(`${origin}${pathname}?build=${Date.now()}`);
 }
 
 /**
+ * Tells the live-update plugin that these pages started; without it the plugin goes back to the pages
+ * the app had before the last resource package.
+ */
+export async function confirmPagesStarted(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await (await liveUpdate()).notifyAppReady();
+}
+
+const apkType = 'application/vnd.android.package-archive';
+
+/**
+ * When the installer finishes, the app comes back to the foreground; a changed build number says the new
+ * package is in. (The system's package-added notice reaches only native code.)
+ */
+async function whenInstalled(onInstalled: () => void): Promise<PluginListenerHandle> {
+  const before = (await App.getInfo()).build;
+  const listener = await App.addListener('resume', () => {
+    void App.getInfo().then(({ build }) => {
+      if (build === before) return;
+      void listener.remove();
+      onInstalled();
+    });
+  });
+  return listener;
+}
+
+// One wait for the installer at a time: each tap on "立即安装" opens it again.
+let waitingInstall: Promise<PluginListenerHandle> | undefined;
+
+/**
  * Hands a full installation package to the system. A browser only saves it (it never reports an
- * install, so `_onInstalled` does not run); on Android the system installer opens it, and the new
+ * install, so `onInstalled` does not run there); on Android the system installer opens it, and the new
  * package replaces the running app.
  */
-export async function installFullPackage(file: DownloadedPackage, _onInstalled: () => void): Promise<void> {
+export async function installFullPackage(file: DownloadedPackage, onInstalled: () => void): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    await FileOpener.openFile({ path: file.path, mimeType: 'application/vnd.android.package-archive' });
+    void waitingInstall?.then((listener) => listener.remove());
+    const waiting = whenInstalled(onInstalled);
+    waitingInstall = waiting;
+    try {
+      await FileOpener.open({ filePath: file.path, contentType: apkType });
+    } catch (error) {
+      void waiting.then((listener) => listener.remove());
+      throw error;
+    }
     return;
   }
   const link = document.createElement('a');

@@ -1,12 +1,6 @@
 // Putting a text on the system clipboard.
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
-interface ClipboardPlugin {
-  write(options: { string: string }): Promise<void>;
-}
-
-// The official clipboard plugin, when the native shell carries it.
-const NativeClipboard = registerPlugin<ClipboardPlugin>('Clipboard');
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
 
 function copyBySelection(text: string): void {
   const area = document.createElement('textarea');
@@ -26,12 +20,8 @@ function copyBySelection(text: string): void {
 /** Resolves once the text is on the clipboard; rejects when no way of copying worked. */
 export async function copyText(text: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    try {
-      await NativeClipboard.write({ string: text });
-      return;
-    } catch {
-      // Plugin not in this shell: the web view's own clipboard below.
-    }
+    await Clipboard.write({ string: text });
+    return;
   }
   if (navigator.clipboard?.writeText) {
     try {

@@ -1,6 +1,7 @@
 // What the app knows about the phone it runs on and the installed release.
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
 import { config } from '@/app/config';
 
 export interface SystemInfo {
@@ -14,6 +15,9 @@ export interface SystemInfo {
   pixelRatio: number;
   system: string;
   language: string;
+  /** The phone's model and maker, known in the shell only. */
+  model?: string;
+  brand?: string;
 }
 
 export interface WidgetInfo {
@@ -45,11 +49,20 @@ export function getSystemInfo(): SystemInfo {
   };
 }
 
+/** What the shell knows of the phone beyond the web view's agent text; nothing in a browser. */
+export async function getDeviceDetails(): Promise<Pick<SystemInfo, 'system' | 'model' | 'brand'> | undefined> {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const info = await Device.getInfo();
+  return { system: `${info.operatingSystem} ${info.osVersion}`, model: info.model, brand: info.manufacturer };
+}
+
 /** The installed release; arrives asynchronously, as it does from the native runtime. */
 export async function getAppProperties(): Promise<WidgetInfo> {
   if (Capacitor.isNativePlatform()) {
+    // A resource package brings newer pages without a new native build: the newer of the two is installed.
     const info = await App.getInfo();
-    return { version: info.version, versionCode: Number.parseInt(info.build, 10) || config.versionCode };
+    const build = Number.parseInt(info.build, 10);
+    if (build > config.versionCode) return { version: info.version, versionCode: build };
   }
   return { version: config.versionName, versionCode: config.versionCode };
 }

@@ -1,14 +1,8 @@
-// Downloading a file and keeping it: on a phone into the app's own documents; in a browser the
-// browser's own download takes the address (the service answers the file as an attachment).
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// Downloading a file and keeping it: on a phone into the app's own documents; in a browser the file is
+// fetched first, so that only a complete answer of status 200 is handed to the browser's own download.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { webAddress } from './webView';
-
-// The official file-system plugin, called by name when the native shell carries it.
-interface FilesystemPlugin {
-  downloadFile(options: { url: string; path: string; directory: 'CACHE' }): Promise<{ path?: string }>;
-  copy(options: { from: string; to: string; directory: 'CACHE'; toDirectory: 'DOCUMENTS' }): Promise<{ uri: string }>;
-}
-const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
 
 /** A file name without folders or characters a file system refuses. */
 export function safeFileName(name: string): string {
@@ -16,7 +10,20 @@ export function safeFileName(name: string): string {
   return cleaned || 'download';
 }
 
-function handToBrowser(url: string, name: string): void {
+// Long enough for the browser to have taken the file from the link.
+const LINK_LIFETIME_MS = 60000;
+
+async function fetchToBrowser(address: string, name: string): Promise<boolean> {
+  let file: Blob;
+  try {
+    const answer = await fetch(address);
+    if (answer.status !== 200) return false;
+    file = await answer.blob();
+  } catch {
+    return false;
+  }
+  const url = URL.createObjectURL(file);
+  setTimeout(() => URL.revokeObjectURL(url), LINK_LIFETIME_MS);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -25,6 +32,7 @@ function handToBrowser(url: string, name: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
+  return true;
 }
 
 /** Downloads `url` and keeps it as `name`; answers false when the download or the saving failed. */
@@ -32,14 +40,11 @@ export async function downloadAndSave(url: string, name: string): Promise<boolea
   const address = webAddress(url);
   if (!address) return false;
   const fileName = safeFileName(name);
-  if (!Capacitor.isNativePlatform()) {
-    handToBrowser(address, fileName);
-    return true;
-  }
+  if (!Capacitor.isNativePlatform()) return fetchToBrowser(address, fileName);
   try {
     // The plugin rejects on any answer but success, so a kept file is a complete one.
-    await Filesystem.downloadFile({ url: address, path: fileName, directory: 'CACHE' });
-    await Filesystem.copy({ from: fileName, to: fileName, directory: 'CACHE', toDirectory: 'DOCUMENTS' });
+    await Filesystem.downloadFile({ url: address, path: fileName, directory: Directory.Cache });
+    await Filesystem.copy({ from: fileName, to: fileName, directory: Directory.Cache, toDirectory: Directory.Documents });
     return true;
   } catch {
     return false;

@@ -1,5 +1,6 @@
 // Checking that the person before the camera holds the verified identity.
-// On the phone a native plugin runs the provider's check; a browser has none, so the sandbox asks the tester instead.
+// On the phone the `FaceVerify` bridge runs the provider's SDK (`unavailable` when the shell was built without it);
+// a browser has none, so the sandbox asks the tester instead.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { confirm } from './feedback';
 

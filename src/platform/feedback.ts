@@ -12,15 +12,30 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
 }
 
+// One message at a time: a new one takes the place of the one on show, with the full time of its own.
+let message: ToastWrapperInstance | undefined;
+let messageTimer: ReturnType<typeof setTimeout> | undefined;
+
 export function toast(text: string, options: ToastOptions = {}): void {
   const icon = options.icon && options.icon !== 'none' ? options.icon : undefined;
-  showToast({
+  const shown = {
     message: text,
-    duration: options.duration ?? 1500,
+    // Closed by the timer below, so that a replaced message does not close its successor.
+    duration: 0,
     forbidClick: options.mask ?? false,
     type: icon ?? 'text',
     className: 'tilvane-toast',
-  });
+  } as const;
+  clearTimeout(messageTimer);
+  if (message) message.open(shown);
+  else message = showToast(shown);
+  messageTimer = setTimeout(closeMessage, options.duration ?? 1500);
+}
+
+function closeMessage() {
+  clearTimeout(messageTimer);
+  message?.close();
+  message = undefined;
 }
 
 let loading: ToastWrapperInstance | undefined;
@@ -36,6 +51,7 @@ export function hideLoading(): void {
 }
 
 export function closeAllToasts(): void {
+  closeMessage();
   closeToast(true);
   loading = undefined;
 }

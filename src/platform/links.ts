@@ -1,12 +1,6 @@
 // Opening another app through its link scheme, or a web address outside the app.
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
-interface AppLauncherPlugin {
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}
-
-// The official app-launcher plugin, when the native shell carries it.
-const AppLauncher = registerPlugin<AppLauncherPlugin>('AppLauncher');
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 
 /** How long a page that handed itself to another app may stay visible before the hand-over counts as failed. */
 const handOverWaitMs = 1500;
@@ -64,7 +58,8 @@ export async function openLink(url: string): Promise<boolean> {
     try {
       return (await AppLauncher.openUrl({ url })).completed;
     } catch {
-      // Plugin not in this shell: the web view's own ways below.
+      // No app on the phone takes this address.
+      return false;
     }
   }
   if (isWebAddress(url)) return openWebAddress(url);

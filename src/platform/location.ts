@@ -1,6 +1,7 @@
 // The phone's position: a fix in WGS-84 (what GPS and browsers report) or GCJ-02 (what Chinese maps use),
 // optionally with its address decoded by the reverse-geocoding web service of the settings.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
 import gcoord from 'gcoord';
 import { config } from '@/app/config';
 
@@ -54,18 +55,12 @@ function browserFix(): Promise<Fix | undefined> {
   });
 }
 
-interface GeolocationPlugin {
-  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<{ coords: Fix }>;
-}
-const Geolocation = registerPlugin<GeolocationPlugin>('Geolocation');
-
 async function shellFix(): Promise<Fix | undefined> {
   try {
     return (await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: fixTimeoutMs })).coords;
-  } catch (error) {
-    // A shell built without the plugin still has the web view's own geolocation.
-    const missing = typeof error === 'object' && error !== null && (error as { code?: string }).code === 'UNIMPLEMENTED';
-    return missing ? browserFix() : undefined;
+  } catch {
+    // Refused, location services off, or no fix in time.
+    return undefined;
   }
 }
 

@@ -1,6 +1,8 @@
 // Run-time permissions: reading them, asking for them, and opening the app's page of the system settings.
 // In a browser the browser's own permission prompts stand in for the system's.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
 
 export type PermissionID = 'WRITE_EXTERNAL_STORAGE' | 'ACCESS_FINE_LOCATION' | 'CAMERA' | 'RECORD_AUDIO' | 'CALL_PHONE';
 
@@ -77,58 +79,52 @@ async function requestInBrowser(id: PermissionID): Promise<boolean> {
   return openMedia(id === 'CAMERA' ? { video: true } : { audio: true });
 }
 
-// ---- In the native shell, through the official plugins when the shell carries them
+// ---- In the native shell: location, camera and photo library through their plugins; the microphone and
+// the dialler through the web view, which asks the system for them
 
-type NativeState = 'granted' | 'limited' | 'prompt' | 'prompt-with-rationale' | 'denied';
-interface GeolocationPlugin {
-  checkPermissions(): Promise<{ location: NativeState }>;
-  requestPermissions(options: { permissions: ['location'] }): Promise<{ location: NativeState }>;
-}
-interface CameraPlugin {
-  checkPermissions(): Promise<{ camera: NativeState; photos: NativeState }>;
-  requestPermissions(options: { permissions: ('camera' | 'photos')[] }): Promise<{ camera: NativeState; photos: NativeState }>;
-}
-const Geolocation = registerPlugin<GeolocationPlugin>('Geolocation');
-const Camera = registerPlugin<CameraPlugin>('Camera');
+type NativeState = PermissionState | 'limited';
 
 function fromNative(state: NativeState): PermissionStatus {
   if (state === 'granted' || state === 'limited') return 'granted';
   return state === 'denied' ? 'denied' : 'prompt';
 }
 
-function pluginMissing(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'UNIMPLEMENTED';
-}
+type PluginPermission = 'ACCESS_FINE_LOCATION' | 'CAMERA' | 'WRITE_EXTERNAL_STORAGE';
 
-/** Runs the plugin's answer; without the plugin, the web view's own API (which asks the system). */
-async function viaPlugin<T>(call: () => Promise<T>, fallback: () => Promise<T>, onError: T): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    // Any other failure (location services switched off, for one) means not available.
-    return pluginMissing(error) ? fallback() : onError;
-  }
-}
+const nativePermission: Record<PluginPermission, { check(): Promise<NativeState>; request(): Promise<NativeState> }> = {
+  ACCESS_FINE_LOCATION: {
+    check: async () => (await Geolocation.checkPermissions()).location,
+    request: async () => (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+  },
+  CAMERA: {
+    check: async () => (await Camera.checkPermissions()).camera,
+    request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
+  },
+  WRITE_EXTERNAL_STORAGE: {
+    check: async () => (await Camera.checkPermissions()).photos,
+    request: async () => (await Camera.requestPermissions({ permissions: ['photos'] })).photos,
+  },
+};
+
+const hasPlugin = (id: PermissionID): id is PluginPermission => id in nativePermission;
 
 async function checkInShell(id: PermissionID): Promise<PermissionStatus> {
-  const browser = () => checkInBrowser(id);
-  if (id === 'ACCESS_FINE_LOCATION') return viaPlugin(async () => fromNative((await Geolocation.checkPermissions()).location), browser, 'denied');
-  if (id === 'CAMERA') return viaPlugin(async () => fromNative((await Camera.checkPermissions()).camera), browser, 'denied');
-  if (id === 'WRITE_EXTERNAL_STORAGE') return viaPlugin(async () => fromNative((await Camera.checkPermissions()).photos), browser, 'denied');
-  return browser();
+  if (!hasPlugin(id)) return checkInBrowser(id);
+  try {
+    return fromNative(await nativePermission[id].check());
+  } catch {
+    // Location services switched off, for one: not available.
+    return 'denied';
+  }
 }
 
 async function requestInShell(id: PermissionID): Promise<boolean> {
-  const browser = () => requestInBrowser(id);
-  const granted = (state: NativeState) => fromNative(state) === 'granted';
-  if (id === 'ACCESS_FINE_LOCATION') {
-    return viaPlugin(async () => granted((await Geolocation.requestPermissions({ permissions: ['location'] })).location), browser, false);
+  if (!hasPlugin(id)) return requestInBrowser(id);
+  try {
+    return fromNative(await nativePermission[id].request()) === 'granted';
+  } catch {
+    return false;
   }
-  if (id === 'CAMERA') return viaPlugin(async () => granted((await Camera.requestPermissions({ permissions: ['camera'] })).camera), browser, false);
-  if (id === 'WRITE_EXTERNAL_STORAGE') {
-    return viaPlugin(async () => granted((await Camera.requestPermissions({ permissions: ['photos'] })).photos), browser, false);
-  }
-  return browser();
 }
 
 // ---- What the app uses

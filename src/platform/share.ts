@@ -1,5 +1,7 @@
-// Sharing a web page to a chat.
+// Sharing a web page to a chat. In the shell the `WechatShare` bridge (WeChat's open SDK) shares to a WeChat
+// chat; a shell built without it offers the system's share sheet, where WeChat is one of the apps.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Share } from '@capacitor/share';
 import { copyText } from './clipboard';
 import { toast } from './feedback';
 
@@ -10,12 +12,13 @@ export interface SharedPage {
   href: string;
 }
 
-interface SharePlugin {
-  share(options: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<unknown>;
+export interface WechatSharePlugin {
+  /** `session`: a chat with a friend. */
+  shareWebPage(options: SharedPage & { scene: 'session' }): Promise<void>;
 }
 
-// The official share plugin, when the native shell carries it.
-const NativeShare = registerPlugin<SharePlugin>('Share');
+const wechatBridge = 'WechatShare';
+const WechatShare = registerPlugin<WechatSharePlugin>(wechatBridge);
 
 function isCancel(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
@@ -35,12 +38,15 @@ async function copyInstead(page: SharedPage): Promise<void> {
 export async function shareWebPage(page: SharedPage): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     try {
-      await NativeShare.share({ title: page.title, text: page.summary, url: page.href, dialogTitle: page.title });
+      if (Capacitor.isPluginAvailable(wechatBridge)) await WechatShare.shareWebPage({ ...page, scene: 'session' });
+      else await Share.share({ title: page.title, text: page.summary, url: page.href, dialogTitle: page.title });
       return;
     } catch (error) {
       if (isCancel(error)) return;
-      // Plugin not in this shell: the web view's own ways below.
+      // Neither could share (no app takes it): the address is copied below.
     }
+    await copyInstead(page);
+    return;
   }
   if (typeof navigator.share === 'function') {
     try {

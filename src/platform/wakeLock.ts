@@ -1,12 +1,7 @@
-// Keeping the screen awake while a screen needs it (the track screens): the shell's plugin when it has one,
-// the Screen Wake Lock API otherwise. A browser drops the lock whenever the page is hidden, so it is taken again.
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
-interface KeepAwakePlugin {
-  keepAwake(): Promise<void>;
-  allowSleep(): Promise<void>;
-}
-const KeepAwake = registerPlugin<KeepAwakePlugin>('KeepAwake');
+// Keeping the screen awake while a screen needs it (the track screens): the shell's plugin on a phone,
+// the Screen Wake Lock API in a browser. A browser drops the lock whenever the page is hidden, so it is taken again.
+import { Capacitor } from '@capacitor/core';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 
 interface ScreenLock {
   release(): Promise<void>;
@@ -16,18 +11,10 @@ type WakeLockNavigator = Navigator & { wakeLock?: { request(type: 'screen'): Pro
 /** Keeps the screen on until the answered function is called; a device that cannot do it just sleeps as usual. */
 export function keepScreenOn(): () => void {
   if (Capacitor.isNativePlatform()) {
-    let native = true;
-    let released = false;
-    let stopBrowser = () => {};
-    // A shell built without the plugin still has the web view's own wake lock.
-    KeepAwake.keepAwake().catch(() => {
-      native = false;
-      if (!released) stopBrowser = browserLock();
-    });
+    // Refused, the screen may sleep as usual: recording goes on either way.
+    const taken = KeepAwake.keepAwake().then(() => true, () => false);
     return () => {
-      released = true;
-      if (native) void KeepAwake.allowSleep().catch(() => {});
-      stopBrowser();
+      void taken.then((held) => (held ? KeepAwake.allowSleep() : undefined)).catch(() => {});
     };
   }
   return browserLock();

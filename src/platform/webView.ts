@@ -2,7 +2,8 @@
 // In a browser it is a full-screen frame inside the screen; the sandbox signing page tells its parent
 // window when the contract was signed. On a phone it is the shell's in-app browser plugin, or else the
 // system browser.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { Browser } from '@capacitor/browser';
 import { config } from '@/app/config';
 import { openLink } from './links';
 
@@ -19,19 +20,6 @@ export interface WebViewHandle {
   close(): void;
 }
 
-// Official plugins, called by name when the native shell carries them.
-interface InAppBrowserPlugin {
-  openInWebView(options: { url: string; options: Record<string, unknown> }): Promise<void>;
-  close(): Promise<void>;
-  addListener(event: 'browserClosed', listener: () => void): Promise<PluginListenerHandle>;
-}
-interface BrowserPlugin {
-  open(options: { url: string }): Promise<void>;
-  close(): Promise<void>;
-  addListener(event: 'browserFinished', listener: () => void): Promise<PluginListenerHandle>;
-}
-const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser');
-const Browser = registerPlugin<BrowserPlugin>('Browser');
 
 /**
  * The address to show: a relative one is the service's; only web addresses are shown, so a link into the
@@ -96,38 +84,20 @@ function openFrame(url: string, host: HTMLElement, events: WebViewEvents): WebVi
   };
 }
 
+/** The in-app browser (a custom tab, a Safari view); the system browser when it cannot open. */
 async function openInShell(url: string, events: WebViewEvents): Promise<() => void> {
-  const attempts: [() => Promise<void>, () => Promise<PluginListenerHandle>, () => Promise<void>][] = [
-    [
-      () => InAppBrowser.openInWebView({ url, options: {} }),
-      () => InAppBrowser.addListener('browserClosed', () => events.onClosed?.()),
-      () => InAppBrowser.close(),
-    ],
-    [
-      () => Browser.open({ url }),
-      () => Browser.addListener('browserFinished', () => events.onClosed?.()),
-      () => Browser.close(),
-    ],
-  ];
-  for (const [open, listen, close] of attempts) {
-    try {
-      const listener = await listen();
-      try {
-        await open();
-      } catch (error) {
-        void listener.remove();
-        throw error;
-      }
-      return () => {
-        void listener.remove();
-        void close().catch(() => undefined);
-      };
-    } catch {
-      // This shell does not carry the plugin: try the next way.
-    }
+  const listener = await Browser.addListener('browserFinished', () => events.onClosed?.());
+  try {
+    await Browser.open({ url });
+  } catch {
+    void listener.remove();
+    await openLink(url);
+    return () => {};
   }
-  await openLink(url);
-  return () => {};
+  return () => {
+    void listener.remove();
+    void Browser.close().catch(() => undefined);
+  };
 }
 
 /** Shows `url` (already checked with `webAddress`) filling `host`, until `close`. */

@@ -6,6 +6,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
 vi.mock('@/platform/payment', () => ({ paymentProviders: vi.fn(), requestPayment: vi.fn() }));
 
 import { payOrderPay } from '@/api/userApi';
+import { BridgeNotInstalledError } from '@/platform/bridge';
 import { toast } from '@/platform/feedback';
 import { paymentProviders, requestPayment } from '@/platform/payment';
 
@@ -37,5 +38,16 @@ describe('deposit', () => {
     vi.mocked(requestPayment).mockRejectedValueOnce(new Error('cancelled'));
     await runDeposit(7, 'recharge', 1);
     expect(toast).toHaveBeenCalledWith('支付失败', { icon: 'fail' });
+  });
+
+  it.each([
+    ['listing the providers', () => vi.mocked(paymentProviders).mockRejectedValue(new BridgeNotInstalledError('支付宝支付'))],
+    ['paying', () => vi.mocked(requestPayment).mockRejectedValue(new BridgeNotInstalledError('支付宝支付'))],
+  ])('says the payment bridge is not installed when %s finds none', async (_step, arrange) => {
+    vi.mocked(paymentProviders).mockResolvedValue(['alipay']);
+    vi.mocked(payOrderPay).mockResolvedValue({ code: 200, msg: '', data: 'trade_no=z' });
+    arrange();
+    await runDeposit(7, 'margin', 1);
+    expect(toast).toHaveBeenCalledWith('本机未安装支付宝支付组件', { icon: 'fail' });
   });
 });

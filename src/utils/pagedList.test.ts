@@ -58,17 +58,19 @@ describe('usePagedList', () => {
     expect(idsOf(list.rows.value)).toEqual([...range(1, 10), ...range(11, 19)]);
   });
 
-  it('refreshShown reloads the pages on show at once, without a removed favourite and without repeats', async () => {
+  it('a reload after a change while page 2 shows brings page 1 alone, without the removed row', async () => {
     const service = serviceOf(range(1, 25));
     const list = usePagedList(service.fetchPage, { keyOf: (row: Row) => row.id });
     await list.reload();
     await list.loadMore();
     service.ids.splice(service.ids.indexOf(3), 1);
     service.calls.length = 0;
-    await list.refreshShown();
-    expect(service.calls).toEqual([1, 2]);
+    await list.reload();
+    expect(service.calls).toEqual([1]);
+    expect(idsOf(list.rows.value)).toEqual([1, 2, ...range(4, 11)]);
+    expect(list.page.value).toBe(1);
+    await list.loadMore();
     expect(idsOf(list.rows.value)).toEqual([1, 2, ...range(4, 21)]);
-    expect(list.page.value).toBe(2);
   });
 
   it('keeps its rows when a load is refused or unreadable, and lets only the newest load write', async () => {

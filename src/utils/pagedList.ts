@@ -1,6 +1,6 @@
 // The paging of every list screen: page 1 replaces the rows, a later page is appended; rows are keyed,
-// so appending draws only the new ones. A reload after a change elsewhere (a favourite removed, an order
-// paid) replaces the rows with a fresh load of the pages on show, so no row shows twice or stale.
+// so appending draws only the new ones and no row shows twice. A change elsewhere (a favourite removed,
+// an order paid) reloads page 1.
 import { ref, shallowRef } from 'vue';
 import { isOk, type Envelope } from '@/api/http';
 import type { Paged } from '@/api/types';
@@ -67,7 +67,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, { keyOf, limit = PAGE
     }
   }
 
-  /** Loads page 1 afresh (on show, on a new filter). */
+  /** Loads page 1 afresh (on show, on a new filter, after a change to the rows). */
   function reload(): Promise<boolean> {
     return fetchInto(1, true);
   }
@@ -82,30 +82,5 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, { keyOf, limit = PAGE
     return fetchInto(page.value + 1, false);
   }
 
-  /** After a change to rows on show: fetch pages 1 to the current one and replace the rows with them at once. */
-  async function refreshShown(): Promise<boolean> {
-    const mine = ++generation;
-    const upTo = Math.max(1, page.value);
-    loading.value = true;
-    try {
-      let fresh: T[] = [];
-      let total = 0;
-      for (let n = 1; n <= upTo; n += 1) {
-        const answer = pageRows(await fetchPage(n, limit));
-        if (mine !== generation || !answer) return false;
-        fresh = mergeRows(fresh, answer.rows, keyOf);
-        total = answer.total;
-        if (n >= pageCount(total, limit)) break;
-      }
-      rows.value = fresh;
-      pages.value = pageCount(total, limit);
-      page.value = Math.min(upTo, Math.max(1, pages.value));
-      loaded.value = true;
-      return true;
-    } finally {
-      if (mine === generation) loading.value = false;
-    }
-  }
-
-  return { rows, page, pages, loading, loaded, reload, loadMore, refreshShown };
+  return { rows, page, pages, loading, loaded, reload, loadMore };
 }

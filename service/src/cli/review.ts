@@ -2,15 +2,13 @@ import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { databasePath, openDatabase } from '../db/database.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
-import { approveListing, rejectListing } from '../rules/listingLifecycle.js';
-import { listingActions } from '../rules/listingStages.js';
+import { REVIEW_REASON_MAX_LENGTH, reviewListing } from '../rules/listingReview.js';
 import { formatChinaTime } from '../rules/time.js';
 import { loadSettings } from '../settings.js';
 
 // The operator's review of listings: npm run review -- <id> approve | npm run review -- <id> reject "<reason>"
 
 export const USAGE = 'Usage: npm run review -- <id> approve\n       npm run review -- <id> reject "<reason>"';
-const MAX_REASON_LENGTH = 200;
 
 export type ReviewCommand = { id: number; decision: 'approve' } | { id: number; decision: 'reject'; reason: string };
 
@@ -25,7 +23,7 @@ export function parseReviewArgs(args: readonly string[]): ReviewCommand {
   if (decision === 'reject' && rest.length === 1) {
     const reason = rest[0].trim();
     if (reason === '') throw new ReviewError(`A rejection needs a reason, which the publisher is shown.\n${USAGE}`);
-    if (reason.length > MAX_REASON_LENGTH) throw new ReviewError(`The reason is longer than ${MAX_REASON_LENGTH} characters.`);
+    if (reason.length > REVIEW_REASON_MAX_LENGTH) throw new ReviewError(`The reason is longer than ${REVIEW_REASON_MAX_LENGTH} characters.`);
     return { id, decision, reason };
   }
   throw new ReviewError(USAGE);
@@ -33,18 +31,16 @@ export function parseReviewArgs(args: readonly string[]): ReviewCommand {
 
 /** Applies the decision and answers what was done. */
 export function review(repos: Repositories, command: ReviewCommand, now: number): string {
-  const listing = repos.listings.find(command.id);
-  if (!listing) throw new ReviewError(`There is no listing ${command.id}.`);
-  if (!listingActions.review.allowed(listing)) {
+  const decision = command.decision === 'approve' ? { approve: true as const } : { approve: false as const, reason: command.reason };
+  const outcome = reviewListing(repos, command.id, decision, now);
+  if (!outcome.done) {
+    if (outcome.problem === 'missing') throw new ReviewError(`There is no listing ${command.id}.`);
+    const { listing } = outcome;
     throw new ReviewError(`Listing ${command.id} is not awaiting review (status ${listing.status}, review ${listing.deal_status}).`);
   }
+  const listing = outcome.after;
   const place = `${listing.city}${listing.country}${listing.street}${listing.village}`;
-  if (command.decision === 'approve') {
-    approveListing(repos, listing.id, now);
-    const approved = repos.listings.find(listing.id)!;
-    return `Listing ${listing.id} (${place}) approved; on offer until ${formatChinaTime(approved.end_time!)}.`;
-  }
-  rejectListing(repos, listing.id, now, command.reason);
+  if (command.decision === 'approve') return `Listing ${listing.id} (${place}) approved; on offer until ${formatChinaTime(listing.end_time!)}.`;
   return `Listing ${listing.id} (${place}) rejected: ${command.reason}`;
 }
 

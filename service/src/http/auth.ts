@@ -4,6 +4,7 @@ import { Codes, Refusal } from './reply.js';
 
 export const SIGN_IN_NEEDED = '请先登录';
 export const SIGN_IN_EXPIRED = '登录已过期，请重新登录';
+export const ACCOUNT_DISABLED = '该账号已被停用，如有疑问请联系客服';
 
 /** The token of `Authorization: Bearer <token>`; the app sends "Bearer " alone when it has none. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -25,6 +26,7 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   if (found.expires_at <= now()) throw new Refusal(Codes.signIn, SIGN_IN_EXPIRED);
   const user = repos.users.findById(found.user_id);
   if (!user) throw new Refusal(Codes.signIn, SIGN_IN_NEEDED);
+  if (user.disabled_at !== null) throw new Refusal(Codes.signIn, ACCOUNT_DISABLED);
   request.user = user;
 }
 

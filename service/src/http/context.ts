@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Repositories } from '../db/repositories/index.js';
+import type { OperatorRow } from '../db/repositories/operators.js';
 import type { UserRow } from '../db/repositories/users.js';
 import type { SmsSender } from '../sandbox/sms.js';
 import type { Settings } from '../settings.js';
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user on routes that use `requireUser`; null elsewhere. */
     user: UserRow | null;
+    /** The signed-in operator on the console's routes (`requireOperator`); null elsewhere. */
+    operator: OperatorRow | null;
   }
 }
 

@@ -78,6 +78,22 @@ export const fieldLabels: Record<string, string> = {
   sig: '签名',
   party: '签署方',
   contract_no: '合同编号',
+  reason: '原因',
+  approve: '审核结果',
+  user_id: '用户',
+  name: '账号',
+  password: '密码',
+  old_password: '原密码',
+  new_password: '新密码',
+  totp: '动态验证码',
+  month: '月数',
+  version_code: '版本号',
+  version_name: '版本名称',
+  update_url: '下载地址',
+  ios_url: '苹果下载地址',
+  notes: '更新说明',
+  forced: '强制更新',
+  value: '参数值',
 };
 
 function labelOf(path: (string | number)[]): string {

@@ -6,7 +6,8 @@ import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { settleListings } from '../rules/listingLifecycle.js';
 import { yuanToFen } from '../rules/money.js';
-import { PAY_PASSWORD_PATTERN, verifyPayPassword } from '../rules/payPassword.js';
+import { PAY_PASSWORD_PATTERN } from '../rules/payPassword.js';
+import { verifyPassword } from '../rules/passwordHash.js';
 import {
   afterRightPassword, claimAttempt, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, paymentSubject, wrongPasswordMessage,
 } from '../rules/payments.js';
@@ -41,7 +42,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
       return { next: attempt?.next ?? null, result: { claimed: attempt, lockedMs: lockRemainingMs(state, app.now()) } };
     });
     if (!claimed) refuse(Codes.forbidden, lockedMessage(lockedMs));
-    if (await verifyPayPassword(password, user.pay_pass_hash)) {
+    if (await verifyPassword(password, user.pay_pass_hash)) {
       repos.payments.changePayPasswordAttempts(user.id, (state) => ({ next: afterRightPassword(state, claimed.slot), result: null }));
       return;
     }

@@ -5,7 +5,8 @@ import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { checkIdCard } from '../rules/idCard.js';
-import { hashPayPassword, PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
+import { PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
+import { hashPassword } from '../rules/passwordHash.js';
 import { checkSmsCode, useSmsCode } from '../rules/signIn.js';
 
 export const NICKNAME_MAX = 8;
@@ -48,13 +49,18 @@ const changePayPassBody = z.object({
   pay_pass: fields.text().pipe(z.string().regex(PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE)),
 });
 
-const cardPhoto = (missing: string, bad: string) => fields.requiredText(missing, { max: 500 }).refine(isFileAddress, bad);
+// The photos are optional: the details may be typed by hand instead.
+const cardPhoto = (bad: string) =>
+  fields
+    .optionalText({ max: 500 })
+    .refine((url) => url === undefined || isFileAddress(url), bad)
+    .transform((url) => url ?? '');
 
 const realVerifyBody = z.object({
   real_name: fields.requiredText('请填写姓名').pipe(z.string().regex(REAL_NAME, '姓名应为2至20个汉字')),
   id_card: fields.requiredText('请填写身份证号'),
-  front_url: cardPhoto('请上传身份证国徽面照片', '身份证国徽面照片地址不正确'),
-  back_url: cardPhoto('请上传身份证人像面照片', '身份证人像面照片地址不正确'),
+  front_url: cardPhoto('身份证国徽面照片地址不正确'),
+  back_url: cardPhoto('身份证人像面照片地址不正确'),
   address: fields.requiredText('请填写地址', { max: ADDRESS_MAX }),
 });
 
@@ -111,7 +117,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     // A code sent to any other number would let whoever holds a token set the payment password.
     if (phone !== user.phone) refuse(Codes.badInput, '请使用本账号的手机号接收验证码');
     checkSmsCode(app, { phone, code, smsKey });
-    const hash = await hashPayPassword(payPass);
+    const hash = await hashPassword(payPass);
     app.db.transaction(() => {
       useSmsCode(app, smsKey);
       users.setPayPasswordHash(user.id, hash, app.now());

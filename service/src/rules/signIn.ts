@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SmsSendCounts } from '../db/repositories/smsCodes.js';
+import { ACCOUNT_DISABLED } from '../http/auth.js';
 import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
 import { chinaDayStart } from './time.js';
 
@@ -113,6 +114,7 @@ export function signIn(
     const now = app.now();
     useSmsCode(app, input.smsKey);
     let user = repos.users.findByPhone(input.phone);
+    if (user && user.disabled_at !== null) refuse(Codes.forbidden, ACCOUNT_DISABLED);
     if (!user) {
       const inviter = input.inviteCode ? repos.users.findByInviteCode(input.inviteCode) : undefined;
       user = repos.users.create({ phone: input.phone, inviterId: inviter?.id ?? null, now });

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { hashPayPassword } from '../../src/rules/payPassword.js';
+import { hashPassword } from '../../src/rules/passwordHash.js';
 import { verifiedUser, type Publisher } from './listings.js';
 import type { Client, TestServer } from './server.js';
 
@@ -8,7 +8,7 @@ export const PAY_PASS = '246810';
 /** A verified user with the payment password PAY_PASS. */
 export async function payer(server: TestServer): Promise<Publisher> {
   const user = await verifiedUser(server);
-  server.app.repos.users.setPayPasswordHash(user.id, await hashPayPassword(PAY_PASS), server.clock.now());
+  server.app.repos.users.setPayPasswordHash(user.id, await hashPassword(PAY_PASS), server.clock.now());
   return user;
 }
 

@@ -68,6 +68,14 @@ describe('catePopup', () => {
     expect(wrapper.emitted('submitBtn')).toEqual([['']]);
   });
 
+  it('keeps the rows it shows when the list of a new kind is refused', async () => {
+    const wrapper = await open({ typePopup: 1 });
+    vi.mocked(getParam).mockResolvedValueOnce({ code: 400, msg: '参数不存在', data: null as never });
+    await wrapper.setProps({ typePopup: 2 });
+    await flushPromises();
+    expect(rowTexts(wrapper)).toEqual(['集体土地', '国有土地', '承包地']);
+  });
+
   it('offers the balance first for kind 6 and sends its record untouched', async () => {
     const wrapper = await open({ typePopup: 6 });
     expect(rowTexts(wrapper)).toEqual(['余额', '支付宝']);

@@ -42,7 +42,7 @@ function render(props: Record<string, unknown> = {}) {
     attachTo: document.body,
   });
 }
-const refusal = () => document.body.querySelector<HTMLElement>('.list-index__refusal');
+const refusal = () => document.body.querySelector<HTMLElement>('.phone-refusal');
 const tapButton = async (text: string) => {
   [...document.body.querySelectorAll<HTMLElement>('[role="button"]')].find((el) => el.textContent?.trim() === text)?.click();
   await flushPromises();

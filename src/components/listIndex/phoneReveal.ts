@@ -1,15 +1,10 @@
-// Revealing an article's contact number: a call on iOS, a choice of number and "呼叫" elsewhere,
-// and the service's refusal (no membership, the day's reveals used up) in a popup of its own.
+// Revealing an article's contact number, and the service's refusal (no membership, the day's reveals used up)
+// in a popup of its own (phoneRefusal.vue).
 import { ref } from 'vue';
 import { phoneArticle } from '@/api/contentApi';
 import { sameCode } from '@/api/http';
 import type { Id } from '@/api/types';
-import { showActionSheet } from '@/platform/actionSheet';
-import { getSystemInfo } from '@/platform/device';
-import { dial } from '@/platform/dial';
-import { msg } from '@/utils/utils';
-
-const CALL_ITEM = 1;
+import { offerCall } from './offerCall';
 
 export function usePhoneReveal() {
   const refusalOpen = ref(false);
@@ -27,16 +22,7 @@ export function usePhoneReveal() {
         refusalOpen.value = true;
         return;
       }
-      const phone = typeof reply.data === 'string' || typeof reply.data === 'number' ? String(reply.data).trim() : '';
-      if (!phone) {
-        msg('暂无联系电话');
-        return;
-      }
-      // iOS asks for itself before it dials; elsewhere the number is offered first.
-      const call = getSystemInfo().platform === 'ios' || (await showActionSheet([phone, '呼叫'])) === CALL_ITEM;
-      if (call) await dial(phone);
-    } catch {
-      msg('拨号失败');
+      await offerCall(reply.data);
     } finally {
       revealing.value = false;
     }

@@ -62,13 +62,14 @@ describe('zdy-tabbar', () => {
     expect(visible('.publish')).toBe(true);
   });
 
-  it('"去认证" opens verification through guarded navigation and leaves the popups', async () => {
+  it('"去认证" opens verification through guarded navigation and closes the popups it leaves', async () => {
     const wrapper = render('0');
     await wrapper.find('[data-tab="2"]').trigger('click');
     await click('[data-choice="2"]');
     await click('.gate .button-btn', '去认证');
     expect(navTo).toHaveBeenCalledWith('/pages/pagesA/authentication/authentication');
-    expect(visible('.gate')).toBe(true);
+    expect(visible('.gate')).toBe(false);
+    expect(visible('.publish')).toBe(false);
   });
 
   it.each([

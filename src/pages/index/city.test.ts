@@ -94,14 +94,16 @@ describe('"重新定位"', () => {
     await locateWith(located('哈尔滨市'));
     expect(getLocation).toHaveBeenCalledWith({ type: 'gcj02', geocode: true });
     expect(stored('city')).toEqual({ code: '2301', name: '哈尔滨市', province: '黑龙江省' });
+    expect(stored('Location')).toEqual(located('哈尔滨市'));
     expect(navigateBack).toHaveBeenCalledExactlyOnceWith(1);
   });
 
   it.each([
     ['no city of that name', located('哈尔滨')],
     ['locating failed', undefined],
-  ])('changes nothing when %s', async (_case, result) => {
+  ])('changes no city when %s', async (_case, result) => {
     await locateWith(result);
+    expect(stored('Location')).toEqual(result ?? null);
     expect(stored('city')).toEqual(tabCity);
     expect(navigateBack).not.toHaveBeenCalled();
   });

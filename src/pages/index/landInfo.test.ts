@@ -117,9 +117,10 @@ describe('the land listing form', () => {
     expect(tile().exists()).toBe(true);
     await tile().trigger('click');
     await flushPromises();
-    expect(pickImages).toHaveBeenLastCalledWith(1);
+    // Five may be picked again; the first fills the free place and the others are dropped.
+    expect(pickImages).toHaveBeenLastCalledWith(5);
     expect(wrapper.findAll('[data-card="screen"] img').map((image) => image.attributes('src'))).toEqual([
-      'https://x/5-1.png', 'https://x/5-2.png', 'https://x/5-3.png', 'https://x/5-4.png', 'https://x/1-0.png',
+      'https://x/5-1.png', 'https://x/5-2.png', 'https://x/5-3.png', 'https://x/5-4.png', 'https://x/5-0.png',
     ]);
   });
 });

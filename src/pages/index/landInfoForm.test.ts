@@ -58,13 +58,11 @@ describe('real-scene photos', () => {
   });
 
   it.each([
-    [2, 0, 5],
-    [2, 3, 2],
-    [2, 5, 0],
-    [1, 4, 1],
-    [3, 5, 1],
-  ] as const)('a pick of kind %s with %s photos present brings up to %s', (kind, present, count) => {
-    expect(pickCount(kind, present)).toBe(count);
+    [2, 5],
+    [1, 1],
+    [3, 1],
+  ] as const)('a pick of kind %s brings up to %s', (kind, count) => {
+    expect(pickCount(kind)).toBe(count);
   });
 
   it.each([

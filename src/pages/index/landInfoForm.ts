@@ -28,8 +28,8 @@ export const maxPhotos = 5;
 /** 1 the location description's picture, 2 a real-scene photo, 3 the land certificate. */
 export type PictureKind = 1 | 2 | 3;
 
-/** How many pictures one pick may bring: the photos still missing, one of the others. */
-export const pickCount = (kind: PictureKind, photos: number) => (kind === 2 ? Math.max(maxPhotos - photos, 0) : 1);
+/** How many pictures one pick may bring: five real-scene photos (those past a full list are dropped), one of the others. */
+export const pickCount = (kind: PictureKind) => (kind === 2 ? maxPhotos : 1);
 
 /** The photo list with one more address, unless it is full already. */
 export const withPhoto = (photos: readonly string[], address: string) => (photos.length < maxPhotos ? [...photos, address] : [...photos]);

@@ -26,7 +26,7 @@ const contractor = {
 function opened() {
   const entry: PageEntry = { id: 1, path: '/pages/mine/mine', url: '', query: {}, isTab: true, loaded: true, hooks: { load: [], show: [], hide: [], unload: [], backPress: [] } };
   const wrapper = mount(mineScreen, {
-    global: { provide: { [pageEntryKey as symbol]: entry }, stubs: { 'zdy-tabbar': true, TabBand: true } },
+    global: { provide: { [pageEntryKey as symbol]: entry }, stubs: { 'zdy-tabbar': true } },
   });
   const show = async () => {
     for (const hook of entry.hooks.show) hook();

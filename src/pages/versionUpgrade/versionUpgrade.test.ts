@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/appPackage', () => ({
   downloadPackage: vi.fn(),
+  downloadResourcePackage: vi.fn(),
   installFullPackage: vi.fn(),
   installResourcePackage: vi.fn(),
   restartApp: vi.fn(),
@@ -9,7 +10,7 @@ vi.mock('@/platform/appPackage', () => ({
 vi.mock('@/utils/utils', () => ({ msg: vi.fn() }));
 
 import { buttonTexts, downloadApp, installApp, parseDescription, progressText, updateWithResourcePackage } from './versionUpgrade';
-import { downloadPackage, installFullPackage, installResourcePackage, restartApp } from '@/platform/appPackage';
+import { downloadPackage, downloadResourcePackage, installFullPackage, installResourcePackage, restartApp } from '@/platform/appPackage';
 import { msg } from '@/utils/utils';
 
 const file = { path: 'blob:x', name: 'tilvane-1.0.7.wgt' };
@@ -76,16 +77,16 @@ describe('downloading and installing', () => {
   });
 
   it('installs a downloaded resource package and restarts the app', async () => {
-    vi.mocked(downloadPackage).mockResolvedValue({ status: 200, file });
+    vi.mocked(downloadResourcePackage).mockResolvedValue({ status: 200, file });
     expect(await updateWithResourcePackage('https://a/b.wgt', () => {})).toBe(true);
     expect(installResourcePackage).toHaveBeenCalledWith(file);
     expect(restartApp).toHaveBeenCalled();
   });
 
   it.each<[string, () => void, string]>([
-    ['a refused download', () => vi.mocked(downloadPackage).mockResolvedValue({ status: 500 }), '下载失败'],
+    ['a refused download', () => vi.mocked(downloadResourcePackage).mockResolvedValue({ status: 500 }), '下载失败'],
     ['a refused install', () => {
-      vi.mocked(downloadPackage).mockResolvedValue({ status: 200, file });
+      vi.mocked(downloadResourcePackage).mockResolvedValue({ status: 200, file });
       vi.mocked(installResourcePackage).mockRejectedValue(new Error('refused'));
     }, '安装升级包失败'],
   ])('a resource package with %s tells the user and does not restart', async (_name, arrange, message) => {

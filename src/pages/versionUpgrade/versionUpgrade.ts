@@ -1,7 +1,7 @@
 // The upgrade screen's rules: captions, the progress text, and downloading and installing a package.
 import type { UpdateDescription } from '@/app/versionCheck';
 import {
-  downloadPackage, installFullPackage, installResourcePackage, restartApp, type DownloadedPackage, type ProgressListener,
+  downloadPackage, downloadResourcePackage, installFullPackage, installResourcePackage, restartApp, type DownloadedPackage, type ProgressListener,
 } from '@/platform/appPackage';
 import { msg } from '@/utils/utils';
 
@@ -68,7 +68,7 @@ export async function installApp(file: DownloadedPackage, onInstalled: () => voi
 export async function updateWithResourcePackage(url: string, onProgress: ProgressListener): Promise<boolean> {
   let file: DownloadedPackage | undefined;
   try {
-    const result = await downloadPackage(url, onProgress);
+    const result = await downloadResourcePackage(url, onProgress);
     if (result.status === 200) file = result.file;
   } catch {
     // No reply: told below, like a refused download.
@@ -80,10 +80,10 @@ export async function updateWithResourcePackage(url: string, onProgress: Progres
   }
   try {
     await installResourcePackage(file);
+    await restartApp();
   } catch {
     msg('安装升级包失败');
     return false;
   }
-  restartApp();
   return true;
 }

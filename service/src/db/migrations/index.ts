@@ -5,6 +5,7 @@ import articles from './004_articles.js';
 import accounts from './005_accounts.js';
 import trade from './006_trade.js';
 import limitsAndDates from './008_limits_and_dates.js';
+import operators from './010_operators.js';
 
 export interface Migration {
   /** Its number: migrations run in increasing order and each runs once. */
@@ -14,4 +15,4 @@ export interface Migration {
 }
 
 /** Append new migrations here, numbered after the last one; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, searchHistory, listings, articles, accounts, trade, limitsAndDates];
+export const migrations: readonly Migration[] = [core, searchHistory, listings, articles, accounts, trade, limitsAndDates, operators];

@@ -22,6 +22,9 @@ export interface ArticleRow {
   country: string;
   created_at: number;
   updated_at: number;
+  /** Set while an operator has hidden the article from everyone but its publisher. */
+  hidden_at: number | null;
+  hidden_reason: string;
 }
 
 /** An article as lists show it: its publisher and the viewer's favourite mark joined in. */
@@ -70,7 +73,7 @@ const VIEW = `SELECT a.*, u.avatar AS publisher_avatar, u.nickname AS publisher_
     EXISTS (SELECT 1 FROM article_favourites f WHERE f.user_id = @viewer AND f.article_id = a.id) AS collected
   FROM articles a JOIN users u ON u.id = a.user_id`;
 const NEWEST_FIRST = 'ORDER BY a.created_at DESC, a.id DESC';
-const FILTER = `(@cid IS NULL OR a.cid = @cid) AND (@city IS NULL OR a.city_code = @city)
+const FILTER = `a.hidden_at IS NULL AND (@cid IS NULL OR a.cid = @cid) AND (@city IS NULL OR a.city_code = @city)
   AND (@pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')`;
 
 type FilterParams = { cid: number | null; city: string | null; pattern: string | null };
@@ -92,7 +95,7 @@ export function createArticlesRepository(db: Database.Database) {
   );
   const remove = db.prepare<[number]>('DELETE FROM articles WHERE id = ?');
   const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
-  const viewById = db.prepare<{ viewer: number; id: number }, ArticleView>(`${VIEW} WHERE a.id = @id`);
+  const viewById = db.prepare<{ viewer: number; id: number }, ArticleView>(`${VIEW} WHERE a.id = @id AND (a.hidden_at IS NULL OR a.user_id = @viewer)`);
   const filtered = db.prepare<FilterParams & ViewParams, ArticleView>(
     `${VIEW} WHERE ${FILTER} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   );
@@ -103,7 +106,7 @@ export function createArticlesRepository(db: Database.Database) {
   const ofUserCount = db.prepare<[number], number>('SELECT COUNT(*) FROM articles WHERE user_id = ?').pluck();
   // Favourites come newest kept first: the order the user built the list in.
   const favourites = db.prepare<ViewParams, ArticleView>(
-    `${VIEW} JOIN article_favourites kept ON kept.article_id = a.id AND kept.user_id = @viewer
+    `${VIEW} JOIN article_favourites kept ON kept.article_id = a.id AND kept.user_id = @viewer WHERE a.hidden_at IS NULL
      ORDER BY kept.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
   );
   const favouritesCount = db.prepare<[number], number>('SELECT COUNT(*) FROM article_favourites WHERE user_id = ?').pluck();

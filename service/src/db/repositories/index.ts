@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { createArticlePhoneRevealsRepository } from './articlePhoneReveals.js';
 import { createArticlesRepository } from './articles.js';
+import { createAuditRepository } from './audit.js';
 import { createBankCardsRepository } from './bankCards.js';
+import { createConsoleRepository } from './console.js';
 import { createJoinRequestsRepository } from './joinRequests.js';
 import { createLedgerRepository } from './ledger.js';
 import { createListingContractsRepository } from './listingContracts.js';
@@ -10,6 +12,7 @@ import { createListingOrdersRepository } from './listingOrders.js';
 import { createListingsRepository } from './listings.js';
 import { createMembershipsRepository } from './memberships.js';
 import { createNoticesRepository } from './notices.js';
+import { createOperatorsRepository } from './operators.js';
 import { createParamsRepository } from './params.js';
 import { createPaymentsRepository } from './payments.js';
 import { createRegionsRepository } from './regions.js';
@@ -45,6 +48,9 @@ export function createRepositories(db: Database.Database) {
     bankCards: createBankCardsRepository(db),
     withdrawals: createWithdrawalsRepository(db),
     memberships: createMembershipsRepository(db),
+    operators: createOperatorsRepository(db),
+    audit: createAuditRepository(db),
+    console: createConsoleRepository(db),
   };
 }
 

@@ -25,6 +25,9 @@ export interface UserRow {
   id_card_front_url: string;
   id_card_back_url: string;
   real_verified_at: number | null;
+  /** Set while an operator has disabled the account. */
+  disabled_at: number | null;
+  disabled_reason: string;
 }
 
 const SELECT_USER = 'SELECT * FROM users';

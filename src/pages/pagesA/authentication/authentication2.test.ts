@@ -63,7 +63,7 @@ describe('the face screen', () => {
 
   it.each([
     ['failed', '认证失败'],
-    ['unavailable', '当前设备暂不支持人脸认证'],
+    ['unavailable', '本机未安装人脸认证组件'],
     ['error', '人脸认证暂不可用，请稍后再试'],
   ] as const)('a check that ends %s says "%s", offers the button again and tells the service nothing', async (outcome, text) => {
     vi.mocked(verifyFace).mockResolvedValue(outcome);

@@ -27,9 +27,9 @@ export function regionText(selection: RegionSelection): string {
   return [...selection.arrSelect, selection.code].map((region) => region?.name ?? '').join('');
 }
 
-/** Name, number and detailed address must be there; photos and region may be left out. */
+/** Name, number and detailed address must be non-empty (blanks are the service's to judge); photos and region may be left out. */
 export function canSubmit(params: RealNameParams): boolean {
-  return [params.real_name, params.id_card, params.detail].every((value) => value.trim() !== '');
+  return [params.real_name, params.id_card, params.detail].every((value) => value !== '');
 }
 
 export function realVerifyRequest(params: RealNameParams, adressName: string): RealVerifyRequest {

@@ -9,11 +9,12 @@ describe('the checks of a new payment password, first failure only', () => {
     [{ code: '', pay_pass: '1' }, '请填写验证码'],
     [{ pay_pass: '12345', confirmation: '12345' }, '密码为六位数字'],
     [{ pay_pass: ' 12345 ', confirmation: ' 12345 ' }, '密码为六位数字'],
-    [{ pay_pass: '12345a', confirmation: '12345a' }, '密码为六位数字'],
+    [{ pay_pass: '1234567', confirmation: '1234567' }, '密码为六位数字'],
     [{ confirmation: '123457' }, '密码不一致'],
     [{ confirmation: '' }, '密码不一致'],
     [{ pay_pass: ' 123456', confirmation: '123456' }, '密码不一致'],
     [{ pay_pass: ' 123456 ', confirmation: ' 123456 ' }, ''],
+    [{ pay_pass: '12345a', confirmation: '12345a' }, ''],
     [{}, ''],
   ])('%j gives %j', (change, problem) => {
     expect(payPasswordProblem({ ...draft, ...change })).toBe(problem);

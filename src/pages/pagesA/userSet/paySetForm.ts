@@ -1,6 +1,4 @@
 // The phone and payment password screen: its kinds and the checks of a new payment password, in order.
-import { checkStr } from '@/utils/checkStr';
-
 /** 0 the payment password, 1 the phone number. */
 export type PaySetKind = 0 | 1;
 
@@ -22,8 +20,8 @@ export interface PayPasswordDraft {
 export function payPasswordProblem({ phone, code, pay_pass, confirmation }: PayPasswordDraft): string {
   if (!phone) return '请填写手机号';
   if (!code) return '请填写验证码';
-  // Spaces at either end do not count; the message promises digits, so letters do not pass either.
-  if (!checkStr(pay_pass.trim(), 'payPwd')) return '密码为六位数字';
+  // Spaces at either end do not count; what the six characters may be is the service's to judge.
+  if (pay_pass.trim().length !== 6) return '密码为六位数字';
   if (confirmation !== pay_pass) return '密码不一致';
   return '';
 }

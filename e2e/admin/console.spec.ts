@@ -1,0 +1,139 @@
+// The operator console at desktop size, and what the app shows after each operator's action.
+import { expect, request as http, test, type APIRequestContext } from '@playwright/test';
+import { baseURL } from '../../playwright.config';
+import { call, publishListing, userRecord, verifiedUser } from '../serviceSetup';
+import { fillWithSandboxCode, openApp, openSignedIn, shown, toast, tokenFor, uniquePhone } from '../support';
+import { addOperator, consoleMessage, DEMO_OPERATOR, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
+
+let api: APIRequestContext;
+test.beforeAll(async () => {
+  api = await http.newContext({ baseURL });
+});
+test.afterAll(() => api.dispose());
+
+test('a new operator signs in with the one-time password and a TOTP code, then must choose a password', async ({ page }) => {
+  const operator = addOperator('reviewer');
+  await signInConsole(page, operator, '000000' === totpCode(operator.totpSecret) ? '111111' : '000000');
+  await expect(consoleMessage(page, '用户名、密码或动态码错误')).toBeVisible();
+
+  await signInConsole(page, operator, totpCode(operator.totpSecret));
+  const dialog = page.locator('.el-dialog', { hasText: '请修改初始密码' });
+  await expect(dialog).toBeVisible();
+  const inputs = dialog.locator('input');
+  await inputs.nth(0).fill(operator.password);
+  await inputs.nth(1).fill('reviewer-password-2');
+  await inputs.nth(2).fill('reviewer-password-2');
+  await dialog.getByRole('button', { name: '修改密码' }).click();
+  await expect(consoleMessage(page, '密码已修改，请用新密码重新登录')).toBeVisible();
+
+  // The code just used cannot sign in again; the next one (allowed for clock drift) can.
+  await signInConsole(page, { name: operator.name, password: 'reviewer-password-2' }, totpCode(operator.totpSecret, 1));
+  await expect(page.locator('.shell-header .who')).toHaveText(`${operator.name}（审核员）`);
+  // A reviewer's menu has no money and no users.
+  await expect(page.locator('.el-menu-item')).toHaveText(['概览', '土地审核', '信息管理', '系统消息']);
+  await page.screenshot({ path: test.info().outputPath('console-dashboard.png') });
+});
+
+test('an operator approves one listing and rejects another, whose reason the app\'s my-listings shows', async ({ page, browser }) => {
+  test.setTimeout(60000);
+  const landholder = await verifiedUser(api, '钱地主');
+  const approved = await publishListing(api, landholder.token, { remark: `审核通过${Date.now()}`, province: '辽宁省', city: '沈阳市' }, false);
+  const rejected = await publishListing(api, landholder.token, { remark: `审核驳回${Date.now()}`, province: '辽宁省', city: '沈阳市' }, false);
+
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '土地审核');
+  const row = (id: number) => page.locator('.el-table__row', { has: page.locator('td', { hasText: new RegExp(`^${id}$`) }) });
+  await row(approved.id).getByRole('button', { name: '查看' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: `土地 #${approved.id}` });
+  await expect(dialog).toContainText('承包地');
+  await page.screenshot({ path: test.info().outputPath('console-listing.png') });
+  await dialog.getByRole('button', { name: '通过' }).click();
+  await expect(consoleMessage(page, '已通过审核')).toBeVisible();
+  await expect(row(approved.id)).toHaveCount(0);
+
+  await row(rejected.id).getByRole('button', { name: '驳回' }).click();
+  await giveReason(page, '地块照片不清晰，请重新上传');
+  await expect(consoleMessage(page, '已驳回')).toBeVisible();
+  await expect(row(rejected.id)).toHaveCount(0);
+
+  const phone = await phonePage(browser, baseURL);
+  await openSignedIn(phone, landholder.token, '/pages/pagesA/myRelease/myRelease', null);
+  const cards = shown(phone).locator('.order-card');
+  // A new landholder's two listings, newest first.
+  await expect(cards.locator('.order-card__tag')).toHaveText(['未通过审核', '已通过']);
+  await cards.first().locator('.order-card__tag').click();
+  await expect(phone.locator('.card-list__popup--refusal')).toContainText('地块照片不清晰，请重新上传');
+  await phone.context().close();
+});
+
+test('an operator approves a withdrawal: it leaves the queue and the user\'s frozen money is paid out', async ({ page }) => {
+  const user = await verifiedUser(api, '孙提现', { balance: 300 });
+  await call(api, user.token, '/api/v1/withdraw', { amount: 120, pay_type: 1, ali_account: 'sun@example.com', bank_id: '', wx_account: '' });
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '提现审核');
+  const row = page.locator('.el-table__row', { hasText: user.phone });
+  await expect(row).toContainText('支付宝 sun@example.com');
+  await expect(row).toContainText('120.00');
+  await row.getByRole('button', { name: '通过' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(consoleMessage(page, '已通过')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await expect.poll(async () => (await call<{ freeze_money: string; money: string }>(api, user.token, '/api/v1/userInfo')).freeze_money).toBe('0.00');
+  expect((await userRecord(api, user.token)).total_money).toBe('180.00');
+});
+
+test('a notice published to everybody appears in the app\'s notice list', async ({ page, browser }) => {
+  const title = `春耕公告${Date.now()}`;
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '系统消息');
+  await page.locator('input[name=title]').fill(title);
+  await page.locator('textarea[name=content]').fill('春耕期间平台客服延长服务时间。');
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(consoleMessage(page, '已发布')).toBeVisible();
+  await expect(page.locator('.el-table__row', { hasText: title })).toContainText('全部用户');
+
+  const phone = await phonePage(browser, baseURL);
+  const token = await tokenFor(api, uniquePhone());
+  await openSignedIn(phone, token, '/pages/pagesA/message/systemMessage', null);
+  await expect(shown(phone).locator('.system-message__card', { hasText: title })).toBeVisible();
+  await phone.context().close();
+});
+
+test('a disabled user is signed out and refused at sign-in with a clear message', async ({ page, browser }) => {
+  const phoneNumber = uniquePhone();
+  const token = await tokenFor(api, phoneNumber);
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '用户管理');
+  await page.getByPlaceholder('手机号、昵称、姓名或用户编号').fill(phoneNumber);
+  await page.getByRole('button', { name: '搜索' }).click();
+  const row = page.locator('.el-table__row', { hasText: phoneNumber });
+  await row.getByRole('button', { name: '停用' }).click();
+  await giveReason(page, '发布虚假信息');
+  await expect(consoleMessage(page, '已停用，该账号已退出登录')).toBeVisible();
+  await expect(row).toContainText('已停用');
+  await page.screenshot({ path: test.info().outputPath('console-users.png') });
+
+  expect((await (await api.get('/api/v1/userInfo', { headers: { Authorization: `Bearer ${token}` } })).json()).code).toBe(401);
+  const phone = await phonePage(browser, baseURL);
+  await openApp(phone, '/pages/login/login');
+  await fillWithSandboxCode(phone, phoneNumber);
+  await shown(phone).getByRole('button', { name: '登录' }).click();
+  await expect(toast(phone, '该账号已被停用，如有疑问请联系客服')).toBeVisible();
+  await phone.context().close();
+});
+
+test('a queue whose request fails or answers nonsense says so and can be loaded again', async ({ page }) => {
+  await signInConsole(page, DEMO_OPERATOR);
+  await expect(page.locator('.shell-header .title')).toHaveText('概览');
+  await page.route('**/admin/api/withdrawals/pending', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }));
+  await openScreen(page, '提现审核');
+  await expect(page.locator('.el-alert')).toContainText('服务器返回了无法识别的内容（HTTP 502）');
+  await page.unroute('**/admin/api/withdrawals/pending');
+  await page.route('**/admin/api/withdrawals/pending', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(page.locator('.el-alert')).toContainText('网络连接失败，请检查网络');
+  await page.unroute('**/admin/api/withdrawals/pending');
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(page.locator('.el-alert')).toHaveCount(0);
+  await expect(page.locator('.el-table')).toBeVisible();
+});

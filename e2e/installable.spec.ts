@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openApp, shown } from './support';
+
+test.use({ serviceWorkers: 'allow' });
+
+test.describe('the installable web build', () => {
+  test('links a valid web manifest whose icons are served', async ({ page, request }) => {
+    await page.goto('/web/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/web/manifest.webmanifest');
+    const reply = await request.get(href!);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = await reply.json();
+    expect(manifest).toMatchObject({ name: 'Tilvane', display: 'standalone', theme_color: '#14AC69', scope: '/web/' });
+    expect(manifest.start_url).toMatch(/^\/web\//);
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose?: string }[];
+    expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of icons) {
+      const picture = await request.get(new URL(icon.src, `http://host${href}`).pathname);
+      expect(picture.status(), icon.src).toBe(200);
+      expect(picture.headers()['content-type']).toBe(icon.type);
+    }
+  });
+
+  test('registers its worker on /web/ only, starts with the network cut after one visit, and keeps no API reply', async ({ page, context }) => {
+    await page.goto('/web/');
+    await expect(shown(page).locator('.home-tab')).toBeVisible();
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(new URL(scope).pathname).toBe('/web/');
+
+    // Chromium's own judgement: the manifest parses and the build can be installed (a test browser's
+    // context is incognito, where nothing installs).
+    const cdp = await context.newCDPSession(page);
+    const { errors } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const installability = async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((error) => error.errorId);
+    await expect.poll(installability).toEqual(['in-incognito']);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(shown(page).locator('.home-tab')).toBeVisible();
+    await expect(shown(page).locator('[data-tab="0"]')).toBeVisible();
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const entry of await (await caches.open(name)).keys()) urls.push(new URL(entry.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain('/web/index.html');
+    expect(kept.filter((path) => !path.startsWith('/web/'))).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  test('holds a newer build back until the upgrade screen installs a resource package', async ({ page }) => {
+    const host = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '1024', 'access-control-allow-origin': '*' });
+      response.end(Buffer.alloc(1024, 7));
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const packageUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}/tilvane-1.0.7.wgt`;
+    // The service serves the build in dist/: a changed worker script is what a new build looks like.
+    const worker = 'dist/sw.js';
+    const built = readFileSync(worker, 'utf8');
+    const waitingBuild = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    try {
+      await openApp(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      // From the second visit on the worker serves the page (a page it does not serve would let a new one in at once).
+      await page.reload();
+      expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+      writeFileSync(worker, `${built}\n// the next build\n`);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(waitingBuild).toBe(true);
+
+      // Opened again, the app still runs the build it had: nothing changes under the user.
+      await page.reload();
+      await expect(shown(page).locator('.home-tab')).toBeVisible();
+      expect(await waitingBuild()).toBe(true);
+
+      await page.route('**/api/v1/appUpdate**', (route) =>
+        route.fulfill({ json: { code: 200, msg: '', versionName: '1.0.7', updateRecord: '', data: { version: 107, update_url: packageUrl, ios_url: '' } } }),
+      );
+      await openApp(page);
+      await expect(shown(page)).toHaveAttribute('data-route', '/pages/versionUpgrade/versionUpgrade');
+      await page.unroute('**/api/v1/appUpdate**');
+      const restarted = page.waitForURL(/\?build=\d+/);
+      await shown(page).getByText('立即更新').click();
+      await restarted;
+      expect(await waitingBuild()).toBe(false);
+    } finally {
+      writeFileSync(worker, built);
+      host.close();
+    }
+  });
+});

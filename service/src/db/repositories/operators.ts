@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { hashToken } from './tokens.js';
+
+export const OPERATOR_ROLES = ['admin', 'reviewer', 'finance'] as const;
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  password_hash: string;
+  totp_secret: string | null;
+  totp_last_step: number;
+  role: OperatorRole;
+  must_change_password: 0 | 1;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Operators, their sessions and their failed sign-ins; sessions are stored hashed, like the app's tokens. */
+export function createOperatorsRepository(db: Database.Database) {
+  const insert = db.prepare<{ name: string; hash: string; secret: string | null; role: OperatorRole; mustChange: number; now: number }>(
+    `INSERT INTO operators (name, password_hash, totp_secret, role, must_change_password, created_at, updated_at)
+     VALUES (@name, @hash, @secret, @role, @mustChange, @now, @now)`,
+  );
+  const byName = db.prepare<[string], OperatorRow>('SELECT * FROM operators WHERE name = ?');
+  const byId = db.prepare<[number], OperatorRow>('SELECT * FROM operators WHERE id = ?');
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM operators').pluck();
+  const setPassword = db.prepare('UPDATE operators SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?');
+  // Only a later step is taken: two requests with the same code cannot both pass.
+  const useStep = db.prepare('UPDATE operators SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?');
+  const insertSession = db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const sessionByHash = db.prepare<[string], { operator_id: number; expires_at: number }>(
+    'SELECT operator_id, expires_at FROM operator_sessions WHERE token_hash = ?',
+  );
+  const removeSession = db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?');
+  const removeSessionsOf = db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?');
+  const removeExpired = db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?');
+  const insertFailure = db.prepare('INSERT INTO operator_sign_in_failures (name, address, at) VALUES (?, ?, ?)');
+  const failuresByName = db.prepare<[string, number], number>('SELECT COUNT(*) FROM operator_sign_in_failures WHERE name = ? AND at > ?').pluck();
+  const failuresByAddress = db.prepare<[string, number], number>('SELECT COUNT(*) FROM operator_sign_in_failures WHERE address = ? AND at > ?').pluck();
+  const oldestFailureByName = db.prepare<[string, number], number>('SELECT MIN(at) FROM operator_sign_in_failures WHERE name = ? AND at > ?').pluck();
+  const oldestFailureByAddress = db.prepare<[string, number], number>('SELECT MIN(at) FROM operator_sign_in_failures WHERE address = ? AND at > ?').pluck();
+  const clearFailures = db.prepare('DELETE FROM operator_sign_in_failures WHERE name = ?');
+
+  return {
+    create(input: { name: string; passwordHash: string; totpSecret: string | null; role: OperatorRole; mustChangePassword: boolean; now: number }): number {
+      const result = insert.run({
+        name: input.name, hash: input.passwordHash, secret: input.totpSecret, role: input.role,
+        mustChange: input.mustChangePassword ? 1 : 0, now: input.now,
+      });
+      return Number(result.lastInsertRowid);
+    },
+    findByName: (name: string) => byName.get(name),
+    findById: (id: number) => byId.get(id),
+    count: () => count.get()!,
+    /** A new password ends every session of the operator, as a changed password should. */
+    changePassword: (id: number, hash: string, now: number) => {
+      setPassword.run(hash, now, id);
+      removeSessionsOf.run(id);
+    },
+    useTotpStep: (id: number, step: number) => useStep.run(step, id, step).changes === 1,
+    openSession(operatorId: number, now: number, lifetimeMs: number): string {
+      removeExpired.run(now);
+      const token = randomBytes(32).toString('base64url');
+      insertSession.run(hashToken(token), operatorId, now, now + lifetimeMs);
+      return token;
+    },
+    findSession: (token: string) => sessionByHash.get(hashToken(token)),
+    closeSession: (token: string) => void removeSession.run(hashToken(token)),
+    recordFailure: (name: string, address: string, now: number) => void insertFailure.run(name, address, now),
+    /** Failures since `since`, by name and by address, with the oldest of each (from which the wait is counted). */
+    failuresSince(name: string, address: string, since: number) {
+      return {
+        byName: failuresByName.get(name, since)!,
+        byAddress: failuresByAddress.get(address, since)!,
+        oldestByName: oldestFailureByName.get(name, since) ?? null,
+        oldestByAddress: oldestFailureByAddress.get(address, since) ?? null,
+      };
+    },
+    clearFailures: (name: string) => void clearFailures.run(name),
+  };
+}
+
+export type OperatorsRepository = ReturnType<typeof createOperatorsRepository>;

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireOperator } from '../../http/operatorAuth.js';
+import { pageOffset, paged, pageQuery } from '../../http/paging.js';
+import { ok } from '../../http/reply.js';
+import type { ZodTypeProvider } from '../../http/validation.js';
+import { fenToYuan } from '../../rules/money.js';
+import { formatChinaTime } from '../../rules/time.js';
+import { ADMIN_ONLY, EVERY_ROLE } from './roles.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const CHART_DAYS = 7;
+
+/** The China calendar day of `ms`, as days since 1970 and as its date text. */
+const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
+const dayText = (day: number) => formatChinaTime(day * DAY_MS - CHINA_OFFSET_MS).slice(0, 10);
+
+/** The dashboard's counts and the audit log. */
+export const dashboardRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const { repos } = app;
+
+  app.get('/dashboard', { onRequest: requireOperator(EVERY_ROLE) }, async () => {
+    const today = chinaDay(app.now());
+    const firstDay = today - CHART_DAYS + 1;
+    const since = firstDay * DAY_MS - CHINA_OFFSET_MS;
+    const payments = new Map(repos.console.paymentsByDay(since).map((row) => [row.day, row]));
+    const signUps = new Map(repos.console.signUpsByDay(since).map((row) => [row.day, row.count]));
+    const days = Array.from({ length: CHART_DAYS }, (_, index) => firstDay + index).map((day) => ({
+      day: dayText(day),
+      payments: payments.get(day)?.count ?? 0,
+      amount: fenToYuan(payments.get(day)?.amount_fen ?? 0),
+      sign_ups: signUps.get(day) ?? 0,
+    }));
+    const stages = repos.console.stageCounts();
+    return ok({
+      stages,
+      reviews_waiting: stages.filter((row) => row.status === 1 && row.deal_status === 1).reduce((sum, row) => sum + row.count, 0),
+      withdrawals_waiting: repos.console.waitingWithdrawals(),
+      today: days[days.length - 1],
+      days,
+    });
+  });
+
+  app.get('/audit', { onRequest: requireOperator(ADMIN_ONLY), schema: { querystring: pageQuery } }, async (request) => {
+    const page = repos.audit.page(pageOffset(request.query), request.query.limit);
+    return ok(paged(page.rows.map((row) => ({
+      ...row,
+      before: row.before === null ? null : JSON.parse(row.before),
+      after: row.after === null ? null : JSON.parse(row.after),
+      created_at: formatChinaTime(row.created_at),
+    })), page.total));
+  });
+};

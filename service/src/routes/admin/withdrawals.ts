@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { audit, requireOperator } from '../../http/operatorAuth.js';
+import { Codes, ok, refuse } from '../../http/reply.js';
+import type { ZodTypeProvider } from '../../http/validation.js';
+import { fenToYuan } from '../../rules/money.js';
+import { formatChinaTime } from '../../rules/time.js';
+import { decideWithdrawal } from '../../rules/wallet.js';
+import { MONEY_ROLES } from './roles.js';
+import { decisionBody, idParams } from './schemas.js';
+
+const STATE_TEXT = { 0: '待审核', 1: '已通过', 2: '已驳回' } as const;
+
+/** The queue of withdrawals under review and the decision on one (the same rule as the withdrawals command). */
+export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  const finance = requireOperator(MONEY_ROLES);
+  const { repos } = app;
+
+  app.get('/withdrawals/pending', { onRequest: finance }, async () =>
+    ok(repos.withdrawals.pending().map((w) => {
+      const user = repos.users.findById(w.user_id)!;
+      return {
+        id: w.id,
+        amount: fenToYuan(w.amount_fen),
+        to: w.pay_type === 1 ? `支付宝 ${w.ali_account}` : `${w.bank_name ?? ''} ${w.card_num ?? ''}`,
+        created_at: formatChinaTime(w.created_at),
+        user: { id: w.user_id, phone: w.phone, real_name: w.real_name, nickname: user.nickname },
+        balances: { money: fenToYuan(user.money_fen), freeze_money: fenToYuan(user.freeze_money_fen), trace_money: fenToYuan(user.trace_money_fen) },
+      };
+    })),
+  );
+
+  app.post('/withdrawals/:id/decide', { onRequest: finance, schema: { params: idParams, body: decisionBody } }, async (request) => {
+    const { id } = request.params;
+    const decision = request.body;
+    return repos.ledger.atomically(() => {
+      const before = repos.withdrawals.find(id) ?? refuse(Codes.notFound, '提现记录不存在');
+      if (!decideWithdrawal(repos, id, decision, app.now())) refuse(Codes.badInput, `该提现${STATE_TEXT[before.deal_status]}，不能再审核`);
+      const after = repos.withdrawals.find(id)!;
+      audit(request, {
+        action: decision.approve ? 'withdrawal.approve' : 'withdrawal.reject',
+        target: `withdrawal:${id}`,
+        before: { deal_status: before.deal_status, amount_fen: before.amount_fen },
+        after: { deal_status: after.deal_status, deal_remark: after.deal_remark },
+      });
+      return ok(null, decision.approve ? '已通过，款项已转出' : '已驳回，金额已退回用户余额');
+    });
+  });
+};

@@ -1,0 +1,27 @@
+import type { Repositories } from '../db/repositories/index.js';
+import type { ListingRow } from '../db/repositories/listings.js';
+import { approveListing, rejectListing } from './listingLifecycle.js';
+import { listingActions } from './listingStages.js';
+
+// The operator's review of a listing, shared by the review command and the console.
+
+export const REVIEW_REASON_MAX_LENGTH = 200;
+
+export type ReviewDecision = { approve: true } | { approve: false; reason: string };
+
+export type ReviewOutcome =
+  | { done: true; before: ListingRow; after: ListingRow }
+  | { done: false; problem: 'missing' }
+  | { done: false; problem: 'not_awaiting'; listing: ListingRow };
+
+/** Applies the decision to a listing awaiting review; anything else is answered as a problem and left alone. */
+export function reviewListing(repos: Repositories, id: number, decision: ReviewDecision, now: number): ReviewOutcome {
+  return repos.ledger.atomically(() => {
+    const before = repos.listings.find(id);
+    if (!before) return { done: false, problem: 'missing' };
+    if (!listingActions.review.allowed(before)) return { done: false, problem: 'not_awaiting', listing: before };
+    const applied = decision.approve ? approveListing(repos, id, now) : rejectListing(repos, id, now, decision.reason);
+    if (!applied) return { done: false, problem: 'not_awaiting', listing: before };
+    return { done: true, before, after: repos.listings.find(id)! };
+  });
+}
