@@ -31,4 +31,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The console registers its Element Plus components in admin/src/elements.ts; the router brings router-view.
+    files: ['admin/**/*.vue'],
+    rules: { 'vue/no-undef-components': ['error', { ignorePatterns: ['^el-', '^router-view$'] }] },
+  },
 );
