@@ -1,7 +1,7 @@
 // Every screen of the web build runs under the service's Content-Security-Policy without a violation.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
-import { openSignedIn, shown, tokenFor } from './support';
+import { openSignedIn, shown, tokenFor, watchViolations } from './support';
 
 const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
 const CONTRACTOR = '13900000002';
@@ -18,20 +18,6 @@ const queries: Record<string, string> = {
   '/pages/index/vehicle': '?cid=2',
   '/pages/pagesA/userSet/paySet': '?type=0',
 };
-
-async function watchViolations(page: Page): Promise<string[]> {
-  const violations: string[] = [];
-  await page.exposeFunction('reportViolation', (text: string) => void violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text());
-  });
-  return violations;
-}
 
 test('the policy is sent with the app and allows no inline script', async ({ request }) => {
   const reply = await request.get('/web/index.html');
