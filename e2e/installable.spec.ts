@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { openApp, shown } from './support';
+import { openApp, servePackages, shown } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -58,12 +56,11 @@ test.describe('the installable web build', () => {
   });
 
   test('holds a newer build back until the upgrade screen installs a resource package', async ({ page }) => {
-    const host = http.createServer((_request, response) => {
+    const host = await servePackages((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '1024', 'access-control-allow-origin': '*' });
       response.end(Buffer.alloc(1024, 7));
     });
-    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
-    const packageUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}/tilvane-1.0.7.wgt`;
+    const packageUrl = host.url;
     // The service serves the build in dist/: a changed worker script is what a new build looks like.
     const worker = 'dist/sw.js';
     const built = readFileSync(worker, 'utf8');
@@ -101,7 +98,7 @@ test.describe('the installable web build', () => {
       expect(await waitingBuild()).toBe(false);
     } finally {
       writeWorker(built);
-      host.close();
+      await host.close();
     }
   });
 });

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { databasePath, openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
@@ -13,6 +14,7 @@ import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
 import { createListCache } from './http/listCache.js';
+import { helmetOptions, setSecurityHeaders } from './http/securityHeaders.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin/index.js';
@@ -35,6 +37,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Run the scheduled jobs (the listing lifecycle; the reconciliation with Alipay when it is live); tests call them with their clock instead. */
   runJobs?: boolean;
+  /** Called with every route as it is registered; tests use it to check every route's fields. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -55,6 +59,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
     routerOptions: { querystringParser: parseQs },
+    // Refusals made while the address is read, before any route: an over-long path parameter, broken escapes.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ err: error }, 'unreadable address');
+      const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式不正确';
+      setSecurityHeaders(options.settings, request.raw, reply.raw);
+      return (reply as FastifyReply).status(200).send(fail(Codes.badInput, msg));
+    },
   });
 
   const file = databasePath(settings.dataDir);
@@ -99,6 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     route.decompress = false;
   });
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await app.register(fastifyHelmet, helmetOptions(settings));
   allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>

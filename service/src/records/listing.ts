@@ -20,7 +20,9 @@ function marginStub(order: ListingOrderRow | undefined) {
   };
 }
 
-const plainStub = (order: ListingOrderRow | undefined) => (order ? { id: order.id, pay_status: order.pay_status } : null);
+// The amount of the order itself: a winning bidder's deposit is less the margin it absorbs.
+const plainStub = (order: ListingOrderRow | undefined) =>
+  order ? { id: order.id, pay_status: order.pay_status, pay_price: fenToYuan(order.amount_fen) } : null;
 
 /** What a listing record carries besides its own row: the viewer's orders and the deal's contract. */
 export interface ListingContext {

@@ -37,8 +37,8 @@ const profileBody = z.object({
   nickname: fields
     .requiredText('请填写昵称')
     .refine((nickname) => Array.from(nickname).length <= NICKNAME_MAX, `昵称最多${NICKNAME_MAX}个字`),
-  sex: fields.optionalText(),
-  avatar: fields.optionalText(),
+  sex: fields.optionalText({ max: 10 }),
+  avatar: fields.optionalText({ max: 500 }),
 });
 
 const smsConfirmed = {
@@ -55,7 +55,7 @@ const changePayPassBody = z.object({
 // The photos are optional: the details may be typed by hand instead.
 const cardPhoto = (bad: string) =>
   fields
-    .optionalText()
+    .optionalText({ max: 500 })
     .refine((url) => url === undefined || isFileAddress(url), bad)
     .transform((url) => url ?? '');
 
@@ -64,7 +64,7 @@ const realVerifyBody = z.object({
   id_card: fields.requiredText('请填写身份证号'),
   front_url: cardPhoto('身份证国徽面照片地址不正确'),
   back_url: cardPhoto('身份证人像面照片地址不正确'),
-  address: fields.requiredText('请填写地址').pipe(z.string().max(ADDRESS_MAX, `地址最多${ADDRESS_MAX}个字`)),
+  address: fields.requiredText('请填写地址', { max: ADDRESS_MAX }),
 });
 
 const faceCertifyBody = z.object({

@@ -12,7 +12,7 @@ import { listingRecords } from '../records/listing.js';
 import { bidRecord, paidOrderRecord } from '../records/trade.js';
 import { settleListing } from '../jobs/listingLifecycle.js';
 import { Stage } from '../rules/listingStages.js';
-import { yuanToFen } from '../rules/money.js';
+import { fenToYuan, yuanToFen } from '../rules/money.js';
 import { ORDER_NOT_FOUND } from '../rules/payments.js';
 import { bidProblem, checkOrderAllowed, chooseContractor, depositDueFen } from '../rules/trade.js';
 
@@ -21,14 +21,18 @@ const LISTING_NOT_FOUND = '信息不存在';
 const id = () => fields.integer().refine((value) => value > 0, '编号格式不正确');
 const idParams = z.object({ id: id() });
 
-const priceField = fields.requiredText('请输入报价').transform((text) => yuanToFen(text));
+const priceField = fields.requiredText('请输入报价', { max: 20 }).transform((text) => yuanToFen(text));
 
-const marginBody = z.object({ plant_type: fields.requiredText('请选择种植品类').pipe(z.string().max(20, '种植品类不正确')), price: priceField });
-const depositBody = z.object({ plant_type: fields.optionalText().pipe(z.string().max(20, '种植品类不正确').optional()) });
+const marginBody = z.object({ plant_type: fields.requiredText('请选择种植品类', { max: 20 }), price: priceField });
+const depositBody = z.object({ plant_type: fields.optionalText({ max: 20 }) });
 const resetPriceBody = z.object({ oid: id(), price: priceField });
 
-/** What every order-creating call answers, for the payment screen. */
-const paymentOrder = (order: { id: number }, screen: ListingOrderKind) => ({ order_id: order.id, screen });
+/** What every order-creating call answers, for the payment screen: with the amount that will be charged. */
+const paymentOrder = (order: { id: number; amount_fen: number }, screen: ListingOrderKind) => ({
+  order_id: order.id,
+  screen,
+  pay_price: fenToYuan(order.amount_fen),
+});
 
 /** Bids, the orders of the trade and the contractor's order list. */
 export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
@@ -68,7 +72,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
       const orderId = repos.listingOrders.create({
         listingId: target.id, userId: user.id, kind, amountFen, now: app.now(), plantType: plantType ?? margin?.plant_type,
       });
-      return paymentOrder({ id: orderId }, kind);
+      return paymentOrder({ id: orderId, amount_fen: amountFen }, kind);
     });
   }
 
@@ -85,7 +89,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
       listingId: target.id, userId: user.id, kind: 'margin', amountFen: target.margin_fen, now: app.now(),
       plantType, bidPriceFen: price, bidEndsAt: target.end_time ?? undefined,
     });
-    return ok(paymentOrder({ id: orderId }, 'margin'), '报名成功，请缴纳保证金');
+    return ok(paymentOrder({ id: orderId, amount_fen: target.margin_fen }, 'margin'), '报名成功，请缴纳保证金');
   });
 
   app.post('/message/resetPrice', { schema: { body: resetPriceBody } }, async (request) => {

@@ -15,9 +15,9 @@ const CARD_LIMIT = 1000;
 const idParams = z.object({ id: fields.integer().refine((id) => id > 0, '编号格式不正确') });
 
 const cardBody = z.object({
-  username: fields.requiredText('请输入持卡人姓名').pipe(z.string().max(30, '持卡人姓名不能超过30个字')),
-  card_num: fields.requiredText('请输入银行卡卡号'),
-  bank_name: fields.requiredText('请输入银行名称').pipe(z.string().max(30, '银行名称不能超过30个字')),
+  username: fields.requiredText('请输入持卡人姓名', { max: 30, label: '持卡人姓名' }),
+  card_num: fields.requiredText('请输入银行卡卡号', { max: 30 }),
+  bank_name: fields.requiredText('请输入银行名称', { max: 30, label: '银行名称' }),
   phone: fields.mobile(),
 });
 
@@ -28,11 +28,11 @@ const moneyLogQuery = pageQuery.extend({
 });
 
 const withdrawBody = z.object({
-  amount: fields.requiredText('请输入提现金额'),
+  amount: fields.requiredText('请输入提现金额', { max: 20 }),
   pay_type: fields.integer().refine((type) => type === 1 || type === 2, '请选择提现方式'),
-  ali_account: fields.optionalText().pipe(z.string().max(64, '支付宝账号不正确').optional()),
+  ali_account: fields.optionalText({ max: 64 }),
   bank_id: fields.optionalInteger(),
-  wx_account: fields.optionalText(),
+  wx_account: fields.optionalText({ max: 64 }),
 });
 
 /** Bank cards, the statement and withdrawals. */

@@ -5,6 +5,7 @@ import articles from './004_articles.js';
 import accounts from './005_accounts.js';
 import trade from './006_trade.js';
 import listIndexes from './007_list_indexes.js';
+import limitsAndDates from './008_limits_and_dates.js';
 import providers from './009_providers.js';
 import operators from './010_operators.js';
 
@@ -16,4 +17,6 @@ export interface Migration {
 }
 
 /** Append new migrations here, numbered after the last one; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, searchHistory, listings, articles, accounts, trade, listIndexes, providers, operators];
+export const migrations: readonly Migration[] = [
+  core, searchHistory, listings, articles, accounts, trade, listIndexes, limitsAndDates, providers, operators,
+];
