@@ -21,6 +21,9 @@ const PARTS = ['body', 'querystring', 'params'] as const;
 function shapeOf(schema: ZodTypeAny): Record<string, ZodTypeAny> {
   if (schema instanceof z.ZodObject) return schema.shape as Record<string, ZodTypeAny>;
   if (schema instanceof z.ZodEffects) return shapeOf(schema.innerType());
+  if (schema instanceof z.ZodDefault) return shapeOf(schema.removeDefault() as ZodTypeAny);
+  // A record of free names (a provider's notice): every value is checked as one field.
+  if (schema instanceof z.ZodRecord) return { '*': schema.valueSchema as ZodTypeAny };
   if (schema instanceof z.ZodDiscriminatedUnion) {
     return Object.assign({}, ...(schema.options as ZodTypeAny[]).map(shapeOf)) as Record<string, ZodTypeAny>;
   }
@@ -32,7 +35,13 @@ function fieldsOfRoutes() {
     PARTS.flatMap((part) => {
       const schema = route.schema?.[part] as ZodTypeAny | undefined;
       if (!schema) return [];
-      return Object.entries(shapeOf(schema)).map(([name, field]) => ({ route: `${String(route.method)} ${route.url}`, part, name, field }));
+      let shape: Record<string, ZodTypeAny>;
+      try {
+        shape = shapeOf(schema);
+      } catch (error) {
+        throw new Error(`${String(route.method)} ${route.url} ${part}: ${(error as Error).message}`);
+      }
+      return Object.entries(shape).map(([name, field]) => ({ route: `${String(route.method)} ${route.url}`, part, name, field }));
     }),
   );
 }

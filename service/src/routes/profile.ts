@@ -68,7 +68,7 @@ const realVerifyBody = z.object({
 });
 
 const faceCertifyBody = z.object({
-  metaInfo: fields.requiredText('请提供设备信息').pipe(z.string().max(METAINFO_MAX, '设备信息过长')),
+  metaInfo: fields.requiredText('请提供设备信息', { max: METAINFO_MAX, label: '设备信息' }),
 });
 
 const IDENTITY_REFUSALS = { mismatch: '姓名与身份证号不一致，请核对后重试', unknown_number: '未查询到该身份证号，请核对后重试' } as const;
