@@ -17,6 +17,8 @@ export interface MapOptions {
   onMarkerTap: (id: MapMarker['id']) => void;
 }
 
+const MARKERS_PER_FRAME = 20;
+
 const latLng = (point: TrackPoint): L.LatLngTuple => [point.latitude, point.longitude];
 
 function escapeHtml(text: string): string {
@@ -63,6 +65,9 @@ export class LeafletMap {
   private readonly map: L.Map;
   private clusters = new MarkerClusters([]);
   private readonly drawn = new Map<string, L.Marker>();
+  /** Markers still to be added, a few per frame, so that no frame after a pan or zoom runs long. */
+  private queue: ViewItem[] = [];
+  private frame = 0;
   private readonly markerLayer = L.layerGroup();
   private readonly shapeLayer = L.layerGroup();
   private userDot: L.CircleMarker | undefined;
@@ -101,6 +106,7 @@ export class LeafletMap {
     this.clusters = new MarkerClusters(markers);
     this.markerLayer.clearLayers();
     this.drawn.clear();
+    this.queue = [];
     this.drawVisibleMarkers();
   }
 
@@ -139,6 +145,7 @@ export class LeafletMap {
   }
 
   destroy(): void {
+    cancelAnimationFrame(this.frame);
     this.map.remove();
   }
 
@@ -150,7 +157,16 @@ export class LeafletMap {
       this.drawn.get(key)?.remove();
       this.drawn.delete(key);
     }
-    for (const item of add) this.drawn.set(item.key, this.drawItem(item).addTo(this.markerLayer));
+    this.queue = add;
+    if (!this.frame && add.length) this.frame = requestAnimationFrame(() => this.drawQueued());
+  }
+
+  private drawQueued(): void {
+    this.frame = 0;
+    for (const item of this.queue.splice(0, MARKERS_PER_FRAME)) {
+      if (!this.drawn.has(item.key)) this.drawn.set(item.key, this.drawItem(item).addTo(this.markerLayer));
+    }
+    if (this.queue.length) this.frame = requestAnimationFrame(() => this.drawQueued());
   }
 
   private drawItem(item: ViewItem): L.Marker {
