@@ -12,11 +12,18 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
 }
 
+// Texts on screen now: calls refused at once with the same message (a 401 on every request of a screen) tell it once.
+const showing = new Set<string>();
+
 export function toast(text: string, options: ToastOptions = {}): void {
+  if (showing.has(text)) return;
   const icon = options.icon && options.icon !== 'none' ? options.icon : undefined;
+  const duration = options.duration ?? 1500;
+  showing.add(text);
+  setTimeout(() => showing.delete(text), duration);
   showToast({
     message: text,
-    duration: options.duration ?? 1500,
+    duration,
     forbidClick: options.mask ?? false,
     type: icon ?? 'text',
     className: 'tilvane-toast',
