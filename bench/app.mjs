@@ -245,7 +245,7 @@ if (process.env.BENCH_LIGHTHOUSE !== '0') {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
   for (const [name, route] of [['home tab', ''], ['land tab', '#/pages/home/home'], ['listing detail', `#/pages/index/landInfoDetail?id=${firstListing.id}`]]) {
-    const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
+    const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
     try {
       const result = await lighthouse(`${BASE}/web/index.html${route}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
       const { categories, audits } = result.lhr;
