@@ -34,7 +34,16 @@ async function reveal(list: Locator, card: Locator): Promise<void> {
     await list.evaluate((element) => element.scrollBy({ top: 500 }));
     await list.page().waitForTimeout(50);
   }
-  await card.first().scrollIntoViewIfNeeded();
+  // Brought to the middle; the rows around it are drawn anew as the list moves, so it may be found again once.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      await card.first().evaluate((element) => element.scrollIntoView({ block: 'center' }), undefined, { timeout: 2000 });
+      break;
+    } catch {
+      await list.page().waitForTimeout(100);
+    }
+  }
+  await expect(card.first()).toBeInViewport();
 }
 
 test('the demo landholder\'s listings show the tags and actions of their stages', async ({ page }) => {
