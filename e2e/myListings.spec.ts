@@ -27,21 +27,16 @@ async function allOnOnePage(page: Page): Promise<void> {
   });
 }
 
-/** Scrolls the list from its top until `card` is drawn: only the cards around the view are in the page. */
+/** Scrolls the list down from its top, as a reader does, until `card` is in view: only the cards around the view are drawn. */
 async function reveal(list: Locator, card: Locator): Promise<void> {
   await list.evaluate((element) => element.scrollTo({ top: 0 }));
-  for (let step = 0; step < 60 && (await card.count()) === 0; step++) {
-    await list.evaluate((element) => element.scrollBy({ top: 500 }));
-    await list.page().waitForTimeout(50);
-  }
-  // Brought to the middle; the rows around it are drawn anew as the list moves, so it may be found again once.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      await card.first().evaluate((element) => element.scrollIntoView({ block: 'center' }), undefined, { timeout: 2000 });
-      break;
-    } catch {
-      await list.page().waitForTimeout(100);
-    }
+  const inView = async () => {
+    const [box, area] = [await card.first().boundingBox({ timeout: 100 }).catch(() => null), await list.boundingBox()];
+    return Boolean(box && area && box.y >= area.y && box.y + box.height <= area.y + area.height);
+  };
+  for (let step = 0; step < 150 && !(await inView()); step++) {
+    await list.evaluate((element) => element.scrollBy({ top: 250 }));
+    await list.page().waitForTimeout(60);
   }
   await expect(card.first()).toBeInViewport();
 }
