@@ -35,7 +35,7 @@ async function reveal(list: Locator, card: Locator): Promise<void> {
     return Boolean(box && area && box.y >= area.y && box.y + box.height <= area.y + area.height);
   };
   for (let step = 0; step < 150 && !(await inView()); step++) {
-    await list.evaluate((element) => element.scrollBy({ top: 250 }));
+    await list.evaluate((element) => element.scrollBy({ top: 400 }));
     await list.page().waitForTimeout(60);
   }
   await expect(card.first()).toBeInViewport();
@@ -63,14 +63,23 @@ test('the demo landholder\'s listings show the tags and actions of their stages'
     ['庆丰村民委员会', '竞价订单', ['已失效'], ['一键重发']],
   ];
   const list = shown(page).locator('.my-release__list');
-  for (const [village, label, tags, actions] of expected) {
-    const card = shown(page).locator('.order-card', { hasText: village });
-    await reveal(list, card);
-    await expect(card.locator('.order-card__label'), village).toHaveText(label);
-    await expect(card.locator('.order-card__tag'), village).toHaveText(tags);
-    await expect(card.locator('.order-card__action'), village).toHaveText(actions);
-    await expect(card, village).toContainText('发布时间：');
+  // One read down the list: each card is checked as it comes into the drawn part.
+  const pending = new Map(expected.map((row) => [row[0], row]));
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  for (let step = 0; step < 200 && pending.size > 0; step++) {
+    for (const [village, label, tags, actions] of [...pending.values()]) {
+      const card = shown(page).locator('.order-card', { hasText: village });
+      if ((await card.count()) === 0) continue;
+      await expect(card.locator('.order-card__label'), village).toHaveText(label);
+      await expect(card.locator('.order-card__tag'), village).toHaveText(tags);
+      await expect(card.locator('.order-card__action'), village).toHaveText(actions);
+      await expect(card, village).toContainText('发布时间：');
+      pending.delete(village);
+    }
+    await list.evaluate((element) => element.scrollBy({ top: 400 }));
+    await page.waitForTimeout(50);
   }
+  expect([...pending.keys()]).toEqual([]);
   for (const [village, shows] of [['南老营村村委会', true], ['东铁村村委会', false]] as const) {
     const card = shown(page).locator('.order-card', { hasText: village });
     await reveal(list, card);
