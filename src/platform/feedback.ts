@@ -13,10 +13,13 @@ export interface ToastOptions {
 }
 
 // One message at a time: a new one takes the place of the one on show, with the full time of its own.
+// The same text again while it is on show (a 401 on every request of a screen) leaves it as it is.
 let message: ToastWrapperInstance | undefined;
+let messageText: string | undefined;
 let messageTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function toast(text: string, options: ToastOptions = {}): void {
+  if (message && messageText === text) return;
   const icon = options.icon && options.icon !== 'none' ? options.icon : undefined;
   const shown = {
     message: text,
@@ -29,6 +32,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
   clearTimeout(messageTimer);
   if (message) message.open(shown);
   else message = showToast(shown);
+  messageText = text;
   messageTimer = setTimeout(closeMessage, options.duration ?? 1500);
 }
 
@@ -36,6 +40,7 @@ function closeMessage() {
   clearTimeout(messageTimer);
   message?.close();
   message = undefined;
+  messageText = undefined;
 }
 
 let loading: ToastWrapperInstance | undefined;
