@@ -147,7 +147,7 @@ test.describe('land search', () => {
     await manyListings(page);
     await openSignedIn(page, contractorToken, '/pages/index/searchPage?type=1');
     const search = shown(page);
-    await search.getByPlaceholder('请输入关键词').fill('村');
+    await search.getByRole('searchbox').fill('村');
     await search.getByText('搜索', { exact: true }).click();
     const list = search.locator('.search-page__list');
     const cards = search.locator('.listing-card');

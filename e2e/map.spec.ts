@@ -205,12 +205,12 @@ test.describe('the track screens', () => {
     await expect(recorder.getByText('测量进行中...')).toHaveCount(0);
     const area = recorder.locator('.leaflet-overlay-pane path[fill="#00B95A54"]');
     await expect(area).toHaveCount(1);
-    // The finished shape is brought whole into the map's view.
-    const [shape, view] = [(await area.boundingBox())!, (await recorder.locator('.map-view').boundingBox())!];
-    expect(shape.x).toBeGreaterThanOrEqual(view.x);
-    expect(shape.y).toBeGreaterThanOrEqual(view.y);
-    expect(shape.x + shape.width).toBeLessThanOrEqual(view.x + view.width);
-    expect(shape.y + shape.height).toBeLessThanOrEqual(view.y + view.height);
+    // The finished shape is brought whole into the map's view, once the map's zoom has come to rest.
+    const inView = async () => {
+      const [shape, view] = [(await area.boundingBox())!, (await recorder.locator('.map-view').boundingBox())!];
+      return shape.x >= view.x && shape.y >= view.y && shape.x + shape.width <= view.x + view.width && shape.y + shape.height <= view.y + view.height;
+    };
+    await expect.poll(inView).toBe(true);
     await page.screenshot({ path: test.info().outputPath('track-live.png') });
   });
 });
