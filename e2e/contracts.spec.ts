@@ -39,7 +39,9 @@ async function signFromList(page: Page) {
   const signingPage = page.frameLocator('.web-view__frame');
   await expect(signingPage.locator('h1')).toHaveText('土地承包合同');
   await page.screenshot({ path: test.info().outputPath('signing-page.png') });
-  await signingPage.getByRole('button', { name: '确认签署' }).click();
+  // Pressed from the keyboard: the frame's own layout is the contract service's, and a pointer's hit test there
+  // tells nothing about the app.
+  await signingPage.getByRole('button', { name: '确认签署' }).press('Enter');
   await expect(signingPage.locator('h1')).toHaveText('签署成功');
   // The page stays until the user leaves it.
   await page.waitForTimeout(1500);
