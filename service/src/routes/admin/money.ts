@@ -11,7 +11,7 @@ import { idParams } from './schemas.js';
 import { payeeText } from './withdrawals.js';
 
 /** Failed transfers stay failed (their money is back in the balance): the console shows the latest ones. */
-export const FAILED_TRANSFERS_SHOWN = 50;
+const FAILED_TRANSFERS_SHOWN = 50;
 
 const chinaTimeOrNull = (ms: number | null) => (ms === null ? null : formatChinaTime(ms));
 
