@@ -82,6 +82,26 @@ test('an operator approves a withdrawal: it leaves the queue and the user\'s fro
   expect((await userRecord(api, user.token)).total_money).toBe('180.00');
 });
 
+test('the money page lists Alipay refunds and transfers still pending or failed, and says when there are none', async ({ page }) => {
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '资金对账');
+  const section = page.locator('.el-card', { hasText: '支付宝退款与转账' });
+  // The sandbox pays nothing through Alipay: nothing is outstanding.
+  await expect(section.locator('.el-empty')).toHaveText('暂无待处理的退款或转账');
+  await page.screenshot({ path: test.info().outputPath('console-money-empty.png') });
+
+  const who = { id: 7, phone: '13700000023', real_name: '李春生' };
+  const outstanding = {
+    pending: [{ kind: 'refund', id: 'RFT2026001', user: who, amount: '300.00', detail: 'trade:T2026001', tries: 2, next_try_at: '2026-12-23 22:05:00', last_answer: '20000 Service Currently Unavailable', created_at: '2026-12-23 21:40:00' }],
+    failed: [{ kind: 'transfer', id: '41', user: who, amount: '200.00', detail: '支付宝 nobody@example.com', tries: 1, next_try_at: null, last_answer: '收款账号不存在', created_at: '2026-12-23 21:41:00' }],
+  };
+  await page.route('**/admin/api/money/outstanding', (route) => route.fulfill({ json: { code: 200, msg: '', data: outstanding } }));
+  await section.getByRole('button', { name: '刷新' }).click();
+  await expect(section.locator('.outstanding-pending .el-table__row')).toHaveText([/退款RFT2026001李春生 13700000023（#7）300\.00trade:T202600122026-12-23 22:05:0020000 Service/]);
+  await expect(section.locator('.outstanding-failed .el-table__row')).toHaveText([/转账41李春生.*200\.00支付宝 nobody@example\.com1收款账号不存在/]);
+  await page.screenshot({ path: test.info().outputPath('console-money.png'), fullPage: true });
+});
+
 test('a notice published to everybody appears in the app\'s notice list', async ({ page, browser }) => {
   const title = `春耕公告${Date.now()}`;
   await signInConsole(page, DEMO_OPERATOR);

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runWithdrawalCommand } from '../src/cli/withdrawals.js';
 import { reconcileAlipay } from '../src/jobs/alipayReconciliation.js';
 import type { AlipayGateway } from '../src/providers/alipay.js';
-import { FIRST_CHECK_MS } from '../src/rules/alipay.js';
+import { FIRST_CHECK_MS, retryDelayMs } from '../src/rules/alipay.js';
+import { formatChinaTime } from '../src/rules/time.js';
 import { type AlipayCall, alipayTestKeys, type AlipayFake, rsa2Verify, signContent, signedNotice, startAlipayFake } from './helpers/alipayFake.js';
 import { publishApproved } from './helpers/listings.js';
+import { signedInOperator } from './helpers/operators.js';
 import { type Client, startTestServer, type TestServer } from './helpers/server.js';
 import { expectLedgerBalanced, expectOk, wallet } from './helpers/wallet.js';
 
@@ -18,6 +20,8 @@ const NOTIFY_URL = 'https://tilvane.example.com/api/v1/alipay/notify';
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 type PaymentOrder = { order_id: number; screen: string };
+type OutstandingRow = { kind: string; id: string; tries: number; next_try_at: string | null; last_answer: string };
+type Outstanding = { pending: OutstandingRow[]; failed: OutstandingRow[] };
 
 /** What the fake gateway answers next, by method; a test sets it. */
 let answers: Record<string, (call: AlipayCall) => Record<string, unknown>>;
@@ -270,5 +274,37 @@ describe('withdrawals paid out by Alipay', () => {
     await reconcile();
     expect(fake.calls).toHaveLength(1);
     expectLedgerBalanced(server);
+  });
+
+  it('are listed to the console with the refunds Alipay has not confirmed, until each is settled', async () => {
+    const finance = await signedInOperator(server, 'finance');
+    const outstanding = async () => (await finance.call<Outstanding>('GET', '/admin/api/money/outstanding')).body.data;
+    const payer = user('13700000023');
+    const { order, tradeNo } = await startRecharge(payer, '300');
+    const second = readOrderText(await expectOk(payer.post<string>('/api/v1/pay', { ...order, pay_type: 1 }))).biz.out_trade_no;
+    await answerText(signedNotice(paidNotice(tradeNo, '300.00'), keys));
+    await answerText(signedNotice(paidNotice(second, '300.00', { trade_no: '2026030122010' }), keys));
+    answers['alipay.trade.refund'] = () => ({ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' });
+    await reconcile();
+    const id = await withdrawal(payer, { pay_type: 1, ali_account: 'nobody@example.com' });
+    answers['alipay.fund.trans.uni.transfer'] = () => ({ code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_NOT_EXIST', sub_msg: '收款账号不存在' });
+    await approve(id);
+
+    const who = { id: payer.id, phone: '13700000023', real_name: '李春生' };
+    expect(await outstanding()).toEqual({
+      pending: [{
+        kind: 'refund', id: `RF${second}`, user: who, amount: '300.00', detail: `trade:${second}`, tries: 1,
+        next_try_at: formatChinaTime(server.clock.now() + retryDelayMs(0)), last_answer: expect.stringContaining('20000'), created_at: expect.any(String),
+      }],
+      failed: [{
+        kind: 'transfer', id: String(id), user: who, amount: '200.00', detail: '支付宝 nobody@example.com', tries: 1,
+        next_try_at: null, last_answer: '收款账号不存在', created_at: expect.any(String),
+      }],
+    });
+
+    answers['alipay.trade.refund'] = () => ({ code: '10000', msg: 'Success', fund_change: 'Y' });
+    server.clock.advance(10 * 60_000);
+    await reconcile();
+    expect((await outstanding()).pending).toEqual([]);
   });
 });

@@ -24,6 +24,7 @@ const endpoints: [method: 'GET' | 'POST', url: string, allowed: OperatorRole[]][
   ['POST', '/admin/api/withdrawals/:id/decide', MONEY],
   ['GET', '/admin/api/reconciliation', MONEY],
   ['GET', '/admin/api/users/:id/ledger', MONEY],
+  ['GET', '/admin/api/money/outstanding', MONEY],
   ['GET', '/admin/api/users', ADMIN],
   ['GET', '/admin/api/users/:id', ADMIN],
   ['POST', '/admin/api/users/:id/disable', ADMIN],

@@ -14,6 +14,12 @@ export interface AlipayRefundRow {
   refunded_at: number | null;
 }
 
+/** A refund with the user it goes back to, for the operator. */
+export interface PendingAlipayRefund extends AlipayRefundRow {
+  phone: string;
+  real_name: string;
+}
+
 /** Refunds to Alipay accounts, pending until Alipay confirms them. */
 export function createAlipayRefundsRepository(db: Database.Database) {
   const insert = db.prepare(
@@ -23,7 +29,10 @@ export function createAlipayRefundsRepository(db: Database.Database) {
   const due = db.prepare<[number, number], AlipayRefundRow>(
     'SELECT * FROM alipay_refunds WHERE refunded_at IS NULL AND next_attempt_at <= ? ORDER BY next_attempt_at LIMIT ?',
   );
-  const pending = db.prepare<[], AlipayRefundRow>('SELECT * FROM alipay_refunds WHERE refunded_at IS NULL ORDER BY created_at');
+  const pending = db.prepare<[], PendingAlipayRefund>(
+    `SELECT r.*, u.phone, u.real_name FROM alipay_refunds r JOIN users u ON u.id = r.user_id
+     WHERE r.refunded_at IS NULL ORDER BY r.created_at, r.request_no`,
+  );
   const done = db.prepare('UPDATE alipay_refunds SET refunded_at = ? WHERE request_no = ? AND refunded_at IS NULL');
   const failed = db.prepare(
     'UPDATE alipay_refunds SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE request_no = ? AND refunded_at IS NULL',

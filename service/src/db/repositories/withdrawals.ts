@@ -27,6 +27,10 @@ export interface PendingWithdrawal extends WithdrawalRow {
   card_num: string | null;
 }
 
+/** Withdrawals `w` with their user and card, as the operator's lists show them. */
+const WITH_USER_AND_CARD = `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num FROM withdrawals w
+     JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id`;
+
 export function createWithdrawalsRepository(db: Database.Database) {
   const insert = db.prepare(
     `INSERT INTO withdrawals (user_id, amount_fen, fee_fen, pay_type, ali_account, bank_card_id, created_at)
@@ -38,8 +42,7 @@ export function createWithdrawalsRepository(db: Database.Database) {
   );
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
   const pending = db.prepare<[], PendingWithdrawal>(
-    `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num FROM withdrawals w
-     JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id
+    `${WITH_USER_AND_CARD}
      WHERE w.deal_status = 0 ORDER BY w.created_at, w.id`,
   );
   const decide = db.prepare(
@@ -58,9 +61,12 @@ export function createWithdrawalsRepository(db: Database.Database) {
     "SELECT * FROM withdrawals WHERE payout_state = 'paying' AND next_payout_at <= ? ORDER BY next_payout_at LIMIT ?",
   );
   const paying = db.prepare<[], PendingWithdrawal>(
-    `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num FROM withdrawals w
-     JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id
+    `${WITH_USER_AND_CARD}
      WHERE w.payout_state = 'paying' ORDER BY w.reviewed_at, w.id`,
+  );
+  const failedPayouts = db.prepare<[number], PendingWithdrawal>(
+    `${WITH_USER_AND_CARD}
+     WHERE w.payout_state = 'failed' ORDER BY w.reviewed_at DESC, w.id DESC LIMIT ?`,
   );
   const withCard = db.prepare<[number], PendingWithdrawal>(
     `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num, c.username AS card_holder FROM withdrawals w
@@ -78,6 +84,8 @@ export function createWithdrawalsRepository(db: Database.Database) {
     payoutsDue: (now: number, limit: number) => payoutsDue.all(now, limit),
     /** Approved withdrawals whose transfer is not settled, for the operator. */
     paying: () => paying.all(),
+    /** The latest transfers Alipay refused (their money is back in the balance), newest first, for the operator. */
+    failedPayouts: (limit: number) => failedPayouts.all(limit),
     /** The withdrawal with its user and card, as a payout needs them. */
     findForPayout: (id: number) => withCard.get(id) as (PendingWithdrawal & { card_holder: string | null }) | undefined,
     create(input: { userId: number; amountFen: number; feeFen: number; payType: 1 | 2; aliAccount: string; bankCardId: number | null; now: number }): number {

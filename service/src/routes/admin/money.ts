@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { PendingWithdrawal } from '../../db/repositories/withdrawals.js';
 import { requireOperator } from '../../http/operatorAuth.js';
 import { pageOffset, paged, pageQuery } from '../../http/paging.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
@@ -7,8 +8,14 @@ import { fenToYuan } from '../../rules/money.js';
 import { formatChinaTime } from '../../rules/time.js';
 import { MONEY_ROLES } from './roles.js';
 import { idParams } from './schemas.js';
+import { payeeText } from './withdrawals.js';
 
-/** A user's ledger and balances, and the reconciliation of every balance against its ledger. */
+/** Failed transfers stay failed (their money is back in the balance): the console shows the latest ones. */
+const FAILED_TRANSFERS_SHOWN = 50;
+
+const chinaTimeOrNull = (ms: number | null) => (ms === null ? null : formatChinaTime(ms));
+
+/** A user's ledger and balances, the reconciliation of every balance against its ledger, and Alipay's unsettled money. */
 export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const finance = requireOperator(MONEY_ROLES);
@@ -32,6 +39,37 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
         trace_money: fenToYuan(row.trace_money_fen),
         ledger_trace: fenToYuan(row.ledger_trace_fen),
       })),
+    });
+  });
+
+  // Refunds are asked again until Alipay confirms them, so none ends failed; a transfer Alipay refuses does.
+  app.get('/money/outstanding', { onRequest: finance }, async () => {
+    const refunds = repos.alipayRefunds.pending().map((r) => ({
+      kind: 'refund' as const,
+      id: r.request_no,
+      user: { id: r.user_id, phone: r.phone, real_name: r.real_name },
+      amount: fenToYuan(r.amount_fen),
+      detail: r.ref,
+      tries: r.attempts,
+      next_try_at: formatChinaTime(r.next_attempt_at),
+      last_answer: r.last_error,
+      created_at: formatChinaTime(r.created_at),
+    }));
+    const transfer = (w: PendingWithdrawal) => ({
+      kind: 'transfer' as const,
+      id: String(w.id),
+      user: { id: w.user_id, phone: w.phone, real_name: w.real_name },
+      amount: fenToYuan(w.amount_fen),
+      detail: payeeText(w),
+      // Only unsettled tries are counted as they happen; the one Alipay refused is a try too.
+      tries: w.payout_attempts + (w.payout_state === 'failed' ? 1 : 0),
+      next_try_at: w.payout_state === 'paying' ? chinaTimeOrNull(w.next_payout_at) : null,
+      last_answer: w.payout_error,
+      created_at: formatChinaTime(w.created_at),
+    });
+    return ok({
+      pending: [...refunds, ...repos.withdrawals.paying().map(transfer)],
+      failed: repos.withdrawals.failedPayouts(FAILED_TRANSFERS_SHOWN).map(transfer),
     });
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { PendingWithdrawal } from '../../db/repositories/withdrawals.js';
 import { audit, requireOperator } from '../../http/operatorAuth.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
@@ -7,6 +8,9 @@ import { formatChinaTime } from '../../rules/time.js';
 import { decideWithdrawal, type WithdrawalOutcome } from '../../rules/wallet.js';
 import { MONEY_ROLES } from './roles.js';
 import { decisionBody, idParams } from './schemas.js';
+
+/** Where a withdrawal goes, as the console shows it. */
+export const payeeText = (w: PendingWithdrawal) => (w.pay_type === 1 ? `支付宝 ${w.ali_account}` : `${w.bank_name ?? ''} ${w.card_num ?? ''}`);
 
 const STATE_TEXT = { 0: '待审核', 1: '已通过', 2: '已驳回' } as const;
 
@@ -22,7 +26,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
       return {
         id: w.id,
         amount: fenToYuan(w.amount_fen),
-        to: w.pay_type === 1 ? `支付宝 ${w.ali_account}` : `${w.bank_name ?? ''} ${w.card_num ?? ''}`,
+        to: payeeText(w),
         created_at: formatChinaTime(w.created_at),
         user: { id: w.user_id, phone: w.phone, real_name: w.real_name, nickname: user.nickname },
         balances: { money: fenToYuan(user.money_fen), freeze_money: fenToYuan(user.freeze_money_fen), trace_money: fenToYuan(user.trace_money_fen) },
