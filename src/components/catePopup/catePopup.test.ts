@@ -68,12 +68,19 @@ describe('catePopup', () => {
     expect(wrapper.emitted('submitBtn')).toEqual([['']]);
   });
 
-  it('keeps the rows it shows when the list of a new kind is refused', async () => {
+  it('never offers the rows of one kind under another, while its list is on the way or when it is refused', async () => {
     const wrapper = await open({ typePopup: 1 });
-    vi.mocked(getParam).mockResolvedValueOnce({ code: 400, msg: '参数不存在', data: null as never });
+    let answer: (reply: { code: number; msg: string; data: never }) => void = () => {};
+    vi.mocked(getParam).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await wrapper.setProps({ typePopup: 2 });
+    expect(rowTexts(wrapper)).toEqual([]);
+    await confirm(wrapper);
+    expect(wrapper.emitted('submitBtn')).toBeUndefined();
+    answer({ code: 400, msg: '参数不存在', data: null as never });
     await flushPromises();
-    expect(rowTexts(wrapper)).toEqual(['集体土地', '国有土地', '承包地']);
+    expect(rowTexts(wrapper)).toEqual([]);
+    await confirm(wrapper);
+    expect(wrapper.emitted('submitBtn')).toBeUndefined();
   });
 
   it('offers the balance first for kind 6 and sends its record untouched', async () => {
