@@ -2,7 +2,7 @@
 // Only the markers inside the view (and a margin) are in the page, so a city with thousands of points stays smooth.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import type { TrackPoint } from '@/api/types';
 import type { MapArea, MapLine, MapMarker } from './mapShapes';
 

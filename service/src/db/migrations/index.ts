@@ -6,13 +6,7 @@ import accounts from './005_accounts.js';
 import trade from './006_trade.js';
 import providers from './009_providers.js';
 import operators from './010_operators.js';
-
-export interface Migration {
-  /** Its number: migrations run in increasing order and each runs once. */
-  id: number;
-  name: string;
-  sql: string;
-}
+import type { Migration } from './migration.js';
 
 /** Append new migrations here, numbered after the last one; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [core, searchHistory, listings, articles, accounts, trade, providers, operators];
