@@ -20,7 +20,7 @@ export interface WebViewHandle {
   close(): void;
 }
 
-/** Scheme and host of the service, which serves the signing pages. */
+/** Scheme and host of the service, which serves the signing pages; relative addresses of its replies are resolved against it. */
 export function serviceOrigin(): string {
   return new URL(config.apiBase || window.location.origin).origin;
 }
@@ -29,7 +29,7 @@ export function serviceOrigin(): string {
  * The address to show: a relative one is the service's; only web addresses are shown, so a link into the
  * app cannot run script in it (a `javascript:` address in a frame runs in the app's own origin).
  */
-export function webAddress(url: string, base = config.apiBase || window.location.origin): string | undefined {
+export function webAddress(url: string, base = serviceOrigin()): string | undefined {
   try {
     const address = new URL(url.trim(), base);
     return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : undefined;

@@ -1,8 +1,8 @@
 import type { Repositories } from '../db/repositories/index.js';
-import { draftOf, type ListingDraft, type ListingRow } from '../db/repositories/listings.js';
+import { draftOf, type ListingAmounts, type ListingDraft, type ListingRow } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
 import type { Settings } from '../settings.js';
-import { listingAmounts, offerEndsAt, type ListingAmounts } from './listingAmounts.js';
+import { listingAmounts, offerEndsAt } from './listingAmounts.js';
 import { checkAction, REFRESHED_TODAY, refreshedToday } from './listingStages.js';
 import { releaseEndedBiddings } from './trade.js';
 

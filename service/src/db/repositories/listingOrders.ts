@@ -1,6 +1,5 @@
-import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { formatChinaTime } from '../../rules/time.js';
+import { orderNumber } from './orderNumber.js';
 
 /** Also the `screen` the payment screens send back with an order. */
 export type ListingOrderKind = 'margin' | 'deposit' | 'commission';
@@ -48,11 +47,6 @@ export interface BidRow extends ListingOrderRow {
 
 const KIND_PREFIX: Record<ListingOrderKind, string> = { margin: 'M', deposit: 'D', commission: 'C' };
 
-/** Order numbers: a kind letter, the China time to the second, and six random digits. */
-function orderNumber(kind: ListingOrderKind, now: number): string {
-  const stamp = formatChinaTime(now).replace(/\D/g, '');
-  return `${KIND_PREFIX[kind]}${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
-}
 
 /** The margin, deposit and commission orders that parties place on listings. */
 export function createListingOrdersRepository(db: Database.Database) {
@@ -107,7 +101,7 @@ export function createListingOrdersRepository(db: Database.Database) {
         listing_id: order.listingId,
         user_id: order.userId,
         kind: order.kind,
-        order_sn: orderNumber(order.kind, order.now),
+        order_sn: orderNumber(KIND_PREFIX[order.kind], order.now),
         amount_fen: order.amountFen,
         plant_type: order.plantType ?? '',
         bid_price_fen: order.bidPriceFen ?? null,

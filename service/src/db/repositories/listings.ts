@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import type { ListingAmounts } from '../../rules/listingAmounts.js';
 import { containsPattern } from './likePattern.js';
 
 /** What a publisher states about a plot; the same for a new listing, an edit and a republished one. */
@@ -35,6 +34,15 @@ export interface ListingDraft {
   price_fen: number | null;
 }
 
+
+/** The amounts the rules work out for a listing (rules/listingAmounts.ts), named as its own columns. */
+export interface ListingAmounts {
+  min_price_fen: number;
+  max_price_fen: number;
+  margin_fen: number;
+  deposit_fen: number;
+  commission_fen: number;
+}
 
 export interface ListingRow extends Omit<ListingDraft, 'screen'>, ListingAmounts {
   id: number;

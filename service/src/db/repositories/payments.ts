@@ -1,6 +1,6 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { formatChinaTime } from '../../rules/time.js';
+import { orderNumber } from './orderNumber.js';
 
 export type PaymentOrderKind = 'vip' | 'recharge';
 
@@ -74,11 +74,10 @@ export function createPaymentsRepository(db: Database.Database) {
 
   return {
     createOrder(input: { userId: number; kind: PaymentOrderKind; amountFen: number; planId?: number; months?: number; now: number }): number {
-      const stamp = formatChinaTime(input.now).replace(/\D/g, '');
       const result = insertOrder.run({
         user_id: input.userId,
         kind: input.kind,
-        order_sn: `${KIND_PREFIX[input.kind]}${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`,
+        order_sn: orderNumber(KIND_PREFIX[input.kind], input.now),
         amount_fen: input.amountFen,
         plan_id: input.planId ?? null,
         months: input.months ?? null,
