@@ -15,7 +15,7 @@ import { hideSplash } from '@/platform/splash';
 import { registerWebBuild } from '@/platform/webBuild';
 
 const mirror = createBrowserMirror();
-const pageStack = createPageStack(mirror, routes, () => toast('页面不存在'));
+const pageStack = createPageStack(mirror, routes, { onUnknownRoute: () => toast('页面不存在') });
 installPageStack(pageStack);
 mirror.listen(pageStack.browserMoved);
 listenBackKey(pageStack.backKey);

@@ -152,11 +152,33 @@ describe('the screen stack', () => {
 
   it('an unknown route opens nothing', async () => {
     const unknown = vi.fn();
-    const stack = createPageStack(createMemoryMirror(), routes, unknown);
+    const stack = createPageStack(createMemoryMirror(), routes, { onUnknownRoute: unknown });
     stack.reLaunch('/pages/index/index');
     expect(stack.navigateTo('/pages/nowhere?x=1')).toBe(false);
     expect(unknown).toHaveBeenCalledWith('/pages/nowhere');
     expect(paths(stack)).toEqual(['/pages/index/index']);
+  });
+
+  it('an async hook that fails is reported, and the hooks after it still run', async () => {
+    const failure = new Error('load failed');
+    const reported = vi.fn();
+    routes['/pages/test/failing'] = {
+      load: async () => ({
+        default: defineComponent({
+          setup() {
+            onLoad(async () => { throw failure; });
+            onShow(() => events.push('failing show'));
+            return () => h('p', 'failing');
+          },
+        }),
+      }),
+    };
+    const stack = createPageStack(createMemoryMirror(), routes, { onHookFailure: reported });
+    stack.reLaunch('/pages/test/failing');
+    mount(PageStackView, { props: { pageStack: stack } });
+    await flushPromises();
+    expect(reported).toHaveBeenCalledWith(failure);
+    expect(events).toEqual(['failing show']);
   });
 });
 

@@ -16,11 +16,14 @@ export interface RouteDefinition {
 /** The screens the stack may open, by path; the app hands its table over at start-up. */
 export type RouteTable = Record<string, RouteDefinition>;
 
+/** A hook may be async (a screen loads its data in it); the stack reports its failure. */
+export type PageHook<A extends unknown[] = []> = (...args: A) => unknown;
+
 export interface PageHooks {
-  load: ((query: Query) => void)[];
-  show: (() => void)[];
-  hide: (() => void)[];
-  unload: (() => void)[];
+  load: PageHook<[query: Query]>[];
+  show: PageHook[];
+  hide: PageHook[];
+  unload: PageHook[];
   /** A hook that answers true keeps the screen when the back key is pressed. */
   backPress: (() => boolean | void)[];
 }
@@ -62,20 +65,27 @@ function newHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], backPress: [] };
 }
 
-function run<A extends unknown[]>(list: ((...args: A) => unknown)[], ...args: A): void {
-  for (const hook of [...list]) hook(...args);
+export interface PageStackOptions {
+  /** A screen was asked for that the route table does not know. */
+  onUnknownRoute?: (path: string) => void;
+  /** An async hook failed; by default it is logged, as an unhandled failure would be. */
+  onHookFailure?: (error: unknown) => void;
 }
 
-export function createPageStack(
-  mirror: HistoryMirror,
-  routes: RouteTable,
-  onUnknownRoute: (path: string) => void = () => {},
-): PageStack {
+export function createPageStack(mirror: HistoryMirror, routes: RouteTable, options: PageStackOptions = {}): PageStack {
+  const { onUnknownRoute = () => {}, onHookFailure = (error: unknown) => console.error(error) } = options;
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = shallowReactive<PageEntry[]>([]);
   let nextId = 1;
 
   const top = () => stack[stack.length - 1];
+
+  function run<A extends unknown[]>(list: PageHook<A>[], ...args: A): void {
+    for (const hook of [...list]) {
+      const result = hook(...args);
+      if (result instanceof Promise) result.catch(onHookFailure);
+    }
+  }
   const isTabRoute = (path: string) => routes[path]?.tab !== undefined;
 
   function create(url: string): PageEntry | undefined {
