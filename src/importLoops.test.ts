@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 type Graph = Map<string, string[]>;
 
 const root = resolve(__dirname, '..');
-const specifierPatterns = [
+const importPatterns = [
   /\b(?:import|export)\s[^;'"]*?\bfrom\s*['"]([^'"]+)['"]/g,
   /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
   /\bimport\s+['"]([^'"]+)['"]/g,
@@ -21,10 +21,10 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-function resolveImport(from: string, specifier: string): string | undefined {
+function resolveImport(from: string, imported: string): string | undefined {
   let base: string;
-  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2));
-  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier);
+  if (imported.startsWith('@/')) base = join(root, 'src', imported.slice(2));
+  else if (imported.startsWith('.')) base = resolve(dirname(from), imported);
   else return undefined;
   const candidates = [base, base.replace(/\.js$/, '.ts'), `${base}.ts`, `${base}.vue`, join(base, 'index.ts')];
   return candidates.find((path) => existsSync(path) && statSync(path).isFile());
@@ -35,7 +35,7 @@ function importGraph(folders: string[]): Graph {
   for (const file of folders.flatMap((folder) => sourceFiles(join(root, folder)))) {
     // Comments may show an import as an example.
     const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-    const targets = specifierPatterns.flatMap((pattern) => [...text.matchAll(pattern)].map((match) => match[1]));
+    const targets = importPatterns.flatMap((pattern) => [...text.matchAll(pattern)].map((match) => match[1]));
     const resolved = targets.map((target) => resolveImport(file, target)).filter((path): path is string => path !== undefined);
     graph.set(relative(root, file), [...new Set(resolved.map((path) => relative(root, path)))]);
   }
