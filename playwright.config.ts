@@ -16,6 +16,8 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT || 18080);
 export const baseURL = `http://127.0.0.1:${port}`;
+/** Where the service says new packages are; the upgrade test serves one there. */
+export const packageURL = `http://127.0.0.1:${port + 1}/tilvane-1.0.7.wgt`;
 const isCI = Boolean(process.env.CI);
 
 // Made once by the main process; the workers inherit it through the environment.
@@ -70,7 +72,14 @@ export default defineConfig({
     url: `${baseURL}/api/v1/getParam?key=deal_hide`,
     reuseExistingServer: false,
     timeout: 120000,
-    // Tests sign in as the demo phones from several workers; the one-code-a-minute rule is tested in the service tests.
-    env: { PORT: String(port), TILVANE_DATA: dataFolder(), TILVANE_SMS_RESEND_SECONDS: '0' },
+    // Tests sign in as the demo phones from several workers; the limits on codes are tested in the service tests.
+    env: {
+      PORT: String(port),
+      TILVANE_DATA: dataFolder(),
+      TILVANE_SMS_RESEND_SECONDS: '0',
+      TILVANE_SMS_PER_PHONE_PER_DAY: '0',
+      TILVANE_SMS_PER_ADDRESS_PER_HOUR: '0',
+      TILVANE_APP_UPDATE_URL: packageURL,
+    },
   },
 });

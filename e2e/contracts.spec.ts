@@ -103,3 +103,17 @@ test('the contractor\'s order list shows the listing at its stage', async ({ pag
   await expect(card).toContainText('出价金额：720.00元/亩');
   await page.screenshot({ path: test.info().outputPath('order-list.png') });
 });
+
+test('the deposit screen shows what paying the deposit charges: the deposit less the margin', async ({ page }) => {
+  await openSignedIn(page, contractor.token, ORDERS, null);
+  const card = shown(page).locator('.order-card', { hasText: listing.village });
+  await card.getByText('缴纳定金', { exact: true }).click();
+  const pay = shown(page);
+  await expect(pay).toHaveAttribute('data-route', '/pages/pagesA/payDeposit/payDeposit');
+  const orderId = new URL(page.url().replace('#', '')).searchParams.get('id');
+  const order = await call<{ pay_price: string }>(api, contractor.token, `/api/v1/depositOrder/${orderId}`);
+  const record = await call<{ deposit_price: string }>(api, contractor.token, `/api/v1/message/detail/${listing.id}`);
+  expect(order.pay_price).not.toBe(record.deposit_price);
+  await expect(pay.locator('.pay-deposit__amount')).toHaveText(order.pay_price);
+  await page.screenshot({ path: test.info().outputPath('deposit-screen.png') });
+});

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { openApp, shown } from './support';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { openApp, servePackages, shown } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -57,15 +56,20 @@ test.describe('the installable web build', () => {
   });
 
   test('holds a newer build back until the upgrade screen installs a resource package', async ({ page }) => {
-    const host = http.createServer((_request, response) => {
+    const host = await servePackages((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '1024', 'access-control-allow-origin': '*' });
       response.end(Buffer.alloc(1024, 7));
     });
-    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
-    const packageUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}/tilvane-1.0.7.wgt`;
+    const packageUrl = host.url;
     // The service serves the build in dist/: a changed worker script is what a new build looks like.
     const worker = 'dist/sw.js';
     const built = readFileSync(worker, 'utf8');
+    // The service sends the precompressed copies beside a file to clients that take them, so they change with it.
+    const writeWorker = (text: string) => {
+      writeFileSync(worker, text);
+      if (existsSync(`${worker}.br`)) writeFileSync(`${worker}.br`, brotliCompressSync(text));
+      if (existsSync(`${worker}.gz`)) writeFileSync(`${worker}.gz`, gzipSync(text));
+    };
     const waitingBuild = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
     try {
       await openApp(page);
@@ -73,7 +77,7 @@ test.describe('the installable web build', () => {
       // From the second visit on the worker serves the page (a page it does not serve would let a new one in at once).
       await page.reload();
       expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
-      writeFileSync(worker, `${built}\n// the next build\n`);
+      writeWorker(`${built}\n// the next build\n`);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       await expect.poll(waitingBuild).toBe(true);
 
@@ -93,8 +97,8 @@ test.describe('the installable web build', () => {
       await restarted;
       expect(await waitingBuild()).toBe(false);
     } finally {
-      writeFileSync(worker, built);
-      host.close();
+      writeWorker(built);
+      await host.close();
     }
   });
 });

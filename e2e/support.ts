@@ -2,7 +2,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
+import http from 'node:http';
 import path from 'node:path';
+import { packageURL } from '../playwright.config';
 
 /** The screen on top of the stack. */
 export const shown = (page: Page) => page.locator('.page-host:not(.page-stack__covered)');
@@ -166,4 +168,39 @@ export async function chooseVillage(page: Page, named: string[]): Promise<string
   await popup.getByText('确认').click();
   await expect(popup).toBeHidden();
   return path;
+}
+
+/**
+ * Serves packages at the address the service announces (`packageURL`, which its security policy admits), for
+ * one test at a time: a test that finds the port taken waits until the other has closed it.
+ */
+export async function servePackages(handler: http.RequestListener): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer(handler);
+  const port = Number(new URL(packageURL).port);
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    const failure = await new Promise<NodeJS.ErrnoException | null>((resolve) => {
+      server.once('error', resolve);
+      server.listen(port, '127.0.0.1', () => resolve(null));
+    });
+    if (!failure) break;
+    if (failure.code !== 'EADDRINUSE' || Date.now() > deadline) throw failure;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { url: packageURL, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** Collects every Content-Security-Policy violation the page reports, from its next load on. */
+export async function watchViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (text: string) => void violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text());
+  });
+  return violations;
 }

@@ -1,13 +1,11 @@
 import { expect, test } from '@playwright/test';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { openApp, shown } from './support';
+import { openApp, servePackages, shown } from './support';
 
 const upgradeRoute = '/pages/versionUpgrade/versionUpgrade';
 
-/** A package host that sends 10 KB in ten slow pieces, so the download's progress can be watched. */
-async function slowPackageHost(): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer((_request, response) => {
+/** The service's package host, sending 10 KB in ten slow pieces, so the download's progress can be watched. */
+function slowPackageHost() {
+  return servePackages((_request, response) => {
     response.writeHead(200, {
       'content-type': 'application/octet-stream',
       'content-length': String(10 * 1024),
@@ -22,9 +20,6 @@ async function slowPackageHost(): Promise<{ url: string; close: () => void }> {
       }
     }, 60);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/tilvane-1.0.7.wgt`, close: () => server.close() };
 }
 
 test('a service offering version 107 as a resource package opens the upgrade screen, which counts up and restarts the app', async ({ page }) => {
@@ -63,6 +58,6 @@ test('a service offering version 107 as a resource package opens the upgrade scr
     // Back on the newest build, the app opens on its home tab.
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
   } finally {
-    host.close();
+    await host.close();
   }
 });

@@ -1,5 +1,6 @@
 import { describeProviders } from './providers/index.js';
 import { buildServer } from './server.js';
+import { listenFailure, serviceAddress } from './listening.js';
 import { DEFAULT_OPERATOR_TOTP_KEY, loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -20,6 +21,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EADDRNOTAVAIL' && code !== 'EACCES') throw error;
+  console.error(listenFailure(code, settings.host, settings.port));
+  await app.close();
+  process.exit(1);
+}
 const port = (app.server.address() as { port: number }).port;
-console.log(`Tilvane: http://localhost:${port}/web/${settings.sandbox ? '  (sandbox on)' : ''}`);
+console.log(`Tilvane: ${serviceAddress(settings.host, port)}/web/${settings.sandbox ? '  (sandbox on)' : ''}`);

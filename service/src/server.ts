@@ -1,15 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { databasePath, openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
 import { seedDemo } from './db/seed/demo/index.js';
 import { seedDemoOperator } from './db/seed/demo/operator.js';
+import { scheduleJobs } from './jobs/schedule.js';
 import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
+import { createListCache } from './http/listCache.js';
+import { helmetOptions, setSecurityHeaders } from './http/securityHeaders.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin/index.js';
@@ -18,8 +23,6 @@ import { storedFileRoutes } from './routes/uploads.js';
 import { sandboxContractRoutes } from './sandbox/contracts.js';
 import { sandboxPaymentRoutes } from './sandbox/payments.js';
 import { sandboxSmsRoutes } from './sandbox/sms.js';
-import { reconcileAlipay } from './jobs/alipayReconciliation.js';
-import { sendDueRefunds } from './rules/alipay.js';
 import { createProviders } from './providers/index.js';
 import type { Settings } from './settings.js';
 
@@ -28,12 +31,14 @@ export interface ServerOptions {
   /** The clock in milliseconds; tests pass one they can move. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  /** Run the reconciliation with Alipay every minute while the service is up (`npm start` does). */
-  runJobs?: boolean;
   /** Serve the web build folder (`settings.webDir`) at /web/, with / redirecting there. */
   serveWeb?: boolean;
   /** Seed the demo accounts, listings and articles into a database that has no users yet. */
   seedDemo?: boolean;
+  /** Run the scheduled jobs (the listing lifecycle; the reconciliation with Alipay when it is live); tests call them with their clock instead. */
+  runJobs?: boolean;
+  /** Called with every route as it is registered; tests use it to check every route's fields. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -47,9 +52,6 @@ const SECRET_LOG_PATHS = {
   censor: '[secret]',
 };
 
-/** How often waiting Alipay trades, refunds and payouts are taken up again. */
-const RECONCILE_EVERY_MS = 60_000;
-
 /** Builds the service on the database in `settings.dataDir`, migrated and seeded; it does not listen. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -57,6 +59,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
     routerOptions: { querystringParser: parseQs },
+    // Refusals made while the address is read, before any route: an over-long path parameter, broken escapes.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ err: error }, 'unreadable address');
+      const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式不正确';
+      setSecurityHeaders(options.settings, request.raw, reply.raw);
+      // send() answers at once; the reply's own promise only tells when it is written, which fastify logs if it fails.
+      void (reply as FastifyReply).status(200).send(fail(Codes.badInput, msg));
+    },
   });
 
   const file = databasePath(settings.dataDir);
@@ -84,29 +94,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw error;
   }
+  app.decorate('listCache', createListCache(db));
   app.decorateRequest('user', null);
   app.decorateRequest('operator', null);
-  const payment = app.providers.payment;
-  if (options.runJobs && payment.live) {
-    const deps = { repos, gateway: payment.client, log: app.log };
-    // One piece of work with Alipay at a time: a slow round is not overtaken by the next.
-    let busy = false;
-    const runAlone = (work: () => Promise<unknown>) => {
-      if (busy) return;
-      busy = true;
-      work().catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed')).finally(() => (busy = false));
-    };
-    const timer = setInterval(() => runAlone(() => reconcileAlipay(deps, now())), RECONCILE_EVERY_MS);
-    // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
-    app.addHook('onResponse', async () => {
-      if (repos.alipayRefunds.due(now(), 1).length > 0) runAlone(() => sendDueRefunds(repos, payment.client, now()));
-    });
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  if (options.runJobs) scheduleJobs(app);
+
+  // Replies of a kilobyte or more go out compressed when the client takes br or gzip; the web build's
+  // files come precompressed (npm run build writes .br and .gz beside them).
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.keptList) return;
+    route.compress = false;
+    route.decompress = false;
+  });
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await app.register(fastifyHelmet, helmetOptions(settings));
   allowOrigins(app, settings.corsOrigins);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
@@ -147,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.serveWeb) {
     if (fs.existsSync(settings.webDir)) {
-      await app.register(fastifyStatic, { root: settings.webDir, prefix: '/web/' });
+      await app.register(fastifyStatic, { root: settings.webDir, prefix: '/web/', preCompressed: true });
     } else {
       app.log.warn(`No web build at ${settings.webDir}: run "npm run build"`);
     }

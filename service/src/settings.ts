@@ -19,6 +19,10 @@ export interface Settings {
   sandbox: boolean;
   /** Shortest wait between two codes to one phone. */
   smsResendMs: number;
+  /** Codes one phone may be sent per China calendar day; 0 for no limit. */
+  smsPerPhonePerDay: number;
+  /** Codes one client address may ask for in an hour; 0 for no limit. */
+  smsPerAddressPerHour: number;
   tokenDays: number;
   /** Hours an operator's console session lives. */
   operatorSessionHours: number;
@@ -74,10 +78,20 @@ export interface Settings {
     /** Key of the sandbox's upload tokens; the built-in default is fit for the sandbox only. */
     sandboxSecret: string;
   };
+  /** Origin of the contract service's signing pages, which the app frames; empty: only the sandbox's own. */
+  contractOrigin: string;
+  /** The app build's addresses (its TILVANE_APP_* settings), which the web build's security policy admits. */
+  web: {
+    apiBase: string;
+    tileUrl: string;
+    geocodeUrl: string;
+  };
   /** Largest picture or video an upload token admits. */
   uploadMaxBytes: number;
   /** Different articles' phone numbers a user without membership may see per China calendar day. */
   phoneRevealsPerDay: number;
+  /** Seconds between two runs of the listing lifecycle job (lapses, ended biddings, sandbox approvals). */
+  lifecycleSeconds: number;
   /** Sandbox only: a listing awaiting review is approved this many seconds after it was sent; null leaves review to the operator. */
   sandboxAutoApproveSeconds: number | null;
   app: {
@@ -121,7 +135,8 @@ function secret(env: NodeJS.ProcessEnv, name: string): string {
 
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  TILVANE_HOST: z.string().default('0.0.0.0'),
+  // The sandbox simulates payments: only this machine reaches it unless another address is asked for.
+  TILVANE_HOST: z.string().min(1).default('127.0.0.1'),
   TILVANE_CORS_ORIGINS: z
     .string()
     .default('capacitor://localhost,https://localhost,http://localhost')
@@ -132,6 +147,8 @@ const environment = z.object({
   TILVANE_SANDBOX: z.enum(['', '0', '1', 'false', 'true']).default(''),
   TILVANE_PUBLIC_URL: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_SMS_RESEND_SECONDS: z.coerce.number().int().nonnegative().default(60),
+  TILVANE_SMS_PER_PHONE_PER_DAY: z.coerce.number().int().nonnegative().default(10),
+  TILVANE_SMS_PER_ADDRESS_PER_HOUR: z.coerce.number().int().nonnegative().default(20),
   TILVANE_TOKEN_DAYS: z.coerce.number().positive().default(30),
   TILVANE_OPERATOR_SESSION_HOURS: z.coerce.number().positive().default(8),
   TILVANE_DEMO_OPERATOR_PASSWORD: z.string().min(8).default('tilvane-demo'),
@@ -159,8 +176,13 @@ const environment = z.object({
   TILVANE_QINIU_SECRET_KEY: z.string().default(''),
   TILVANE_QINIU_DOMAIN: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_QINIU_SANDBOX_SECRET: z.string().min(16).default('tilvane-sandbox-upload-secret'),
+  TILVANE_CONTRACT_ORIGIN: z.string().default(''),
+  TILVANE_APP_API_BASE: z.string().default(''),
+  TILVANE_APP_TILE_URL: z.string().default(''),
+  TILVANE_APP_GEOCODE_URL: z.string().default(''),
   TILVANE_UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(50 * 1024 * 1024),
   TILVANE_PHONE_REVEALS_PER_DAY: z.coerce.number().int().nonnegative().default(3),
+  TILVANE_LIFECYCLE_SECONDS: z.coerce.number().positive().default(5),
   TILVANE_SANDBOX_AUTO_APPROVE_SECONDS: z.preprocess((value) => (value === '' ? undefined : value), z.coerce.number().int().nonnegative().optional()),
   TILVANE_APP_VERSION_CODE: z.coerce.number().int().nonnegative().default(106),
   TILVANE_APP_VERSION_NAME: z.string().default('1.0.6'),
@@ -185,6 +207,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     sandbox: values.TILVANE_SANDBOX === '' ? argv.includes('--sandbox') : values.TILVANE_SANDBOX === '1' || values.TILVANE_SANDBOX === 'true',
     publicUrl: values.TILVANE_PUBLIC_URL,
     smsResendMs: values.TILVANE_SMS_RESEND_SECONDS * 1000,
+    smsPerPhonePerDay: values.TILVANE_SMS_PER_PHONE_PER_DAY,
+    smsPerAddressPerHour: values.TILVANE_SMS_PER_ADDRESS_PER_HOUR,
     tokenDays: values.TILVANE_TOKEN_DAYS,
     operatorSessionHours: values.TILVANE_OPERATOR_SESSION_HOURS,
     demoOperatorPassword: values.TILVANE_DEMO_OPERATOR_PASSWORD,
@@ -221,8 +245,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       domain: values.TILVANE_QINIU_DOMAIN,
       sandboxSecret: values.TILVANE_QINIU_SANDBOX_SECRET,
     },
+    contractOrigin: values.TILVANE_CONTRACT_ORIGIN,
+    web: {
+      apiBase: values.TILVANE_APP_API_BASE,
+      tileUrl: values.TILVANE_APP_TILE_URL,
+      geocodeUrl: values.TILVANE_APP_GEOCODE_URL,
+    },
     uploadMaxBytes: values.TILVANE_UPLOAD_MAX_BYTES,
     phoneRevealsPerDay: values.TILVANE_PHONE_REVEALS_PER_DAY,
+    lifecycleSeconds: values.TILVANE_LIFECYCLE_SECONDS,
     sandboxAutoApproveSeconds: values.TILVANE_SANDBOX_AUTO_APPROVE_SECONDS ?? null,
     app: {
       versionCode: values.TILVANE_APP_VERSION_CODE,

@@ -53,7 +53,7 @@ describe('SMS through Aliyun', () => {
   ])('answers the refusal %s clearly and keeps no code as sent', async (providerCode, msg) => {
     answer = () => ({ Code: providerCode, Message: 'refused' });
     expect((await sendCode('13800138001')).body).toMatchObject({ code: 400, msg });
-    expect(server.app.repos.smsCodes.latestFor('13800138001')).toBeUndefined();
+    expect(server.app.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get('13800138001')).toBeUndefined();
     // No resend wait was started: asking again reaches the provider again.
     answer = () => ({ Code: 'OK', Message: 'OK' });
     await expectOk(sendCode('13800138001'));
@@ -72,7 +72,7 @@ describe('settings of Aliyun', () => {
     answer = () => ({ Code: 'OK' });
     expect((await server.post('/api/v1/smsSend', { phone: '13800138000' })).body).toMatchObject({ code: 400, msg: '短信发送失败，请稍后再试' });
     expect(fake.calls).toEqual([]);
-    expect(server.app.repos.smsCodes.latestFor('13800138000')).toBeUndefined();
+    expect(server.app.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get('13800138000')).toBeUndefined();
   });
 });
 
@@ -117,10 +117,12 @@ describe('real-name and face checks through Aliyun', () => {
     expect(fake.calls).toEqual([]);
 
     answer = () => ({ Code: '200', Message: 'success', ResultObject: { CertifyId: 'sha1ba47c2d63a0e52ab5c8e0e4d7' } });
-    expect(await expectOk(user.post('/api/v1/faceCertify', { metaInfo: '{"zimVer":"3.0.0","appVersion":"1"}' }))).toEqual({ certifyId: 'sha1ba47c2d63a0e52ab5c8e0e4d7' });
+    // A device's meta information runs to several hundred characters.
+    const metaInfo = JSON.stringify({ zimVer: '3.0.0', appVersion: '1', bioMetaInfo: '4.1.0:11501568,0', deviceType: 'android', ua: 'x'.repeat(600) });
+    expect(await expectOk(user.post('/api/v1/faceCertify', { metaInfo }))).toEqual({ certifyId: 'sha1ba47c2d63a0e52ab5c8e0e4d7' });
     expect(fake.calls[0]).toEqual({
       action: 'InitFaceVerify',
-      params: expect.objectContaining({ SceneId: '1000001', CertName: '王秀兰', CertNo: '440304199001010011', CertType: 'IDENTITY_CARD', MetaInfo: '{"zimVer":"3.0.0","appVersion":"1"}', ProductCode: 'ID_PRO' }),
+      params: expect.objectContaining({ SceneId: '1000001', CertName: '王秀兰', CertNo: '440304199001010011', CertType: 'IDENTITY_CARD', MetaInfo: metaInfo, ProductCode: 'ID_PRO' }),
     });
 
     answer = () => ({ Code: '200', ResultObject: { Passed: 'F', SubCode: '205' } });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegionRow } from '../src/db/repositories/regions.js';
+import { AREA_RANGE_RULE, PRICE_RANGE_RULE } from '../src/records/listingForm.js';
 import { startTestServer, type SignedIn, type TestServer } from './helpers/server.js';
 
 let server: TestServer;
@@ -43,8 +44,16 @@ describe('trusteeship', () => {
   });
 
   it.each([
-    ['an area that is no number', { land_area: '五十' }, '土地面积应为大于0的数字'],
-    ['an area of 0', { land_area: '0' }, '土地面积应为大于0的数字'],
+    ['an area that is no number', { land_area: '五十' }, AREA_RANGE_RULE],
+    ['an area of 0', { land_area: '0' }, AREA_RANGE_RULE],
+    ['an area with more than two decimals', { land_area: '0.30000000000000004' }, AREA_RANGE_RULE],
+    ['an area above 100,000 mu', { land_area: '100000.01' }, AREA_RANGE_RULE],
+    ...['-1', 'NaN', 'Infinity', '1e309', '0x10', '99999999999999999999', '0'].map(
+      (price) => [`a price of ${price}`, { price }, PRICE_RANGE_RULE] as [string, Record<string, string>, string],
+    ),
+    ['an insurance answer that is neither 1 nor 2', { insurance: '3' }, '是否能交保险格式不正确'],
+    ['a contact of 31 characters', { username: '王'.repeat(31) }, '联系人不能超过30个字'],
+    ['a remark of a million characters', { remark: 'x'.repeat(1_000_000) }, '备注不能超过200个字'],
     ['a phone that is no mobile number', { phone: '12345' }, '手机号码格式不正确'],
     ['a village name that does not match its code', { village: '不存在村' }, '所选村名称与编码不符'],
     ['a county outside the chosen city', { country_code: '310101', country: '黄浦区' }, '所选县区不在所选市之内'],

@@ -20,6 +20,21 @@ describe('demo seed', () => {
     expect(farm).toMatchObject({ is_real: 1, is_vip: 1 });
   });
 
+  it.each([
+    ['statement', '/api/v1/moneyLog', {}],
+    ['recharges', '/api/v1/moneyLog', { type: 1 }],
+    ['withdrawals', '/api/v1/withdrawLog', { type: 2 }],
+  ])('lists the demo contractor\'s %s newest first', async (_case, url, query) => {
+    const server = await startTestServer({ seedDemo: true });
+    servers.push(server);
+    const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
+    const pages = [];
+    for (const page of [1, 2, 3]) pages.push(...(await contractor.get<{ data: { created_at: string }[] }>(url, { ...query, page, limit: 5 })).body.data.data);
+    const dates = pages.map((row) => row.created_at);
+    expect(dates.length).toBeGreaterThan(1);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
   it('seeds only into a database without users, so a restart keeps what users changed', async () => {
     const first = await startTestServer({ seedDemo: true });
     const dataDir = first.dataDir;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListingOrderKind } from '../src/db/repositories/listingOrders.js';
-import type { ListingRecord } from '../src/records/listing.js';
+import type { ListingRecord, MapRecord } from '../src/records/listing.js';
 import { publish, publishApproved, qiqiharAddress, verifiedUser, type Publisher } from './helpers/listings.js';
 import { startTestServer, type Client, type TestServer } from './helpers/server.js';
 
@@ -107,17 +107,19 @@ describe('keyword search', () => {
 describe('the map list', () => {
   it('answers the city\'s listings with a point, nearest first, with the haversine distance to one decimal', async () => {
     const city = { ...qiqiharAddress, city: '齐齐哈尔市', city_code: '2302' };
-    const at = (lat: number, lng: number, remark: string) => publishApproved(server, owner, { ...city, lat, lng, remark });
+    const at = (lat: number, lng: number, area_name: string) => publishApproved(server, owner, { ...city, lat, lng, area_name });
     // From (47.0, 123.0): 0.1° of longitude at 47° is 7.58 km, 0.1° of latitude 11.12 km, 0.5° of latitude 55.60 km.
     await at(47.5, 123.0, 'far');
     await at(47.1, 123.0, 'north');
     await at(47.0, 123.1, 'east');
-    await publishApproved(server, owner, { ...city, remark: 'no point' });
-    await publishApproved(server, owner, { lat: 47.0, lng: 123.0, remark: 'other city' });
+    await publishApproved(server, owner, { ...city, area_name: 'no point' });
+    await publishApproved(server, owner, { lat: 47.0, lng: 123.0, area_name: 'other city' });
 
-    const answer = await server.get<Page>('/api/v1/mapList', { lat: 47.0, lng: 123.0, city_code: '2302', page: 1, limit: 999999 });
-    const rows = answer.body.data.data.filter((row) => ['far', 'north', 'east', 'no point', 'other city'].includes(row.remark));
-    expect(rows.map((row) => [row.remark, row.distance])).toEqual([['east', 7.6], ['north', 11.1], ['far', 55.6]]);
+    const answer = await server.get<{ data: MapRecord[] }>('/api/v1/mapList', { lat: 47.0, lng: 123.0, city_code: '2302', page: 1, limit: 999999 });
+    const rows = answer.body.data.data.filter((row) => ['far', 'north', 'east', 'no point', 'other city'].includes(row.area_name));
+    expect(rows.map((row) => [row.area_name, row.distance])).toEqual([['east', 7.6], ['north', 11.1], ['far', 55.6]]);
+    // The map's rows carry what the map draws and no more: a city's full records would run to megabytes.
+    expect(Object.keys(rows[0]).sort()).toEqual(['area_name', 'distance', 'id', 'lat', 'lng', 'mode', 'status']);
   });
 
   it('asks for the position', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterWrongPassword, lockRemainingMs, PAY_PASS_LOCK_MS, wrongPasswordMessage } from '../src/rules/payments.js';
+import { afterRightPassword, claimAttempt, lockRemainingMs, PAY_PASS_LOCK_MS, wrongPasswordMessage } from '../src/rules/payments.js';
 import { tradeNoOf } from '../src/sandbox/payments.js';
 import { publishApproved } from './helpers/listings.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
@@ -10,12 +10,21 @@ const MINUTE = 60 * 1000;
 
 describe('the payment password lock', () => {
   it.each([
-    ['the first wrong password', { wrong_count: 0, locked_until: null }, { wrong_count: 1, locked_until: null }],
-    ['the fourth', { wrong_count: 3, locked_until: null }, { wrong_count: 4, locked_until: null }],
-    ['the fifth locks', { wrong_count: 4, locked_until: null }, { wrong_count: 5, locked_until: 1000 + PAY_PASS_LOCK_MS }],
-    ['after a lock has run out the count starts again', { wrong_count: 5, locked_until: 999 }, { wrong_count: 1, locked_until: null }],
-  ])('%s', (_case, before, after) => {
-    expect(afterWrongPassword(before, 1000)).toEqual(after);
+    ['the first attempt', { wrong_count: 0, locked_until: null }, { slot: 1, next: { wrong_count: 1, locked_until: null } }],
+    ['the fourth', { wrong_count: 3, locked_until: null }, { slot: 4, next: { wrong_count: 4, locked_until: null } }],
+    ['the fifth takes the last try and locks', { wrong_count: 4, locked_until: null }, { slot: 5, next: { wrong_count: 5, locked_until: 1000 + PAY_PASS_LOCK_MS } }],
+    ['none while locked', { wrong_count: 5, locked_until: 1001 }, null],
+    ['after a lock has run out the count starts again', { wrong_count: 5, locked_until: 999 }, { slot: 1, next: { wrong_count: 1, locked_until: null } }],
+  ])('claims a try before comparing: %s', (_case, before, claimed) => {
+    expect(claimAttempt(before, 1000)).toEqual(claimed);
+  });
+
+  it.each([
+    ['a right password after wrong ones clears them', { wrong_count: 3, locked_until: null }, 3, { wrong_count: 0, locked_until: null }],
+    ['the one that filled the last try lifts its own lock', { wrong_count: 5, locked_until: 9 }, 5, { wrong_count: 0, locked_until: null }],
+    ['guesses claimed after it stay counted', { wrong_count: 5, locked_until: 9 }, 2, { wrong_count: 3, locked_until: null }],
+  ])('%s', (_case, before, slot, after) => {
+    expect(afterRightPassword(before, slot)).toEqual(after);
   });
 
   it.each([
@@ -97,6 +106,22 @@ describe('paying an order', () => {
     server.clock.advance(15 * MINUTE);
     await expectOk(payFromBalance(user, order));
     expect(await wallet(user)).toEqual({ money: '70.00', freeze: '0.00', trace: '0.00' });
+  });
+
+  it.each([
+    ['29 wrong passwords and the right one last', [...Array<string>(29).fill('000000'), PAY_PASS]],
+    ['300 wrong passwords', Array<string>(300).fill('000000')],
+    ['a right password inside the burst', [...Array<string>(2).fill('000000'), PAY_PASS, ...Array<string>(20).fill('000000')]],
+  ])('compares at most the tries left when %s arrive at once', async (_case, passwords) => {
+    const { user, order } = await membershipOrder();
+    const answers = await Promise.all(passwords.map((password) => payFromBalance(user, order, password)));
+    const compared = answers.filter(({ body }) => body.code === 400 || body.code === 200);
+    expect(compared).toHaveLength(5);
+    expect(answers.filter(({ body }) => body.code === 403)).toHaveLength(passwords.length - 5);
+    // Only a right password among the first five tries pays.
+    const paid = passwords.slice(0, 5).includes(PAY_PASS);
+    expect(answers.filter(({ body }) => body.code === 200)).toHaveLength(paid ? 1 : 0);
+    expect(answers.at(-1)!.body.code).toBe(403);
   });
 
   it('clears the count of wrong passwords with a right one', async () => {

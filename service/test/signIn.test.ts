@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRow } from '../src/db/repositories/users.js';
+import { SMS_PHONE_DAY_LIMIT, smsSendRefusal } from '../src/rules/signIn.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
 let server: TestServer;
@@ -45,6 +46,50 @@ describe('smsSend', () => {
   });
 });
 
+describe('limits on sending codes', () => {
+  const limits = { resendMs: 60_000, perPhonePerDay: 10, perAddressPerHour: 20 };
+  const counts = { latestAt: null, phoneSince: 0, addressSince: 0, addressOldestAt: null };
+  const now = 10 * 60 * 60 * 1000;
+
+  it.each([
+    ['a first code', {}, {}, null],
+    ['a code within the resend wait', { latestAt: now - 15_000 }, {}, { code: 429, wait: '45' }],
+    ['the eleventh code of the day to a phone', { latestAt: now - 60_000, phoneSince: 10 }, {}, { code: 400, msg: SMS_PHONE_DAY_LIMIT }],
+    ['the twenty-first code of the hour from an address', { addressSince: 20, addressOldestAt: now - 20 * 60_000 }, {}, { code: 429, wait: '2400' }],
+    ['any number when the limits are 0', { phoneSince: 500, addressSince: 500, addressOldestAt: now }, { perPhonePerDay: 0, perAddressPerHour: 0 }, null],
+  ])('%s', (_case, seen, changed, refused) => {
+    const refusal = smsSendRefusal({ ...counts, ...seen }, { ...limits, ...changed }, now);
+    if (refused === null) return expect(refusal).toBeNull();
+    expect(refusal?.envelopeCode).toBe(refused.code);
+    if ('wait' in refused) expect(refusal?.headers['retry-after']).toBe(refused.wait);
+    if ('msg' in refused) expect(refusal?.message).toBe(refused.msg);
+  });
+
+  it('holds across instances of the service on one database, per phone and per client address', async () => {
+    const settings = { smsResendMs: 0, smsPerPhonePerDay: 2, smsPerAddressPerHour: 3 };
+    const first = await startTestServer({ settings });
+    const second = await startTestServer({ settings, dataDir: first.dataDir, clock: first.clock });
+    const send = (instance: TestServer, phone: string, address = '203.0.113.7') =>
+      instance.inject({ method: 'POST', url: '/api/v1/smsSend', payload: { phone }, remoteAddress: address });
+    try {
+      expect((await send(first, '13800138000')).body.code).toBe(200);
+      expect((await send(second, '13800138000')).body.code).toBe(200);
+      expect((await send(first, '13800138000')).body).toMatchObject({ code: 400, msg: SMS_PHONE_DAY_LIMIT });
+      expect((await send(second, '13800138001')).body.code).toBe(200);
+      const throttled = await send(first, '13800138002');
+      expect(throttled.status).toBe(429);
+      expect(throttled.headers['retry-after']).toBe('3600');
+      expect((await send(second, '13800138002', '198.51.100.1')).body.code).toBe(200);
+      // A new China day for the phone, a new hour for the address.
+      first.clock.advance(24 * 60 * 60 * 1000);
+      expect((await send(second, '13800138000')).body.code).toBe(200);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
 describe('login', () => {
   it('refuses a code that has expired after 5 minutes', async () => {
     const { smsKey, code } = await requestCode('13800138000');
@@ -66,6 +111,15 @@ describe('login', () => {
       code: 400,
       msg: '验证码错误次数过多，请重新获取',
     });
+  });
+
+  it('compares at most five codes when guesses arrive at once, and then refuses the right one', async () => {
+    const { smsKey, code } = await requestCode('13800138000');
+    const guesses = [...Array<string>(29).fill(wrongCode(code)), code];
+    const answers = await Promise.all(guesses.map((guess) => login({ phone: '13800138000', code: guess, sms_key: smsKey })));
+    expect(answers.filter(({ body }) => body.msg === '验证码错误')).toHaveLength(4);
+    expect(answers.every(({ body }) => body.code === 400)).toBe(true);
+    expect(server.app.repos.smsCodes.find(smsKey)?.wrong_attempts).toBe(5);
   });
 
   it('refuses the code of another phone', async () => {

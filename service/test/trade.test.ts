@@ -129,7 +129,10 @@ describe('a bidding listing', () => {
     expect(await listingOf(alipayBidder, id)).toMatchObject({ status: 2, contract: { status: 2 } });
 
     // The margin counts towards the deposit: 2,500 − 750 is left to pay.
-    const deposit = await expectOk(alipayBidder.post<PaymentOrder>(`/api/v1/depositOrder/${id}`));
+    // The order and the card both say what paying it charges, not the listing's whole deposit.
+    const deposit = await expectOk(alipayBidder.post<PaymentOrder & { pay_price: string }>(`/api/v1/depositOrder/${id}`));
+    expect(deposit.pay_price).toBe('1750.00');
+    expect(await listingOf(alipayBidder, id)).toMatchObject({ deposit_price: '2500.00', deposit_order: { pay_price: '1750.00' } });
     expect((await expectOk(alipayBidder.get<{ pay_price: string }>(`/api/v1/depositOrder/${deposit.order_id}`))).pay_price).toBe('1750.00');
     await expectOk(payFromBalance(alipayBidder, deposit));
     expect(await wallet(alipayBidder)).toEqual({ money: '1250.00', freeze: '0.00', trace: '0.00' });
@@ -218,6 +221,8 @@ describe('trade rules', () => {
     ['margin', facts({ mode: 2, deal_status: 1 }), '该信息当前不能交易'],
     ['deposit', facts({}), null],
     ['deposit', facts({ status: 2 }), null],
+    ['deposit', facts({ status: 2, contractorChosen: true, role: 'contractor' }), null],
+    ['deposit', facts({ status: 2, contractorChosen: true }), '该土地已被他人承包'],
     ['deposit', facts({ status: 3, contractorChosen: true }), '该土地已被他人承包'],
     ['deposit', facts({ status: 3, contractorChosen: true, role: 'contractor' }), '定金已支付'],
     ['deposit', facts({ status: -2 }), '该信息当前不能交易'],

@@ -5,7 +5,7 @@ import type { ListingRecord } from '../src/records/listing.js';
 import { fenToYuan, yuanToFen } from '../src/rules/money.js';
 import { normalizedCardNumber, statementNumber, withdrawalProblem } from '../src/rules/wallet.js';
 import { startTestServer, type Client, type TestServer } from './helpers/server.js';
-import { expectLedgerBalanced, expectOk, payer, recharge, wallet } from './helpers/wallet.js';
+import { expectLedgerBalanced, expectOk, payer, payFromBalance, recharge, wallet } from './helpers/wallet.js';
 
 const card = { username: '李春生', card_num: '6222 0212 3456 7890 123', bank_name: '中国工商银行', phone: '13900000002' };
 
@@ -141,6 +141,29 @@ describe('bank cards and withdrawals', () => {
     [['x', 'approve'], 'Usage'],
   ])('the operator command refuses %j', (args, message) => {
     expect(() => parseWithdrawalArgs(args)).toThrow(message);
+  });
+});
+
+describe('one balance under concurrent withdrawals and payments', () => {
+  it('never spends more than it holds, and keeps the ledger equal to the balances', async () => {
+    const server = await startTestServer();
+    try {
+      const user = await payer(server);
+      await recharge(server, user, '100');
+      // Four memberships of 30 yuan from the balance and four withdrawals of 30 yuan, all at once.
+      const orders = await Promise.all([1, 2, 3, 4].map(() => expectOk(user.post<{ order_id: number; screen: string }>('/api/v1/vipOrder/1'))));
+      const answers = await Promise.all([
+        ...orders.map((order) => payFromBalance(user, order)),
+        ...[1, 2, 3, 4].map(() => user.post('/api/v1/withdraw', { amount: '30', pay_type: 1, ali_account: 'li@example.com', bank_id: '', wx_account: '' })),
+      ]);
+      const spent = answers.filter(({ body }) => body.code === 200).length;
+      expect(spent).toBe(3);
+      expect(answers.filter(({ body }) => body.code !== 200).every(({ body }) => /余额不足/.test(body.msg))).toBe(true);
+      expect((await wallet(user)).money).toBe('10.00');
+      expectLedgerBalanced(server);
+    } finally {
+      await server.close();
+    }
   });
 });
 

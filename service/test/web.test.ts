@@ -33,3 +33,20 @@ it.each(['/web/', '/web/index.html'])('serves the web build at %s', async (url) 
 it('answers a missing file with HTTP 404', async () => {
   expect((await server.app.inject({ url: '/web/missing.js' })).statusCode).toBe(404);
 });
+
+it.each([
+  ['the web build', '/web/'],
+  ['an envelope', '/api/v1/getParam?key=deal_hide'],
+  ['an unknown page', '/nothing'],
+  ['an over-long path parameter', `/api/v1/notice/${'1'.repeat(5000)}`],
+  ['a sandbox page', '/sandbox/sms?phone=13800138000'],
+])('the reply of %s carries the security headers', async (_case, url) => {
+  const { headers } = await server.app.inject({ url });
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+  const policy = String(headers['content-security-policy']);
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).toContain("frame-ancestors 'self'");
+  expect(policy).not.toContain('unsafe-inline');
+});

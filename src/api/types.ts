@@ -72,6 +72,8 @@ export interface PaymentOrder {
   order_id: number;
   /** The kind of order, opaque to the app. */
   screen: string;
+  /** The amount that paying it charges, yuan (the trade's orders). */
+  pay_price?: Amount;
 }
 
 /** `pay_type` of a payment: 1 Alipay, 3 the wallet balance with the payment password. */
@@ -120,6 +122,8 @@ export interface TrackPoint {
 export interface OrderStub {
   id: number;
   pay_status: Coded<PayStatus>;
+  /** The amount that paying it charges, yuan. */
+  pay_price?: Amount;
 }
 
 export interface MarginOrderStub extends OrderStub {
@@ -191,7 +195,8 @@ export interface LandListing {
   contract: ListingContract | null;
 }
 
-export interface MapListing extends LandListing {
+/** A `mapList` row: the listing's point and what its marker shows, not the whole record. */
+export interface MapListing extends Pick<LandListing, 'id' | 'mode' | 'status' | 'lat' | 'lng' | 'area_name'> {
   distance: number;
 }
 

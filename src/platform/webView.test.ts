@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedContractNo, webAddress } from './webView';
+import { frameSandbox, signedContractNo, webAddress } from './webView';
 
 describe('the address a web view may show', () => {
   it.each([
@@ -27,5 +27,16 @@ describe('a signing report from the frame', () => {
     ['as text', { origin, source: frame, data: 'tilvane-contract-signed' }, undefined],
   ])('%s answers %s', (_case, event, contractNo) => {
     expect(signedContractNo(event, frame, origin)).toBe(contractNo);
+  });
+});
+
+describe('the sandbox of the signing frame', () => {
+  const app = 'http://127.0.0.1:8080';
+  it.each([
+    ['a page of the app\'s own origin runs in an opaque origin', `${app}/sandbox/contract/sign/TLV1/landholder`, 'allow-scripts allow-forms', 'null'],
+    ['a page of the service on another origin keeps its own', 'https://api.example.com/sign', 'allow-scripts allow-forms allow-same-origin', 'https://api.example.com'],
+    ['a signing service\'s page keeps its own', 'https://sign.example.com/a?b=1', 'allow-scripts allow-forms allow-same-origin', 'https://sign.example.com'],
+  ])('%s', (_case, url, sandbox, reportOrigin) => {
+    expect(frameSandbox(url, app)).toEqual({ sandbox, reportOrigin });
   });
 });

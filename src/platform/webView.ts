@@ -20,22 +20,31 @@ export interface WebViewHandle {
   close(): void;
 }
 
-/** Scheme and host of the service, which serves the signing pages; relative addresses of its replies are resolved against it. */
-export function serviceOrigin(): string {
-  return new URL(config.apiBase || window.location.origin).origin;
-}
 
 /**
  * The address to show: a relative one is the service's; only web addresses are shown, so a link into the
  * app cannot run script in it (a `javascript:` address in a frame runs in the app's own origin).
  */
-export function webAddress(url: string, base = serviceOrigin()): string | undefined {
+export function webAddress(url: string, base = config.apiBase || window.location.origin): string | undefined {
   try {
     const address = new URL(url.trim(), base);
     return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * How the frame is sandboxed. A page of the app's own origin (the service's sandbox pages, when the app is
+ * served by the service) runs in an opaque origin of its own: with allow-same-origin as well, it could reach
+ * into the app, its storage and its token. A page of another origin keeps that origin, which it needs for its
+ * own cookies and storage, and cannot reach the app either way.
+ */
+export function frameSandbox(url: string, appOrigin: string): { sandbox: string; reportOrigin: string } {
+  const pageOrigin = new URL(url).origin;
+  return pageOrigin === appOrigin
+    ? { sandbox: 'allow-scripts allow-forms', reportOrigin: 'null' }
+    : { sandbox: 'allow-scripts allow-forms allow-same-origin', reportOrigin: pageOrigin };
 }
 
 interface MessageLike {
@@ -57,12 +66,12 @@ function openFrame(url: string, host: HTMLElement, events: WebViewEvents): WebVi
   frame.className = 'web-view__frame';
   frame.title = '签署合同';
   // The page may run its script and post its form, but may not move the app's own window elsewhere.
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+  const { sandbox, reportOrigin } = frameSandbox(url, window.location.origin);
+  frame.setAttribute('sandbox', sandbox);
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
   frame.src = url;
-  const origin = serviceOrigin();
   const onMessage = (event: MessageEvent) => {
-    const contractNo = signedContractNo(event, frame.contentWindow, origin);
+    const contractNo = signedContractNo(event, frame.contentWindow, reportOrigin);
     if (contractNo !== undefined) events.onSigned?.(contractNo);
   };
   window.addEventListener('message', onMessage);

@@ -3,8 +3,8 @@ import { upload } from 'qiniu-js';
 import { qiniuToken } from '@/api/contentApi';
 import { isOk } from '@/api/http';
 import type { UploadToken } from '@/api/types';
+import { config } from '@/core/config';
 import type { PickedFile } from '@/platform/mediaPicker';
-import { serviceOrigin } from '@/platform/webView';
 
 /** The bucket's region (north China). */
 const REGION = 'z1';
@@ -13,6 +13,11 @@ const REGION = 'z1';
 export function objectKey(suffix: string, now = Date.now(), random = Math.random()): string {
   const fraction = String(random).replace(/^0?\./, '').replace(/\D/g, '') || '0';
   return `${now}.${fraction}${suffix}`;
+}
+
+/** Where the service is reached; relative addresses of its replies are resolved against it. */
+function serviceOrigin(): string {
+  return config.apiBase || window.location.origin;
 }
 
 /** The public address of a stored object. */

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRow } from '../db/repositories/operators.js';
+import type { ListCache } from './listCache.js';
 import type { UserRow } from '../db/repositories/users.js';
 import type { Providers } from '../providers/index.js';
 import type { Settings } from '../settings.js';
@@ -15,6 +16,12 @@ declare module 'fastify' {
     now: () => number;
     /** The outside services (SMS, Alipay, identity, face, contract signing): sandboxes, providers or missing. */
     providers: Providers;
+    /** Serialized list replies, kept until a write or the clock could change them. */
+    listCache: ListCache;
+  }
+  interface FastifyContextConfig {
+    /** The route answers through `listCache`, which compresses its kept replies itself. */
+    keptList?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in user on routes that use `requireUser`; null elsewhere. */

@@ -40,12 +40,72 @@ export const fieldLabels: Record<string, string> = {
   bank_id: '银行卡',
   contractNo: '合同编号',
   order_text: '支付订单',
+  province: '省',
+  province_code: '省编码',
+  city: '市',
+  country: '县区',
+  country_code: '县区编码',
+  street: '乡镇',
+  street_code: '乡镇编码',
+  village: '村',
+  village_code: '村编码',
+  title: '标题',
+  content: '内容',
+  username: '联系人',
+  files: '图片/视频',
+  area: '所在区域',
+  area_name: '定位名称',
+  attr: '土地性质',
+  desc: '土地位置描述',
+  desc_pic: '位置描述图片',
+  land_area: '土地面积',
+  last_year_plant: '上年度种植品种',
+  last_year_drug: '上年度喷洒农药种类',
+  next_year_plant: '期望下年度种植种类',
+  paper: '土地证图片',
+  policy: '国家政策',
+  remark: '备注',
+  screen: '图片',
+  track: '轨迹',
+  insurance: '是否能交保险',
+  mode: '发布模式',
+  lat: '纬度',
+  lng: '经度',
+  front_url: '身份证国徽面照片',
+  back_url: '身份证人像面照片',
+  wx_account: '微信账号',
+  sms_code: '验证码',
+  sig: '签名',
+  party: '签署方',
+  contract_no: '合同编号',
+  reason: '原因',
+  approve: '审核结果',
+  user_id: '用户',
+  name: '账号',
+  password: '密码',
+  old_password: '原密码',
+  new_password: '新密码',
+  totp: '动态验证码',
+  month: '月数',
+  version_code: '版本号',
+  version_name: '版本名称',
+  update_url: '下载地址',
+  ios_url: '苹果下载地址',
+  notes: '更新说明',
+  forced: '强制更新',
+  value: '参数值',
 };
 
 function labelOf(path: (string | number)[]): string {
   const name = path.length > 0 ? String(path[0]) : '';
   return fieldLabels[name] ?? (path.join('.') || '参数');
 }
+
+/** Longest text a field takes unless it says otherwise; the README lists every field's limit. */
+export const TEXT_MAX = 100;
+/** Whole numbers a field takes unless it says otherwise: ids, codes, counts. */
+export const INTEGER_MIN = 0;
+export const INTEGER_MAX = 2_147_483_647;
 
 function isMissing(issue: ZodIssue): boolean {
   if (issue.code === 'invalid_type') return issue.received === 'undefined' || issue.received === 'null';
@@ -60,7 +120,9 @@ export function messageFor(issue: ZodIssue): string {
   const zodDefault = z.defaultErrorMap(issue, { defaultError: 'Invalid input', data: undefined }).message;
   if (issue.message !== zodDefault) return issue.message;
   const label = labelOf(issue.path);
-  return isMissing(issue) ? `请填写${label}` : `${label}格式不正确`;
+  if (isMissing(issue)) return `请填写${label}`;
+  if (issue.code === 'too_big' && issue.type === 'string') return `${label}不能超过${issue.maximum}个字`;
+  return `${label}格式不正确`;
 }
 
 /** Parses with the labelled messages and throws the first failure as a code 400 refusal. */
@@ -103,16 +165,42 @@ export const asInteger = (value: unknown) => {
   return /^-?\d+$/.test(trimmed) ? Number(trimmed) : value;
 };
 
+/** A text field's limit, and the name its message gives it when the label table's will not do. */
+export interface TextLimit {
+  max?: number;
+  label?: string;
+}
+
+function limitedText(limit: TextLimit, base: z.ZodString = z.string()) {
+  const max = limit.max ?? TEXT_MAX;
+  return base.trim().max(max, limit.label ? `${limit.label}不能超过${max}个字` : undefined);
+}
+
+/** A whole number's range; the default is that of ids and codes. */
+export interface IntegerRange {
+  min?: number;
+  max?: number;
+}
+
+const rangedInteger = (range: IntegerRange) => z.number().int().min(range.min ?? INTEGER_MIN).max(range.max ?? INTEGER_MAX);
+
+/**
+ * The building blocks of every route's fields. Each text has a length limit (TEXT_MAX unless given) and
+ * each number a range, so no field of any route stores or computes with whatever a client sends.
+ */
 export const fields = {
   /** Trimmed text; add `.pipe(z.string().min(1))` or use `requiredText` for a required one. */
-  text: () => z.preprocess(asText, z.string().trim()),
+  text: (limit: TextLimit = {}) => z.preprocess(asText, limitedText(limit)),
   /** `message` replaces the labelled one, for a field whose absence means something to the user. */
-  requiredText: (message?: string) =>
-    z.preprocess(asText, z.string(message ? { required_error: message, invalid_type_error: message } : {}).trim().min(1, message)),
+  requiredText: (message?: string, limit: TextLimit = {}) =>
+    z.preprocess(
+      asText,
+      limitedText(limit, z.string(message ? { required_error: message, invalid_type_error: message } : {})).min(1, message),
+    ),
   /** Blank or absent becomes undefined. */
-  optionalText: () => z.preprocess((value) => (value === '' ? undefined : asText(value)), z.string().trim().optional()),
-  integer: () => z.preprocess(asInteger, z.number().int()),
-  optionalInteger: () => z.preprocess(asInteger, z.number().int().optional()),
+  optionalText: (limit: TextLimit = {}) => z.preprocess((value) => (value === '' ? undefined : asText(value)), limitedText(limit).optional()),
+  integer: (range: IntegerRange = {}) => z.preprocess(asInteger, rangedInteger(range)),
+  optionalInteger: (range: IntegerRange = {}) => z.preprocess(asInteger, rangedInteger(range).optional()),
   /** A mobile number: "1", then 3 to 9, then nine digits. */
   mobile: () =>
     z.preprocess(

@@ -1,7 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { ListingOrderRow } from '../db/repositories/listingOrders.js';
-import type { ListingView } from '../db/repositories/listings.js';
+import type { ListingView, MapPoint } from '../db/repositories/listings.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
 
@@ -20,7 +20,9 @@ function marginStub(order: ListingOrderRow | undefined) {
   };
 }
 
-const plainStub = (order: ListingOrderRow | undefined) => (order ? { id: order.id, pay_status: order.pay_status } : null);
+// The amount of the order itself: a winning bidder's deposit is less the margin it absorbs.
+const plainStub = (order: ListingOrderRow | undefined) =>
+  order ? { id: order.id, pay_status: order.pay_status, pay_price: fenToYuan(order.amount_fen) } : null;
 
 /** What a listing record carries besides its own row: the viewer's orders and the deal's contract. */
 export interface ListingContext {
@@ -90,6 +92,16 @@ export function listingRecord(row: ListingView, context: ListingContext) {
 }
 
 export type ListingRecord = ReturnType<typeof listingRecord>;
+
+/**
+ * A `mapList` row: what the map and its markers read (the point, its name, the distance) and the listing's
+ * id, mode and stage; a city's thousands of full records would make a reply of megabytes.
+ */
+export function mapRecord(point: MapPoint, distance: number) {
+  return { id: point.id, mode: point.mode, status: point.status, lat: point.lat, lng: point.lng, area_name: point.area_name, distance };
+}
+
+export type MapRecord = ReturnType<typeof mapRecord>;
 
 /** Records for a page of listings, with the viewer's orders and the contracts read in one query each. */
 export function listingRecords(

@@ -11,21 +11,22 @@ const MAX_PHOTOS = 5;
 const MAX_AREA_CENTIMU = 100_000_00;
 const MAX_PRICE_FEN = 100_000_00;
 const MAX_TRACK_POINTS = 10_000;
+/** Room for every point written out with full precision. */
+const MAX_TRACK_TEXT = MAX_TRACK_POINTS * 60;
 
 const orEmpty = (value: unknown) => (value === undefined || value === null ? '' : value);
 
-const requiredText = (message: string, max: number, label: string) =>
-  fields.requiredText(message).pipe(z.string().max(max, `${label}不能超过${max}个字`));
+const requiredText = (message: string, max: number, label: string) => fields.requiredText(message, { max, label });
 
-const optionalText = (max: number, label: string) =>
-  z.preprocess(orEmpty, fields.text().pipe(z.string().max(max, `${label}不能超过${max}个字`)));
+const optionalText = (max: number, label: string) => z.preprocess(orEmpty, fields.text({ max, label }));
 
 /** A stored file of this service, or a picture on the web. */
 const PICTURE_ADDRESS = /^(https?:\/\/|\/uploads\/)[^\s"'<>]+$/;
-const isPicture = (address: string) => address.length <= 500 && PICTURE_ADDRESS.test(address);
+const MAX_PICTURE_ADDRESS = 500;
+const isPicture = (address: string) => address.length <= MAX_PICTURE_ADDRESS && PICTURE_ADDRESS.test(address);
 
 const picture = (label: string) =>
-  z.preprocess(orEmpty, fields.text().refine((address) => address === '' || isPicture(address), `${label}地址不正确`));
+  z.preprocess(orEmpty, fields.text({ max: MAX_PICTURE_ADDRESS, label }).refine((address) => address === '' || isPicture(address), `${label}地址不正确`));
 
 /** Text or number to number; blank is absent. */
 const asDecimal = (value: unknown) => {
@@ -35,9 +36,27 @@ const asDecimal = (value: unknown) => {
   if (trimmed === '') return undefined;
   return /^-?\d+(\.\d+)?$/.test(trimmed) ? Number(trimmed) : text;
 };
-const coordinate = z.preprocess(asDecimal, z.number({ invalid_type_error: '定位格式不正确' }).optional());
+const coordinate = z.preprocess(
+  asDecimal,
+  z.number({ invalid_type_error: '定位格式不正确' }).min(-180, '定位格式不正确').max(180, '定位格式不正确').optional(),
+);
 
 const AREA = /^\d{1,9}(\.\d{1,2})?$/;
+
+/** An area in mu as typed, two decimals at most, 0.01 to 100,000 mu; in hundredths of a mu, or undefined. */
+export function areaCentimu(text: string): number | undefined {
+  if (!AREA.test(text)) return undefined;
+  const centimu = Math.round(Number(text) * 100);
+  return centimu >= 1 && centimu <= MAX_AREA_CENTIMU ? centimu : undefined;
+}
+export const AREA_RANGE_RULE = `土地面积应在0.01至${MAX_AREA_CENTIMU / 100}亩之间`;
+
+/** A price per mu in yuan, 0.01 to 100,000 yuan; in fen, or undefined. */
+export function priceFen(text: string): number | undefined {
+  const fen = yuanToFen(text);
+  return fen !== undefined && fen >= 1 && fen <= MAX_PRICE_FEN ? fen : undefined;
+}
+export const PRICE_RANGE_RULE = `价格应在0.01至${MAX_PRICE_FEN / 100}元/亩之间`;
 
 const isPoint = (point: unknown): point is { latitude: number; longitude: number } => {
   if (typeof point !== 'object' || point === null) return false;
@@ -66,10 +85,10 @@ export const listingForm = z.object({
   remark: requiredText('位置备注必填', 200, '位置备注'),
   attr: requiredText('土地性质必填', 200, '土地性质'),
   land_area: fields
-    .requiredText('土地面积必填')
+    .requiredText('土地面积必填', { max: 20 })
     .pipe(z.string().regex(AREA, '土地面积格式不正确'))
     .transform((text) => Math.round(Number(text) * 100))
-    .refine((centimu) => centimu >= 1 && centimu <= MAX_AREA_CENTIMU, `土地面积应在0.01至${MAX_AREA_CENTIMU / 100}亩之间`),
+    .refine((centimu) => centimu >= 1 && centimu <= MAX_AREA_CENTIMU, AREA_RANGE_RULE),
   last_year_plant: requiredText('上年度种植品种必填', 200, '上年度种植品种'),
   policy: requiredText('国家政策必填', 200, '国家政策'),
   // What the form leaves to the service.
@@ -79,7 +98,7 @@ export const listingForm = z.object({
       .number({ required_error: '请选择发布模式', invalid_type_error: '发布模式不正确' })
       .refine((mode): mode is 1 | 2 => mode === 1 || mode === 2, '发布模式不正确'),
   ),
-  price: fields.optionalText(),
+  price: fields.optionalText({ max: 20 }),
   province: optionalText(50, '省'),
   province_code: optionalText(12, '省编码'),
   city: optionalText(50, '市'),
@@ -92,7 +111,7 @@ export const listingForm = z.object({
   lat: coordinate,
   lng: coordinate,
   area_name: optionalText(100, '定位名称'),
-  track: z.preprocess(orEmpty, fields.text()).transform((text, context) => {
+  track: z.preprocess(orEmpty, fields.text({ max: MAX_TRACK_TEXT })).transform((text, context) => {
     const track = parseTrack(text);
     if (track === undefined) {
       context.addIssue({ code: z.ZodIssueCode.custom, message: '轨迹格式不正确' });
@@ -103,7 +122,7 @@ export const listingForm = z.object({
   desc: optionalText(1000, '土地位置描述'),
   desc_pic: picture('位置描述图片'),
   screen: z
-    .preprocess((value) => (Array.isArray(value) ? value.join(',') : orEmpty(value)), fields.text())
+    .preprocess((value) => (Array.isArray(value) ? value.join(',') : orEmpty(value)), fields.text({ max: (MAX_PICTURE_ADDRESS + 1) * MAX_PHOTOS }))
     .transform((text) => text.split(',').map((address) => address.trim()).filter((address) => address !== ''))
     .refine((photos) => photos.length <= MAX_PHOTOS, `土地实景照片最多上传${MAX_PHOTOS}张`)
     .refine((photos) => photos.every(isPicture), '土地实景照片地址不正确'),

@@ -3,9 +3,10 @@ import { z } from 'zod';
 import type { ArticleInput, ArticlePage, ArticleRow, PageWindow } from '../db/repositories/articles.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { optionalUser, requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery, type PageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
-import { asInteger, asText, fields, type ZodTypeProvider } from '../http/validation.js';
+import { asInteger, asText, fields, INTEGER_MAX, type ZodTypeProvider } from '../http/validation.js';
 import { articleDetailRecord, articleRecord } from '../records/article.js';
 import { isMember } from '../rules/membership.js';
 import { checkRegionChain } from '../rules/regionChain.js';
@@ -17,6 +18,8 @@ const MAX_USERNAME = 20;
 const MAX_PICTURES = 6;
 const MAX_KEYWORD = 50;
 const MAX_ADDRESS = 500;
+/** Pictures and videos together. */
+const MAX_FILES = 20;
 
 /** A mobile number, or a fixed line with its area code. */
 const CONTACT_PHONE = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/;
@@ -37,7 +40,7 @@ const listQuery = pageQuery.extend({
 const idParams = z.object({ id: fields.integer() });
 
 const mediaList = z
-  .preprocess(asText, z.string().default(''))
+  .preprocess(asText, z.string().max((MAX_ADDRESS + 1) * MAX_FILES, '图片/视频过多').default(''))
   .transform((text) => text.split(',').map((address) => address.trim()).filter((address) => address !== ''))
   .pipe(
     z
@@ -47,16 +50,16 @@ const mediaList = z
 
 /** The article form; an edit sends the loaded article whole, and fields beyond these are ignored. */
 const articleForm = z.object({
-  title: fields.requiredText('请填写标题').pipe(z.string().max(MAX_TITLE, `标题不能超过${MAX_TITLE}个字`)),
-  content: fields.requiredText('请填写内容').pipe(z.string().max(MAX_CONTENT, `内容不能超过${MAX_CONTENT}个字`)),
-  cid: z.preprocess(asInteger, z.number({ required_error: '请选择发布分类', invalid_type_error: '请选择发布分类' }).int()),
+  title: fields.requiredText('请填写标题', { max: MAX_TITLE }),
+  content: fields.requiredText('请填写内容', { max: MAX_CONTENT }),
+  cid: z.preprocess(asInteger, z.number({ required_error: '请选择发布分类', invalid_type_error: '请选择发布分类' }).int().min(1, '请选择发布分类').max(INTEGER_MAX, '请选择发布分类')),
   files: mediaList,
   phone: fields.requiredText('请填写联系电话').pipe(z.string().regex(CONTACT_PHONE, '联系电话格式不正确')),
-  username: fields.requiredText('请填写联系人').pipe(z.string().max(MAX_USERNAME, `联系人不能超过${MAX_USERNAME}个字`)),
-  city_code: fields.requiredText('请选择发布城市'),
-  city: fields.requiredText('请选择发布城市'),
-  country_code: fields.requiredText('请选择发布县区'),
-  country: fields.requiredText('请选择发布县区'),
+  username: fields.requiredText('请填写联系人', { max: MAX_USERNAME }),
+  city_code: fields.requiredText('请选择发布城市', { max: 12 }),
+  city: fields.requiredText('请选择发布城市', { max: 50 }),
+  country_code: fields.requiredText('请选择发布县区', { max: 12 }),
+  country: fields.requiredText('请选择发布县区', { max: 50 }),
 });
 
 const collectBody = z.object({
@@ -101,11 +104,13 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get('/article/category', async () => ok(articles.categories()));
 
-  app.get('/article/lst', { schema: { querystring: listQuery } }, async (request) => {
+  // Articles do not change with time: a list is kept until the next write.
+  app.get('/article/lst', { config: { keptList: true }, schema: { querystring: listQuery } }, async (request, reply) => {
     const { keyword, cid, city_code: cityCode } = request.query;
     const viewer = await optionalUser(request);
     if (viewer && keyword) searchHistory.remember(viewer.id, 2, keyword, app.now());
-    return ok(pagedArticles(articles.list({ keyword, cid, cityCode }, viewer?.id ?? null, windowOf(request.query))));
+    const compute = () => ok(pagedArticles(articles.list({ keyword, cid, cityCode }, viewer?.id ?? null, windowOf(request.query))));
+    return app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => Infinity);
   });
 
   app.get('/article/:id', { schema: { params: idParams } }, async (request) => {
@@ -138,9 +143,11 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, collect === 1 ? '收藏成功' : '已取消收藏');
   });
 
-  app.get('/myCollectArticle', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) =>
-    ok(pagedArticles(articles.favourites(signedInUser(request).id, windowOf(request.query)))),
-  );
+  app.get('/myCollectArticle', { config: { keptList: true }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+    const user = signedInUser(request);
+    const compute = () => ok(pagedArticles(articles.favourites(user.id, windowOf(request.query))));
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
+  });
 
   app.get('/myArticle', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) =>
     ok(pagedArticles(articles.ofUser(signedInUser(request).id, windowOf(request.query)))),

@@ -19,7 +19,7 @@ export const authRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
 
   app.post('/smsSend', { schema: { body: smsSendBody } }, async (request) => {
-    const smsKey = await sendSmsCode(app, request.body.phone);
+    const smsKey = await sendSmsCode(app, request.body.phone, request.ip);
     return ok({ sms_key: smsKey }, '验证码已发送');
   });
 

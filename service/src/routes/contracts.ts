@@ -5,7 +5,6 @@ import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractRecord } from '../records/trade.js';
-import { settleListings } from '../rules/listingLifecycle.js';
 import { contractProblem, tradeFacts } from '../rules/trade.js';
 import { clientOf } from '../providers/capability.js';
 
@@ -15,9 +14,8 @@ const downloadQuery = z.object({ contractNo: fields.requiredText('请提供合�
 /** Drawing up the deal's contract, the parties' contract list and the signed file. */
 export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
-  const { repos, settings, providers } = app;
+  const { repos, providers } = app;
 
-  app.addHook('onRequest', async () => settleListings(repos, settings, app.now()));
   app.addHook('preValidation', requireUser);
 
   const partyOf = (contract: ListingContractRow, userId: number) =>

@@ -1,18 +1,20 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ListingRow } from '../db/repositories/listings.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { optionalUser, requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery, type PageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, asText, fields, type ZodTypeProvider } from '../http/validation.js';
-import { listingRecords } from '../records/listing.js';
+import { listingRecords, mapRecord } from '../records/listing.js';
 import { draftFromForm, listingForm } from '../records/listingForm.js';
 import { distanceKm, roundedKm } from '../rules/distance.js';
 import { browseFilter } from '../rules/listingFilters.js';
 import {
-  cancelListing, editListing, publishListing, refreshListing, republishListing, settleListings,
+  cancelListing, editListing, publishListing, refreshListing, republishListing,
 } from '../rules/listingLifecycle.js';
+import { settleListing } from '../jobs/listingLifecycle.js';
 import { Review } from '../rules/listingStages.js';
 import { checkRegionChain, fiveLevels } from '../rules/regionChain.js';
 
@@ -64,13 +66,18 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  // Stages that move with time (lapsing, sandbox auto-approval) are brought up to date before any listing is read.
-  app.addHook('onRequest', async () => settleListings(repos, app.settings, app.now()));
+  /** Sends a list of listings, kept until a write or the next end of an offer could change it. */
+  const sendList = (request: FastifyRequest, reply: FastifyReply, viewer: UserRow | null, compute: () => unknown) =>
+    app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => repos.listings.nextOfferEnd(app.now()));
+
+  /** One listing's stage, brought up to now before it is shown or acted on. */
+  const settled = (id: number) => settleListing(repos, app.settings, id, app.now());
 
   const records = (rows: Parameters<typeof listingRecords>[1], viewer: UserRow | null, distances?: Map<number, number>) =>
     listingRecords(repos, rows, viewer?.id ?? null, distances);
 
   function ownListing(id: number, user: UserRow): ListingRow {
+    settled(id);
     const listing = repos.listings.find(id);
     if (!listing) refuse(Codes.notFound, LISTING_NOT_FOUND);
     if (listing.user_id !== user.id) refuse(Codes.forbidden, NOT_YOUR_LISTING);
@@ -79,7 +86,8 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
 
   /** Approved listings are public; one under review or refused is seen by its owner alone. */
   function visibleListing(id: number, viewer: UserRow | null) {
-    const listing = repos.listings.view(id, viewer?.id ?? null);
+    settled(id);
+    const listing = repos.listings.view(id, viewer?.id ?? null, app.now());
     if (!listing || (listing.deal_status !== Review.approved && listing.user_id !== viewer?.id)) {
       refuse(Codes.notFound, LISTING_NOT_FOUND);
     }
@@ -109,14 +117,16 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     },
   );
 
-  app.get('/message/lst', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('/message/lst', { config: { keptList: true }, schema: { querystring: listQuery } }, async (request, reply) => {
     const viewer = await optionalUser(request);
     const { type, city_code, keyword } = request.query;
     if (viewer && keyword) repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
     const filter = browseFilter(type ?? 0, viewer?.id ?? null);
     if (filter === null) return ok(paged([], 0));
-    const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query));
-    return ok(paged(records(page.rows, viewer), page.total));
+    return sendList(request, reply, viewer, () => {
+      const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query), app.now());
+      return ok(paged(records(page.rows, viewer), page.total));
+    });
   });
 
   app.get('/message/detail/:id', { schema: { params: idParams } }, async (request) => {
@@ -139,35 +149,32 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '已取消收藏');
   });
 
-  app.get('/myCollectMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const user = signedInUser(request);
-    const page = repos.listings.favouritesOf(user.id, pageWindow(request.query));
-    return ok(paged(records(page.rows, user), page.total));
-  });
+  for (const [url, list] of [
+    ['/myCollectMessage', repos.listings.favouritesOf],
+    ['/history', repos.listings.viewedBy],
+    ['/myMessage', repos.listings.ownedBy],
+  ] as const) {
+    app.get(url, { config: { keptList: true }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+      const user = signedInUser(request);
+      return sendList(request, reply, user, () => {
+        const page = list(user.id, pageWindow(request.query), app.now());
+        return ok(paged(records(page.rows, user), page.total));
+      });
+    });
+  }
 
-  app.get('/history', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const user = signedInUser(request);
-    const page = repos.listings.viewedBy(user.id, pageWindow(request.query));
-    return ok(paged(records(page.rows, user), page.total));
-  });
-
-  app.get('/myMessage', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) => {
-    const user = signedInUser(request);
-    const page = repos.listings.ownedBy(user.id, pageWindow(request.query));
-    return ok(paged(records(page.rows, user), page.total));
-  });
-
-  app.get('/mapList', { schema: { querystring: mapQuery } }, async (request) => {
-    const viewer = await optionalUser(request);
+  app.get('/mapList', { config: { keptList: true }, schema: { querystring: mapQuery } }, async (request, reply) => {
     const { lat, lng, city_code, limit } = request.query;
-    const here = { latitude: lat, longitude: lng };
-    const distances = new Map<number, number>();
-    const rows = repos.listings.withPoint(city_code, viewer?.id ?? null);
-    for (const row of rows) distances.set(row.id, distanceKm(here, { latitude: row.lat!, longitude: row.lng! }));
-    rows.sort((a, b) => distances.get(a.id)! - distances.get(b.id)! || a.id - b.id);
-    const shown = rows.slice(pageOffset(request.query), pageOffset(request.query) + limit);
-    const rounded = new Map([...distances].map(([id, km]) => [id, roundedKm(km)]));
-    return ok(paged(records(shown, viewer, rounded), rows.length));
+    return sendList(request, reply, null, () => {
+      const here = { latitude: lat, longitude: lng };
+      const rows = repos.listings.withPoint(city_code, app.now()).map((row) => ({
+        row,
+        km: distanceKm(here, { latitude: row.lat, longitude: row.lng }),
+      }));
+      rows.sort((a, b) => a.km - b.km || a.row.id - b.row.id);
+      const shown = rows.slice(pageOffset(request.query), pageOffset(request.query) + limit);
+      return ok(paged(shown.map(({ row, km }) => mapRecord(row, roundedKm(km))), rows.length));
+    });
   });
 
   app.get('/message/fresh/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
@@ -183,6 +190,6 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   app.get('/message/republish/:id', { preValidation: requireVerifiedUser, schema: { params: idParams } }, async (request) => {
     const user = signedInUser(request);
     const id = republishListing(repos, ownListing(request.params.id, user), app.now());
-    return ok(records([repos.listings.view(id, user.id)!], user)[0], '重新发布成功，请等待审核');
+    return ok(records([repos.listings.view(id, user.id, app.now())!], user)[0], '重新发布成功，请等待审核');
   });
 };

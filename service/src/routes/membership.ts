@@ -2,13 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
-import { asInteger, type ZodTypeProvider } from '../http/validation.js';
+import { asInteger, INTEGER_MAX, type ZodTypeProvider } from '../http/validation.js';
 import { membershipPlanRecord } from '../records/wallet.js';
 
 const NO_PLAN = '请选择会员套餐';
 // The screen sends an empty plan id when no plan has loaded.
 const planParams = z.object({
-  id: z.preprocess(asInteger, z.number({ required_error: NO_PLAN, invalid_type_error: NO_PLAN }).int().positive(NO_PLAN)),
+  id: z.preprocess(asInteger, z.number({ required_error: NO_PLAN, invalid_type_error: NO_PLAN }).int().positive(NO_PLAN).max(INTEGER_MAX, NO_PLAN)),
 });
 
 /** The membership plans and their orders; the payment goes through /pay. */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
@@ -15,10 +16,10 @@ export const noticeRoutes: FastifyPluginAsync = async (plainApp) => {
   // Before validation: a signed-out request is told to sign in, not to fix its fields.
   app.addHook('onRequest', requireUser);
 
-  app.get('/notice', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/notice', { config: { keptList: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
-    const rows = notices.pageFor(user.id, pageOffset(request.query), request.query.limit);
-    return ok(paged(rows.map(noticeRecord), notices.countFor(user.id)));
+    const compute = () => ok(paged(notices.pageFor(user.id, pageOffset(request.query), request.query.limit).map(noticeRecord), notices.countFor(user.id)));
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 
   app.get('/notice/:id', { schema: { params: noticeParams } }, async (request) => {

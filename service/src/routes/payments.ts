@@ -4,53 +4,57 @@ import type { UserRow } from '../db/repositories/users.js';
 import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
-import { settleListings } from '../rules/listingLifecycle.js';
+import { settleListing } from '../jobs/listingLifecycle.js';
 import { yuanToFen } from '../rules/money.js';
 import { PAY_PASSWORD_PATTERN } from '../rules/payPassword.js';
 import { verifyPassword } from '../rules/passwordHash.js';
 import { clientOf } from '../providers/capability.js';
 import { startAlipayPayment } from '../rules/alipay.js';
 import {
-  afterWrongPassword, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, wrongPasswordMessage,
+  afterRightPassword, claimAttempt, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, wrongPasswordMessage,
 } from '../rules/payments.js';
 import { rechargeProblem } from '../rules/wallet.js';
 
 const payBody = z.object({
   order_id: fields.integer().refine((id) => id > 0, '订单编号格式不正确'),
-  screen: fields.requiredText('订单类型不正确').pipe(z.enum(PAY_SCREENS, { errorMap: () => ({ message: '订单类型不正确' }) })),
+  screen: fields.requiredText('订单类型不正确', { max: 20, label: '订单类型' }).pipe(z.enum(PAY_SCREENS, { errorMap: () => ({ message: '订单类型不正确' }) })),
   pay_type: fields.integer().refine((type): type is 1 | 3 => type === 1 || type === 3, '请选择支付方式'),
-  pay_pass: fields.optionalText(),
+  pay_pass: fields.optionalText({ max: 20 }),
 });
 
-const rechargeBody = z.object({ amount: fields.optionalText() });
+const rechargeBody = z.object({ amount: fields.optionalText({ max: 20 }) });
 
 /** Paying orders (`payOrder`, `payOrderPay`) and placing recharge orders. */
 export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos, settings } = app;
 
-  app.addHook('onRequest', async () => settleListings(repos, settings, app.now()));
   app.addHook('preValidation', requireUser);
 
-  /** Wrong passwords in a row lock paying from the balance; a right one clears the count. */
+  /** Wrong passwords in a row lock paying from the balance; each attempt is counted before it is compared. */
   async function checkPayPassword(user: UserRow, password: string | undefined): Promise<void> {
     const remaining = lockRemainingMs(repos.payments.payPasswordAttempts(user.id), app.now());
     if (remaining > 0) refuse(Codes.forbidden, lockedMessage(remaining));
     if (!user.pay_pass_hash) refuse(Codes.badInput, '请先在设置中设置支付密码');
     if (password === undefined || !PAY_PASSWORD_PATTERN.test(password)) refuse(Codes.badInput, '请输入六位数字支付密码');
+    const { claimed, lockedMs } = repos.payments.changePayPasswordAttempts(user.id, (state) => {
+      const attempt = claimAttempt(state, app.now());
+      return { next: attempt?.next ?? null, result: { claimed: attempt, lockedMs: lockRemainingMs(state, app.now()) } };
+    });
+    if (!claimed) refuse(Codes.forbidden, lockedMessage(lockedMs));
     if (await verifyPassword(password, user.pay_pass_hash)) {
-      repos.payments.clearPayPasswordAttempts(user.id);
+      repos.payments.changePayPasswordAttempts(user.id, (state) => ({ next: afterRightPassword(state, claimed.slot), result: null }));
       return;
     }
-    // Read again after the wait: another wrong attempt may have been counted meanwhile.
-    const next = afterWrongPassword(repos.payments.payPasswordAttempts(user.id), app.now());
-    repos.payments.savePayPasswordAttempts(user.id, next);
-    refuse(Codes.badInput, wrongPasswordMessage(next, app.now()));
+    refuse(Codes.badInput, wrongPasswordMessage(claimed.next, app.now()));
   }
 
   app.post('/pay', { schema: { body: payBody } }, async (request) => {
     const user = signedInUser(request);
     const { order_id: orderId, screen, pay_type: payType, pay_pass: payPass } = request.body;
+    // An order on a listing is checked against the listing's stage as of now.
+    const listingId = screen === 'vip' || screen === 'recharge' ? undefined : repos.listingOrders.find(orderId)?.listing_id;
+    if (listingId !== undefined) settleListing(repos, settings, listingId, app.now());
     if (payType === 1) return ok(startAlipayPayment(repos, clientOf(app.providers.payment), user.id, screen, orderId, app.now()));
     // Checked before the password, so that a paid or foreign order costs no attempt.
     payableOrder(repos, screen, orderId, user.id, 3);

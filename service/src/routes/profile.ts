@@ -37,8 +37,8 @@ const profileBody = z.object({
   nickname: fields
     .requiredText('请填写昵称')
     .refine((nickname) => Array.from(nickname).length <= NICKNAME_MAX, `昵称最多${NICKNAME_MAX}个字`),
-  sex: fields.optionalText(),
-  avatar: fields.optionalText(),
+  sex: fields.optionalText({ max: 10 }),
+  avatar: fields.optionalText({ max: 500 }),
 });
 
 const smsConfirmed = {
@@ -55,7 +55,7 @@ const changePayPassBody = z.object({
 // The photos are optional: the details may be typed by hand instead.
 const cardPhoto = (bad: string) =>
   fields
-    .optionalText()
+    .optionalText({ max: 500 })
     .refine((url) => url === undefined || isFileAddress(url), bad)
     .transform((url) => url ?? '');
 
@@ -64,11 +64,11 @@ const realVerifyBody = z.object({
   id_card: fields.requiredText('请填写身份证号'),
   front_url: cardPhoto('身份证国徽面照片地址不正确'),
   back_url: cardPhoto('身份证人像面照片地址不正确'),
-  address: fields.requiredText('请填写地址').pipe(z.string().max(ADDRESS_MAX, `地址最多${ADDRESS_MAX}个字`)),
+  address: fields.requiredText('请填写地址', { max: ADDRESS_MAX }),
 });
 
 const faceCertifyBody = z.object({
-  metaInfo: fields.requiredText('请提供设备信息').pipe(z.string().max(METAINFO_MAX, '设备信息过长')),
+  metaInfo: fields.requiredText('请提供设备信息', { max: METAINFO_MAX, label: '设备信息' }),
 });
 
 const IDENTITY_REFUSALS = { mismatch: '姓名与身份证号不一致，请核对后重试', unknown_number: '未查询到该身份证号，请核对后重试' } as const;

@@ -4,14 +4,15 @@ import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listi
 import type { ListingRow } from '../db/repositories/listings.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { listingRecords } from '../records/listing.js';
 import { bidRecord, paidOrderRecord } from '../records/trade.js';
-import { settleListings } from '../rules/listingLifecycle.js';
+import { settleListing } from '../jobs/listingLifecycle.js';
 import { Stage } from '../rules/listingStages.js';
-import { yuanToFen } from '../rules/money.js';
+import { fenToYuan, yuanToFen } from '../rules/money.js';
 import { ORDER_NOT_FOUND } from '../rules/payments.js';
 import { bidProblem, checkOrderAllowed, chooseContractor, depositDueFen } from '../rules/trade.js';
 
@@ -20,24 +21,29 @@ const LISTING_NOT_FOUND = '信息不存在';
 const id = () => fields.integer().refine((value) => value > 0, '编号格式不正确');
 const idParams = z.object({ id: id() });
 
-const priceField = fields.requiredText('请输入报价').transform((text) => yuanToFen(text));
+const priceField = fields.requiredText('请输入报价', { max: 20 }).transform((text) => yuanToFen(text));
 
-const marginBody = z.object({ plant_type: fields.requiredText('请选择种植品类').pipe(z.string().max(20, '种植品类不正确')), price: priceField });
-const depositBody = z.object({ plant_type: fields.optionalText().pipe(z.string().max(20, '种植品类不正确').optional()) });
+const marginBody = z.object({ plant_type: fields.requiredText('请选择种植品类', { max: 20 }), price: priceField });
+const depositBody = z.object({ plant_type: fields.optionalText({ max: 20 }) });
 const resetPriceBody = z.object({ oid: id(), price: priceField });
 
-/** What every order-creating call answers, for the payment screen. */
-const paymentOrder = (order: { id: number }, screen: ListingOrderKind) => ({ order_id: order.id, screen });
+/** What every order-creating call answers, for the payment screen: with the amount that will be charged. */
+const paymentOrder = (order: { id: number; amount_fen: number }, screen: ListingOrderKind) => ({
+  order_id: order.id,
+  screen,
+  pay_price: fenToYuan(order.amount_fen),
+});
 
 /** Bids, the orders of the trade and the contractor's order list. */
 export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  app.addHook('onRequest', async () => settleListings(repos, app.settings, app.now()));
   app.addHook('preValidation', requireUser);
 
+  /** The listing, its stage brought up to now: no order is placed on an offer that has ended. */
   function listing(listingId: number): ListingRow {
+    settleListing(repos, app.settings, listingId, app.now());
     return repos.listings.find(listingId) ?? refuse(Codes.notFound, LISTING_NOT_FOUND);
   }
 
@@ -66,7 +72,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
       const orderId = repos.listingOrders.create({
         listingId: target.id, userId: user.id, kind, amountFen, now: app.now(), plantType: plantType ?? margin?.plant_type,
       });
-      return paymentOrder({ id: orderId }, kind);
+      return paymentOrder({ id: orderId, amount_fen: amountFen }, kind);
     });
   }
 
@@ -83,7 +89,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
       listingId: target.id, userId: user.id, kind: 'margin', amountFen: target.margin_fen, now: app.now(),
       plantType, bidPriceFen: price, bidEndsAt: target.end_time ?? undefined,
     });
-    return ok(paymentOrder({ id: orderId }, 'margin'), '报名成功，请缴纳保证金');
+    return ok(paymentOrder({ id: orderId, amount_fen: target.margin_fen }, 'margin'), '报名成功，请缴纳保证金');
   });
 
   app.post('/message/resetPrice', { schema: { body: resetPriceBody } }, async (request) => {
@@ -121,7 +127,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     if (target.user_id !== user.id) refuse(Codes.forbidden, '只有发布方可以查看报价');
     const open = target.status === Stage.open;
     const list = repos.listingOrders.bidsOf(target.id).map((bid) => bidRecord(bid, open));
-    const message = listingRecords(repos, [repos.listings.view(target.id, user.id)!], user.id)[0];
+    const message = listingRecords(repos, [repos.listings.view(target.id, user.id, app.now())!], user.id)[0];
     return ok({ list, message });
   });
 
@@ -139,9 +145,12 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '已选择承包人');
   });
 
-  app.get('/myOrder', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/myOrder', { config: { keptList: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
-    const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit });
-    return ok(paged(listingRecords(repos, page.rows, user.id), page.total));
+    const compute = () => {
+      const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());
+      return ok(paged(listingRecords(repos, page.rows, user.id), page.total));
+    };
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => repos.listings.nextOfferEnd(app.now()));
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser, signedInUser } from '../http/auth.js';
+import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, fields, type ZodTypeProvider } from '../http/validation.js';
@@ -14,9 +15,9 @@ const CARD_LIMIT = 1000;
 const idParams = z.object({ id: fields.integer().refine((id) => id > 0, '编号格式不正确') });
 
 const cardBody = z.object({
-  username: fields.requiredText('请输入持卡人姓名').pipe(z.string().max(30, '持卡人姓名不能超过30个字')),
-  card_num: fields.requiredText('请输入银行卡卡号'),
-  bank_name: fields.requiredText('请输入银行名称').pipe(z.string().max(30, '银行名称不能超过30个字')),
+  username: fields.requiredText('请输入持卡人姓名', { max: 30, label: '持卡人姓名' }),
+  card_num: fields.requiredText('请输入银行卡卡号', { max: 30 }),
+  bank_name: fields.requiredText('请输入银行名称', { max: 30, label: '银行名称' }),
   phone: fields.mobile(),
 });
 
@@ -27,11 +28,11 @@ const moneyLogQuery = pageQuery.extend({
 });
 
 const withdrawBody = z.object({
-  amount: fields.requiredText('请输入提现金额'),
+  amount: fields.requiredText('请输入提现金额', { max: 20 }),
   pay_type: fields.integer().refine((type) => type === 1 || type === 2, '请选择提现方式'),
-  ali_account: fields.optionalText().pipe(z.string().max(64, '支付宝账号不正确').optional()),
+  ali_account: fields.optionalText({ max: 64 }),
   bank_id: fields.optionalInteger(),
-  wx_account: fields.optionalText(),
+  wx_account: fields.optionalText({ max: 64 }),
 });
 
 /** Bank cards, the statement and withdrawals. */
@@ -59,10 +60,14 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '解绑成功');
   });
 
-  app.get('/moneyLog', { schema: { querystring: moneyLogQuery } }, async (request) => {
+  app.get('/moneyLog', { config: { keptList: true }, schema: { querystring: moneyLogQuery } }, async (request, reply) => {
     const { type, limit } = request.query;
-    const page = repos.ledger.page(signedInUser(request).id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
-    return ok(paged(page.rows.map(moneyLogRecord), page.total));
+    const user = signedInUser(request);
+    const compute = () => {
+      const page = repos.ledger.page(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
+      return ok(paged(page.rows.map(moneyLogRecord), page.total));
+    };
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 
   // `type` is always 2 (withdrawals): the statement screen sends it, and it selects nothing more.

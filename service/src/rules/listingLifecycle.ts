@@ -1,10 +1,8 @@
 import type { Repositories } from '../db/repositories/index.js';
 import { draftOf, type ListingAmounts, type ListingDraft, type ListingRow } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
-import type { Settings } from '../settings.js';
 import { listingAmounts, offerEndsAt } from './listingAmounts.js';
 import { checkAction, REFRESHED_TODAY, refreshedToday } from './listingStages.js';
-import { releaseEndedBiddings } from './trade.js';
 
 // Publishing, review and the publisher's actions, applied to the stored listings.
 
@@ -59,20 +57,4 @@ export function refreshListing(repos: Repositories, listing: ListingRow, now: nu
   checkAction('refresh', listing);
   if (refreshedToday(listing.refreshed_at, now)) throw new Refusal(Codes.badInput, REFRESHED_TODAY);
   repos.listings.refresh(listing.id, now);
-}
-
-/**
- * Brings the stored stages up to the present before listings are read: in sandbox mode with an
- * auto-approval delay, listings that have waited that long are approved as of the moment they were
- * due (so the outcome does not depend on when someone looks); then open offers whose end has come lapse,
- * biddings among them giving their margins back.
- */
-export function settleListings(repos: Repositories, settings: Settings, now: number): void {
-  const delaySeconds = settings.sandbox ? settings.sandboxAutoApproveSeconds : null;
-  if (delaySeconds !== null) {
-    const delay = delaySeconds * 1000;
-    for (const due of repos.listings.dueForApproval(now - delay)) approveListing(repos, due.id, due.submitted_at + delay);
-  }
-  releaseEndedBiddings(repos, now);
-  repos.listings.lapseEnded(now);
 }

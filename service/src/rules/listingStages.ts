@@ -61,6 +61,11 @@ export function checkAction(action: ListingAction, listing: StageFacts): void {
   if (!rule.allowed(listing)) throw new Refusal(Codes.badInput, rule.refusal);
 }
 
+/** An approved open offer whose end has come: it has ended, whether or not the lifecycle job has stored that yet. */
+export function offerEnded(listing: StageFacts & { end_time: number | null }, now: number): boolean {
+  return listing.status === Stage.open && listing.deal_status === Review.approved && listing.end_time !== null && listing.end_time <= now;
+}
+
 export const REFRESHED_TODAY = '今天已刷新过，请明天再来';
 
 /** A refresh is allowed once per China calendar day. */

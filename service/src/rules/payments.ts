@@ -14,11 +14,26 @@ export function lockRemainingMs(state: PayAttemptsRow, now: number): number {
   return state.locked_until !== null && state.locked_until > now ? state.locked_until - now : 0;
 }
 
-/** The state after one more wrong password; a lock that has run out starts the count afresh. */
-export function afterWrongPassword(state: PayAttemptsRow, now: number): PayAttemptsRow {
+/**
+ * Counts an attempt before its password is compared, so that requests sent together can never compare
+ * more passwords than there are tries left: every attempt in flight holds a slot as if it were wrong.
+ * Null when paying is locked; otherwise the new state and this attempt's slot (1 for the first in a row).
+ * A lock that has run out starts the count afresh; the attempt that fills the last slot sets the lock.
+ */
+export function claimAttempt(state: PayAttemptsRow, now: number): { next: PayAttemptsRow; slot: number } | null {
+  if (lockRemainingMs(state, now) > 0) return null;
   const expired = state.locked_until !== null && state.locked_until <= now;
-  const wrong = (expired ? 0 : state.wrong_count) + 1;
-  return wrong >= PAY_PASS_MAX_WRONG ? { wrong_count: wrong, locked_until: now + PAY_PASS_LOCK_MS } : { wrong_count: wrong, locked_until: null };
+  const slot = (expired ? 0 : state.wrong_count) + 1;
+  return { slot, next: { wrong_count: slot, locked_until: slot >= PAY_PASS_MAX_WRONG ? now + PAY_PASS_LOCK_MS : null } };
+}
+
+/**
+ * A right password clears the wrong ones before it and gives back its own slot; attempts claimed after it
+ * stay counted, so a right password inside a burst of guesses frees no try for the guesses around it.
+ */
+export function afterRightPassword(state: PayAttemptsRow, slot: number): PayAttemptsRow {
+  const wrong = Math.max(0, state.wrong_count - slot);
+  return { wrong_count: wrong, locked_until: wrong >= PAY_PASS_MAX_WRONG ? state.locked_until : null };
 }
 
 export function lockedMessage(remainingMs: number): string {

@@ -1,9 +1,11 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { SmsSendCounts } from '../db/repositories/smsCodes.js';
 import { ACCOUNT_DISABLED } from '../http/auth.js';
 import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
 import { clientOf } from '../providers/capability.js';
 import { SMS_FAILED, SmsRefused } from '../providers/sms.js';
+import { chinaDayStart } from '../time.js';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_MAX_WRONG_ATTEMPTS = 5;
@@ -13,18 +15,47 @@ export const CODE_EXPIRED = '验证码已过期，请重新获取';
 export const CODE_WRONG = '验证码错误';
 export const CODE_TOO_MANY_WRONG = '验证码错误次数过多，请重新获取';
 
+export const SMS_PHONE_DAY_LIMIT = '该手机号今日获取验证码次数已达上限，请明天再试';
+const HOUR_MS = 60 * 60 * 1000;
+
+export interface SmsLimits {
+  resendMs: number;
+  /** 0: no limit. */
+  perPhonePerDay: number;
+  /** 0: no limit. */
+  perAddressPerHour: number;
+}
+
+/**
+ * Why no new code may be sent now, or null. Counts are those since the start of the China calendar day
+ * (phone) and of the last hour (client address), so the limits hold whichever instance served the earlier codes.
+ */
+export function smsSendRefusal(counts: SmsSendCounts, limits: SmsLimits, now: number): Refusal | null {
+  if (counts.latestAt !== null && now - counts.latestAt < limits.resendMs) {
+    return tooManyRequests((limits.resendMs - (now - counts.latestAt)) / 1000);
+  }
+  if (limits.perPhonePerDay > 0 && counts.phoneSince >= limits.perPhonePerDay) return new Refusal(Codes.badInput, SMS_PHONE_DAY_LIMIT);
+  if (limits.perAddressPerHour > 0 && counts.addressSince >= limits.perAddressPerHour) {
+    return tooManyRequests(((counts.addressOldestAt ?? now) + HOUR_MS - now) / 1000);
+  }
+  return null;
+}
+
 /** Sends a new four-digit code to the phone and answers the key that identifies it. */
-export async function sendSmsCode(app: FastifyInstance, phone: string): Promise<string> {
+export async function sendSmsCode(app: FastifyInstance, phone: string, clientAddress: string): Promise<string> {
   const sender = clientOf(app.providers.sms);
   const now = app.now();
-  const latest = app.repos.smsCodes.latestFor(phone);
-  const interval = app.settings.smsResendMs;
-  if (latest && now - latest.created_at < interval) {
-    throw tooManyRequests((interval - (now - latest.created_at)) / 1000);
-  }
+  const { smsResendMs, smsPerPhonePerDay, smsPerAddressPerHour } = app.settings;
+  const limits = { resendMs: smsResendMs, perPhonePerDay: smsPerPhonePerDay, perAddressPerHour: smsPerAddressPerHour };
   const code = String(randomInt(10000)).padStart(4, '0');
-  // The check above and this insert run in one turn of the event loop, so two requests cannot both pass.
-  const smsKey = app.repos.smsCodes.create({ phone, code, now, lifetimeMs: SMS_CODE_LIFETIME_MS });
+  // The limits are checked before any sender is called, whichever sender it is.
+  const smsKey = app.repos.smsCodes.create(
+    { phone, code, now, lifetimeMs: SMS_CODE_LIFETIME_MS, clientAddress, phoneSince: chinaDayStart(now), addressSince: now - HOUR_MS },
+    (counts) => {
+      const refusal = smsSendRefusal(counts, limits, now);
+      if (refusal) throw refusal;
+    },
+  );
   try {
     await sender.sendCode({ phone, code, sentAt: now });
   } catch (error) {
@@ -53,12 +84,19 @@ function sameCode(given: string, expected: string): boolean {
 export function checkSmsCode(app: FastifyInstance, input: { phone: string; code: string; smsKey: string }): void {
   const row = app.repos.smsCodes.find(input.smsKey);
   if (!row || row.used_at !== null) refuse(Codes.badInput, CODE_GONE);
-  if (row.wrong_attempts >= SMS_MAX_WRONG_ATTEMPTS) refuse(Codes.badInput, CODE_TOO_MANY_WRONG);
   if (app.now() >= row.expires_at) refuse(Codes.badInput, CODE_EXPIRED);
-  if (row.phone !== input.phone || !sameCode(input.code, row.code)) {
-    app.repos.smsCodes.recordWrongAttempt(row.sms_key);
-    refuse(Codes.badInput, row.wrong_attempts + 1 >= SMS_MAX_WRONG_ATTEMPTS ? CODE_TOO_MANY_WRONG : CODE_WRONG);
+  // Every compared code takes one of the tries, right or wrong, before it is compared.
+  const claimed = app.repos.smsCodes.claimAttempt(row.sms_key, SMS_MAX_WRONG_ATTEMPTS);
+  if (!claimed) refuse(Codes.badInput, claimedNone(app, row.sms_key));
+  if (claimed.phone !== input.phone || !sameCode(input.code, claimed.code)) {
+    refuse(Codes.badInput, claimed.wrong_attempts >= SMS_MAX_WRONG_ATTEMPTS ? CODE_TOO_MANY_WRONG : CODE_WRONG);
   }
+}
+
+/** Why no try could be taken: the code was used meanwhile, or its tries are spent. */
+function claimedNone(app: FastifyInstance, smsKey: string): string {
+  const row = app.repos.smsCodes.find(smsKey);
+  return !row || row.used_at !== null ? CODE_GONE : CODE_TOO_MANY_WRONG;
 }
 
 /** Spends a checked code; a second use of the same code is refused. */

@@ -50,7 +50,10 @@ export function orderProblem(kind: ListingOrderKind, facts: TradeFacts): string 
   if (kind === 'deposit') {
     if (facts.role === 'owner') return '不能承包自己发布的土地';
     if (facts.mode === 1) {
-      if (facts.contractorChosen || facts.status > Stage.deposit) return facts.role === 'contractor' ? '定金已支付' : '该土地已被他人承包';
+      // Up to the deposit stage a fixed-price plot still takes a deposit: from anyone while it is open, and
+      // from the contractor it is held for once one is set.
+      if (facts.status > Stage.deposit) return facts.role === 'contractor' ? '定金已支付' : '该土地已被他人承包';
+      if (facts.contractorChosen && facts.role !== 'contractor') return '该土地已被他人承包';
       return null;
     }
     if (facts.role !== 'contractor') return '只有中标的承包方可以支付定金';
@@ -211,17 +214,4 @@ export function chooseContractor(repos: Repositories, listing: ListingRow, margi
 /** Both signatures are in: a fixed-price deal completes; a bidding deal's deposit becomes payable. */
 export function contractSigned(repos: Repositories, contract: ListingContractRow, now: number): void {
   moveStage(repos, repos.listings.find(contract.listing_id)!, 'contractSigned', now);
-}
-
-/**
- * A bidding whose offer ended without a contractor lapses, and every margin held on it goes back.
- * Runs before the listings' own lapsing, which leaves listings holding money alone.
- */
-export function releaseEndedBiddings(repos: Repositories, now: number): void {
-  for (const id of repos.listings.endedBiddingsHoldingMargins(now)) {
-    repos.ledger.atomically(() => {
-      for (const margin of repos.listingOrders.paidOf(id, 'margin')) refundMargin(repos, margin, now);
-      repos.listings.setStage(id, Stage.offerEnded, now);
-    });
-  }
 }

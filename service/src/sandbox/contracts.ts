@@ -79,7 +79,8 @@ button,a.button{display:block;width:100%;margin-top:20px;padding:12px;border:0;b
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'",
+  // Framed by the app alone; its one inline script reports the signature to the app.
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   'cache-control': 'no-store',
 };
 

@@ -49,7 +49,7 @@ export function tradeNoOf(orderText: string): string | undefined {
   return TRADE_NO.test(tradeNo) ? tradeNo : undefined;
 }
 
-const completeBody = z.object({ order_text: fields.requiredText('请提供支付订单') });
+const completeBody = z.object({ order_text: fields.requiredText('请提供支付订单', { max: 4000 }) });
 
 export const sandboxPaymentRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();

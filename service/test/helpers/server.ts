@@ -83,7 +83,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { settings, clock: _clock, dataDir: _dataDir, ...serverOptions } = options;
   const app = await buildServer({
     ...serverOptions,
-    settings: defaultSettings({ sandbox: true, ...settings, dataDir }),
+    // Tests sign many users in from one address; the limit per address is tested on its own.
+    settings: defaultSettings({ sandbox: true, smsPerAddressPerHour: 0, ...settings, dataDir }),
     now: clock.now,
   });
 

@@ -57,6 +57,19 @@ ALTER TABLE users ADD COLUMN disabled_at INTEGER;
 ALTER TABLE users ADD COLUMN disabled_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE articles ADD COLUMN hidden_at INTEGER;
 ALTER TABLE articles ADD COLUMN hidden_reason TEXT NOT NULL DEFAULT '';
+-- The article tallies count what the lists show: an article leaves them when an operator hides it.
+DROP TRIGGER article_tallies_update;
+CREATE TRIGGER article_tallies_update AFTER UPDATE OF city_code, cid ON articles WHEN old.hidden_at IS NULL AND new.hidden_at IS NULL BEGIN
+  UPDATE article_tallies SET count = count - 1 WHERE city_code = old.city_code AND cid = old.cid;
+  INSERT INTO article_tallies (city_code, cid, count) VALUES (new.city_code, new.cid, 1) ON CONFLICT DO UPDATE SET count = count + 1;
+END;
+DROP TRIGGER article_tallies_delete;
+CREATE TRIGGER article_tallies_delete AFTER DELETE ON articles WHEN old.hidden_at IS NULL BEGIN
+  UPDATE article_tallies SET count = count - 1 WHERE city_code = old.city_code AND cid = old.cid;
+END;
+CREATE TRIGGER article_tallies_hide AFTER UPDATE OF hidden_at ON articles WHEN old.hidden_at IS NULL AND new.hidden_at IS NOT NULL BEGIN
+  UPDATE article_tallies SET count = count - 1 WHERE city_code = old.city_code AND cid = old.cid;
+END;
 ALTER TABLE trusteeship_requests ADD COLUMN handled_at INTEGER;
 ALTER TABLE join_requests ADD COLUMN handled_at INTEGER;
 

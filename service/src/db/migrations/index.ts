@@ -4,9 +4,13 @@ import listings from './003_listings.js';
 import articles from './004_articles.js';
 import accounts from './005_accounts.js';
 import trade from './006_trade.js';
+import listIndexes from './007_list_indexes.js';
+import limitsAndDates from './008_limits_and_dates.js';
 import providers from './009_providers.js';
 import operators from './010_operators.js';
 import type { Migration } from './migration.js';
 
 /** Append new migrations here, numbered after the last one; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [core, searchHistory, listings, articles, accounts, trade, providers, operators];
+export const migrations: readonly Migration[] = [
+  core, searchHistory, listings, articles, accounts, trade, listIndexes, limitsAndDates, providers, operators,
+];

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import { containsPattern } from './likePattern.js';
+import { allRows, statementCache } from '../rows.js';
+import { keywordMatch } from '../search/keywordMatch.js';
+import { ARTICLE_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 
 export interface CategoryRow {
   id: number;
@@ -73,11 +75,36 @@ const VIEW = `SELECT a.*, u.avatar AS publisher_avatar, u.nickname AS publisher_
     EXISTS (SELECT 1 FROM article_favourites f WHERE f.user_id = @viewer AND f.article_id = a.id) AS collected
   FROM articles a JOIN users u ON u.id = a.user_id`;
 const NEWEST_FIRST = 'ORDER BY a.created_at DESC, a.id DESC';
-const FILTER = `a.hidden_at IS NULL AND (@cid IS NULL OR a.cid = @cid) AND (@city IS NULL OR a.city_code = @city)
-  AND (@pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')`;
+const PAGE = 'LIMIT @limit OFFSET @offset';
+/** The rows of a page of ids, in the page's order. */
+const viewOfPage = (ids: string, order: string) => `${VIEW} JOIN (${ids}) page ON page.id = a.id ${order}`;
 
-type FilterParams = { cid: number | null; city: string | null; pattern: string | null };
+type FilterParams = { cid?: number; city?: string; match?: string; pattern?: string };
 type ViewParams = { viewer: number } & PageWindow;
+
+/** The filter's terms and the parameters they name; no terms at all match every article. */
+function filterTerms(filter: ArticleFilter): { terms: string[]; params: FilterParams } {
+  const terms: string[] = [];
+  const params: FilterParams = {};
+  if (filter.cid !== undefined) {
+    terms.push('a.cid = @cid');
+    params.cid = filter.cid;
+  }
+  if (filter.cityCode !== undefined) {
+    terms.push('a.city_code = @city');
+    params.city = filter.cityCode;
+  }
+  if (filter.keyword) {
+    const keyword = keywordMatch(filter.keyword, 'article', 'a', ARTICLE_KEYWORD_FIELDS);
+    terms.push(keyword.term);
+    Object.assign(params, keyword.params);
+  }
+  return { terms, params };
+}
+
+const whereOf = (terms: string[]) => (terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`);
+/** An article an operator hid is in no list; the tallies count only the others. */
+const VISIBLE = 'a.hidden_at IS NULL';
 
 export function createArticlesRepository(db: Database.Database) {
   const categories = db.prepare<[], CategoryRow>('SELECT id, name FROM article_category ORDER BY sort, id');
@@ -96,10 +123,7 @@ export function createArticlesRepository(db: Database.Database) {
   const remove = db.prepare<[number]>('DELETE FROM articles WHERE id = ?');
   const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
   const viewById = db.prepare<{ viewer: number; id: number }, ArticleView>(`${VIEW} WHERE a.id = @id AND (a.hidden_at IS NULL OR a.user_id = @viewer)`);
-  const filtered = db.prepare<FilterParams & ViewParams, ArticleView>(
-    `${VIEW} WHERE ${FILTER} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
-  );
-  const filteredCount = db.prepare<FilterParams, number>(`SELECT COUNT(*) FROM articles a WHERE ${FILTER}`).pluck();
+  const statement = statementCache(db);
   const ofUser = db.prepare<{ user: number } & ViewParams, ArticleView>(
     `${VIEW} WHERE a.user_id = @user ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   );
@@ -115,14 +139,6 @@ export function createArticlesRepository(db: Database.Database) {
   );
   const drop = db.prepare<[number, number]>('DELETE FROM article_favourites WHERE user_id = ? AND article_id = ?');
 
-  function filterParams(filter: ArticleFilter): FilterParams {
-    return {
-      cid: filter.cid ?? null,
-      city: filter.cityCode ?? null,
-      pattern: filter.keyword ? containsPattern(filter.keyword) : null,
-    };
-  }
-
   return {
     categories: () => categories.all(),
     findCategory: (id: number) => categoryById.get(id),
@@ -134,8 +150,14 @@ export function createArticlesRepository(db: Database.Database) {
     view: (id: number, viewer: number | null) => viewById.get({ id, viewer: viewer ?? GUEST }),
     /** Newest first. */
     list(filter: ArticleFilter, viewer: number | null, window: PageWindow): ArticlePage {
-      const params = filterParams(filter);
-      return { rows: filtered.all({ ...params, ...window, viewer: viewer ?? GUEST }), total: filteredCount.get(params)! };
+      const { terms, params } = filterTerms(filter);
+      const ids = `SELECT a.id, a.created_at FROM articles a ${whereOf([VISIBLE, ...terms])} ${NEWEST_FIRST} ${PAGE}`;
+      const rows = allRows<ArticleView>(statement(viewOfPage(ids, NEWEST_FIRST)), { ...params, ...window, viewer: viewer ?? GUEST });
+      // Without a keyword the total is the tallies' sum for the city and category.
+      const count = filter.keyword
+        ? `SELECT COUNT(*) FROM articles a ${whereOf([VISIBLE, ...terms])}`
+        : `SELECT COALESCE(SUM(count), 0) FROM article_tallies a ${whereOf(terms)}`;
+      return { rows, total: statement(count).pluck().get(params) as number };
     },
     /** A publisher's own articles, newest first. */
     ofUser: (user: number, window: PageWindow): ArticlePage => ({

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { orderNumber } from './orderNumber.js';
+import { numberedInsert } from './orderNumbers.js';
 
 /** Also the `screen` the payment screens send back with an order. */
 export type ListingOrderKind = 'margin' | 'deposit' | 'commission';
@@ -47,13 +47,12 @@ export interface BidRow extends ListingOrderRow {
 
 const KIND_PREFIX: Record<ListingOrderKind, string> = { margin: 'M', deposit: 'D', commission: 'C' };
 
-
 /** The margin, deposit and commission orders that parties place on listings. */
 export function createListingOrdersRepository(db: Database.Database) {
-  const insert = db.prepare(
+  const insert = numberedInsert(db, 'listing_orders', db.prepare(
     `INSERT INTO listing_orders (listing_id, user_id, kind, order_sn, amount_fen, plant_type, bid_price_fen, bid_ends_at, created_at)
      VALUES (@listing_id, @user_id, @kind, @order_sn, @amount_fen, @plant_type, @bid_price_fen, @bid_ends_at, @now)`,
-  );
+  ));
   const markPaid = db.prepare(
     'UPDATE listing_orders SET pay_status = 2, pay_type = @pay_type, paid_at = @now WHERE id = @id AND pay_status = 1',
   );
@@ -97,18 +96,17 @@ export function createListingOrdersRepository(db: Database.Database) {
     /** False when it was refunded already or never paid. */
     markRefunded: (id: number, now: number) => refunded.run(now, id).changes === 1,
     create(order: NewListingOrder): number {
-      const result = insert.run({
+      const values = {
         listing_id: order.listingId,
         user_id: order.userId,
         kind: order.kind,
-        order_sn: orderNumber(KIND_PREFIX[order.kind], order.now),
         amount_fen: order.amountFen,
         plant_type: order.plantType ?? '',
         bid_price_fen: order.bidPriceFen ?? null,
         bid_ends_at: order.bidEndsAt ?? null,
         now: order.now,
-      });
-      return Number(result.lastInsertRowid);
+      };
+      return insert(values, KIND_PREFIX[order.kind], order.now);
     },
     /** False when it was paid already: an order is paid once. */
     markPaid: (id: number, payType: 1 | 3, now: number) => markPaid.run({ id, pay_type: payType, now }).changes === 1,

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
-import { containsPattern } from './likePattern.js';
+import { allRows, statementCache } from '../rows.js';
+import { keywordMatch, type KeywordParams } from '../search/keywordMatch.js';
+import { LISTING_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
+import { offerEnded, Stage } from '../../rules/listingStages.js';
 
 /** What a publisher states about a plot; the same for a new listing, an edit and a republished one. */
 export interface ListingDraft {
@@ -72,6 +75,19 @@ export interface ListingView extends ListingRow {
   collected: 0 | 1;
 }
 
+/** What decides whether time has moved a listing's stage. */
+export type ListingStage = Pick<ListingRow, 'status' | 'deal_status' | 'end_time' | 'submitted_at'>;
+
+/** What the map draws of a listing. */
+export interface MapPoint {
+  id: number;
+  mode: number;
+  status: number;
+  lat: number;
+  lng: number;
+  area_name: string;
+}
+
 export interface ListingPage {
   rows: ListingView[];
   total: number;
@@ -90,13 +106,20 @@ export interface BrowseFilter {
   status?: number;
   /** Listings on which this user has an order of any kind. */
   joinedBy?: number;
-  /** Fixed-price listings on which no deposit has been paid yet. */
+  /** Fixed-price listings in the stages before a deposit is paid (a paid deposit moves one on to commission). */
   awaitingDeposit?: boolean;
 }
 
 /** Guests view as user 0, who has no favourites. */
 const GUEST = 0;
 
+/** A row as of `now`: an open offer past its end reads as ended, the stage the lifecycle job will store. */
+function asOf<Row extends ListingRow>(row: Row, now: number): Row {
+  if (offerEnded(row, now)) row.status = Stage.offerEnded;
+  return row;
+}
+
+// Per-row figures, computed for the rows of a page only.
 const PAID_MARGINS = `FROM listing_orders o WHERE o.listing_id = l.id AND o.kind = 'margin' AND o.pay_status = 2`;
 const VIEW = `SELECT l.*,
     (SELECT COUNT(*) ${PAID_MARGINS}) AS join_num,
@@ -104,32 +127,89 @@ const VIEW = `SELECT l.*,
     EXISTS (SELECT 1 FROM listing_favourites f WHERE f.user_id = @viewer AND f.listing_id = l.id) AS collected
   FROM listings l`;
 
-// Approved listings that have not lapsed: what anyone may browse.
-const PUBLIC = 'l.deal_status = 2 AND l.status > 0';
-const BROWSE = `${PUBLIC}
-  AND (@city IS NULL OR l.city_code = @city)
-  AND (@mode IS NULL OR l.mode = @mode)
-  AND (@status IS NULL OR l.status = @status)
-  AND (@pattern IS NULL OR l.province LIKE @pattern ESCAPE '\\' OR l.city LIKE @pattern ESCAPE '\\'
-    OR l.country LIKE @pattern ESCAPE '\\' OR l.street LIKE @pattern ESCAPE '\\' OR l.village LIKE @pattern ESCAPE '\\'
-    OR l.area_name LIKE @pattern ESCAPE '\\' OR l.remark LIKE @pattern ESCAPE '\\' OR l.attr LIKE @pattern ESCAPE '\\'
-    OR l.last_year_plant LIKE @pattern ESCAPE '\\' OR l.next_year_plant LIKE @pattern ESCAPE '\\')
-  AND (@joined_by IS NULL OR EXISTS (SELECT 1 FROM listing_orders o WHERE o.listing_id = l.id AND o.user_id = @joined_by))
-  AND (@awaiting_deposit = 0 OR (l.mode = 1 AND l.status IN (1, 2) AND NOT EXISTS (
-    SELECT 1 FROM listing_orders o WHERE o.listing_id = l.id AND o.kind = 'deposit' AND o.pay_status = 2)))`;
+// Approved listings in a positive stage, written as the partial indexes' condition so that they serve it;
+// an open offer past its end reads as ended even before the lifecycle job has settled it.
+const PUBLIC = 'l.deal_status = 2 AND l.status > 0 AND NOT (l.status = 1 AND l.end_time <= @now)';
+const NEWEST = 'ORDER BY l.listed_at DESC, l.id DESC';
+const PAGE = 'LIMIT @limit OFFSET @offset';
+/** The rows of a page of ids, in the page's order. */
+const viewOfPage = (ids: string, order: string) => `${VIEW} JOIN (${ids}) page ON page.id = l.id ${order}`;
+
 // A republished listing replaces the lapsed one it came from in its owner's list.
 const OWN = 'l.user_id = @owner AND NOT EXISTS (SELECT 1 FROM listings n WHERE n.republished_from = l.id)';
-const PAGE = 'LIMIT @limit OFFSET @offset';
 
 type BrowseParams = {
-  city: string | null;
-  mode: number | null;
-  status: number | null;
-  pattern: string | null;
-  joined_by: number | null;
-  awaiting_deposit: 0 | 1;
-};
-type ViewParams = { viewer: number };
+  city?: string;
+  mode?: number;
+  status?: number;
+  joined_by?: number;
+  now: number;
+} & Partial<KeywordParams>;
+type ViewParams = { viewer: number; now: number };
+
+/**
+ * The index that pages a filter: the one that leads with its equalities and then holds the order. Named,
+ * because the planner, lacking statistics, would take a wider one and sort the city. A keyword or a
+ * viewer's orders give a short list of ids instead, looked up by rowid.
+ */
+function browseIndex(filter: BrowseFilter): string {
+  if (filter.keyword || filter.joinedBy !== undefined) return 'NOT INDEXED';
+  const by = filter.status !== undefined ? '_status' : filter.mode !== undefined || filter.awaitingDeposit ? '_mode' : '';
+  return `INDEXED BY listings_listed${filter.cityCode ? '_city' : ''}${by}`;
+}
+
+/** The filter's terms and the parameters they name. */
+function browseTerms(filter: BrowseFilter, now: number): { terms: string[]; params: BrowseParams } {
+  const terms = [PUBLIC];
+  const params: BrowseParams = { now };
+  if (filter.cityCode) {
+    terms.push('l.city_code = @city');
+    params.city = filter.cityCode;
+  }
+  if (filter.mode !== undefined) {
+    terms.push('l.mode = @mode');
+    params.mode = filter.mode;
+  }
+  if (filter.status !== undefined) {
+    terms.push('l.status = @status');
+    params.status = filter.status;
+  }
+  if (filter.awaitingDeposit) terms.push('l.mode = 1 AND l.status IN (1, 2)');
+  if (filter.joinedBy !== undefined) {
+    terms.push('l.id IN (SELECT o.listing_id FROM listing_orders o WHERE o.user_id = @joined_by)');
+    params.joined_by = filter.joinedBy;
+  }
+  if (filter.keyword) {
+    const keyword = keywordMatch(filter.keyword, 'listing', 'l', LISTING_KEYWORD_FIELDS);
+    terms.push(keyword.term);
+    Object.assign(params, keyword.params);
+  }
+  return { terms, params };
+}
+
+/**
+ * The total of a filter without a keyword or a viewer's orders, from the tallies: the public listings of
+ * the stages it admits, less the open offers past their end that the lifecycle job has not settled yet.
+ */
+function tallyTotal(filter: BrowseFilter): string {
+  const tally = ['1'];
+  const ended = ['status = 1', 'deal_status = 2', 'end_time <= @now'];
+  if (filter.cityCode) {
+    tally.push('city_code = @city');
+    ended.push('city_code = @city');
+  }
+  const mode = filter.awaitingDeposit ? '1' : filter.mode !== undefined ? '@mode' : null;
+  if (mode) {
+    tally.push(`mode = ${mode}`);
+    ended.push(`mode = ${mode}`);
+  }
+  if (filter.status !== undefined) tally.push('status = @status');
+  if (filter.awaitingDeposit) tally.push('status IN (1, 2)');
+  const countsEnded = filter.status === undefined || filter.status === 1;
+  // Named, as the planner would otherwise take the wider public index and count the whole city.
+  const endedCount = countsEnded ? ` - (SELECT COUNT(*) FROM listings INDEXED BY listings_open_ends WHERE ${ended.join(' AND ')})` : '';
+  return `SELECT (SELECT COALESCE(SUM(count), 0) FROM listing_tallies WHERE ${tally.join(' AND ')})${endedCount}`;
+}
 
 const DRAFT_COLUMNS = [
   'mode', 'province', 'province_code', 'city', 'city_code', 'country', 'country_code', 'street', 'street_code',
@@ -176,17 +256,6 @@ export function draftOf(row: ListingRow): ListingDraft {
   };
 }
 
-function browseParams(filter: BrowseFilter): BrowseParams {
-  return {
-    city: filter.cityCode || null,
-    mode: filter.mode ?? null,
-    status: filter.status ?? null,
-    pattern: filter.keyword ? containsPattern(filter.keyword) : null,
-    joined_by: filter.joinedBy ?? null,
-    awaiting_deposit: filter.awaitingDeposit ? 1 : 0,
-  };
-}
-
 export function createListingsRepository(db: Database.Database) {
   const insert = db.prepare(
     `INSERT INTO listings (user_id, ${DRAFT_COLUMNS.join(', ')}, republished_from, created_at, submitted_at, listed_at, updated_at)
@@ -199,28 +268,27 @@ export function createListingsRepository(db: Database.Database) {
      WHERE id = @id AND status = 1 AND deal_status IN (1, 3)`,
   );
   const byId = db.prepare<[number], ListingRow>('SELECT * FROM listings WHERE id = ?');
+  const stageById = db.prepare<[number], ListingStage>('SELECT status, deal_status, end_time, submitted_at FROM listings WHERE id = ?');
   const replacement = db.prepare<[number], number>('SELECT id FROM listings WHERE republished_from = ?').pluck();
   const viewById = db.prepare<ViewParams & { id: number }, ListingView>(`${VIEW} WHERE l.id = @id`);
-  const browse = db.prepare<ViewParams & BrowseParams & PageWindow, ListingView>(
-    `${VIEW} WHERE ${BROWSE} ORDER BY l.listed_at DESC, l.id DESC ${PAGE}`,
-  );
-  const browseCount = db.prepare<BrowseParams, number>(`SELECT COUNT(*) FROM listings l WHERE ${BROWSE}`).pluck();
-  const withPoint = db.prepare<ViewParams & { city: string | null }, ListingView>(
-    `${VIEW} WHERE ${PUBLIC} AND l.lat IS NOT NULL AND (@city IS NULL OR l.city_code = @city)`,
-  );
+  const statement = statementCache(db);
+  const withPoint = (city: boolean) =>
+    statement(`SELECT l.id, l.mode, l.status, l.lat, l.lng, l.area_name FROM listings l
+     WHERE ${PUBLIC} AND l.lat IS NOT NULL${city ? ' AND l.city_code = @city' : ''}`);
+  const ownIds = `SELECT l.id, l.created_at FROM listings l WHERE ${OWN} ORDER BY l.created_at DESC, l.id DESC ${PAGE}`;
   const own = db.prepare<ViewParams & { owner: number } & PageWindow, ListingView>(
-    `${VIEW} WHERE ${OWN} ORDER BY l.created_at DESC, l.id DESC ${PAGE}`,
+    viewOfPage(ownIds, 'ORDER BY page.created_at DESC, l.id DESC'),
   );
   const ownCount = db.prepare<{ owner: number }, number>(`SELECT COUNT(*) FROM listings l WHERE ${OWN}`).pluck();
+  const favouriteIds = `SELECT listing_id AS id, created_at FROM listing_favourites WHERE user_id = @viewer
+    ORDER BY created_at DESC, listing_id DESC ${PAGE}`;
   const favourites = db.prepare<ViewParams & PageWindow, ListingView>(
-    `${VIEW} JOIN listing_favourites mark ON mark.listing_id = l.id AND mark.user_id = @viewer
-     ORDER BY mark.created_at DESC, l.id DESC ${PAGE}`,
+    viewOfPage(favouriteIds, 'ORDER BY page.created_at DESC, l.id DESC'),
   );
   const favouritesCount = db.prepare<[number], number>('SELECT COUNT(*) FROM listing_favourites WHERE user_id = ?').pluck();
-  const viewed = db.prepare<ViewParams & PageWindow, ListingView>(
-    `${VIEW} JOIN listing_views seen ON seen.listing_id = l.id AND seen.user_id = @viewer
-     ORDER BY seen.viewed_at DESC, l.id DESC ${PAGE}`,
-  );
+  const viewedIds = `SELECT listing_id AS id, viewed_at FROM listing_views WHERE user_id = @viewer
+    ORDER BY viewed_at DESC, listing_id DESC ${PAGE}`;
+  const viewed = db.prepare<ViewParams & PageWindow, ListingView>(viewOfPage(viewedIds, 'ORDER BY page.viewed_at DESC, l.id DESC'));
   const viewedCount = db.prepare<[number], number>('SELECT COUNT(*) FROM listing_views WHERE user_id = ?').pluck();
   const recentFixedPrices = db
     .prepare<{ city: string; since: number }, number>(
@@ -248,31 +316,27 @@ export function createListingsRepository(db: Database.Database) {
   const dueForApproval = db.prepare<[number], { id: number; submitted_at: number }>(
     'SELECT id, submitted_at FROM listings WHERE deal_status = 1 AND status = 1 AND submitted_at <= ? ORDER BY submitted_at, id',
   );
-  // A listing on which money has been paid waits for the trade to be settled rather than lapsing.
-  const lapse = db.prepare(
-    `UPDATE listings SET status = -2, updated_at = @now
-     WHERE status = 1 AND deal_status = 2 AND end_time <= @now
-       AND NOT EXISTS (SELECT 1 FROM listing_orders o WHERE o.listing_id = listings.id AND o.pay_status = 2)`,
-  );
+  const nextOfferEnd = db
+    .prepare<[number], number | null>(
+      'SELECT MIN(end_time) FROM listings INDEXED BY listings_open_ends WHERE status = 1 AND deal_status = 2 AND end_time > ?',
+    )
+    .pluck();
+  const openEnded = db
+    .prepare<[number], number>('SELECT id FROM listings INDEXED BY listings_open_ends WHERE status = 1 AND deal_status = 2 AND end_time <= ? ORDER BY end_time, id')
+    .pluck();
 
   // The contractor's side: listings of others on which the user placed an order, latest order first.
-  const JOINED = `l.user_id <> @user AND EXISTS (SELECT 1 FROM listing_orders o WHERE o.listing_id = l.id AND o.user_id = @user)`;
+  const JOINED = `l.user_id <> @user AND l.id IN (SELECT o.listing_id FROM listing_orders o WHERE o.user_id = @user)`;
+  const joinedIds = `SELECT o.listing_id AS id, MAX(o.created_at) AS ordered_at FROM listing_orders o JOIN listings l ON l.id = o.listing_id
+    WHERE o.user_id = @user AND l.user_id <> @user GROUP BY o.listing_id ORDER BY ordered_at DESC, o.listing_id DESC ${PAGE}`;
   const joined = db.prepare<ViewParams & { user: number } & PageWindow, ListingView>(
-    `${VIEW} WHERE ${JOINED}
-     ORDER BY (SELECT MAX(o.created_at) FROM listing_orders o WHERE o.listing_id = l.id AND o.user_id = @user) DESC, l.id DESC ${PAGE}`,
+    viewOfPage(joinedIds, 'ORDER BY page.ordered_at DESC, l.id DESC'),
   );
   const joinedCount = db.prepare<{ user: number }, number>(`SELECT COUNT(*) FROM listings l WHERE ${JOINED}`).pluck();
   const setDealAmounts = db.prepare(
     'UPDATE listings SET deposit_fen = @deposit, commission_fen = @commission, updated_at = @now WHERE id = @id',
   );
-  // Open biddings whose offer has ended while margins are still held on them.
-  const endedHoldingMargins = db.prepare<[number], number>(
-    `SELECT id FROM listings l WHERE l.status = 1 AND l.mode = 2 AND l.deal_status = 2 AND l.end_time <= ?
-       AND EXISTS (SELECT 1 FROM listing_orders o WHERE o.listing_id = l.id AND o.kind = 'margin' AND o.pay_status = 2 AND o.pre_refund = 0)
-     ORDER BY l.id`,
-  ).pluck();
-
-  const pageOf = (rows: ListingView[], total: number): ListingPage => ({ rows, total });
+  const pageOf = (rows: ListingView[], total: number, now: number): ListingPage => ({ rows: rows.map((row) => asOf(row, now)), total });
 
   return {
     create(input: { userId: number; draft: ListingDraft; amounts: ListingAmounts; now: number; republishedFrom?: number }): number {
@@ -288,18 +352,32 @@ export function createListingsRepository(db: Database.Database) {
     update: (id: number, draft: ListingDraft, amounts: ListingAmounts, now: number) =>
       update.run({ ...draftParams(draft, amounts), id, now }).changes === 1,
     find: (id: number) => byId.get(id),
+    /** Only what the stage depends on: read on every action, so kept narrow. */
+    stage: (id: number) => stageById.get(id),
     /** The id of the listing this one was republished as, if it was. */
     republishedAs: (id: number) => replacement.get(id),
-    view: (id: number, viewer: number | null) => viewById.get({ id, viewer: viewer ?? GUEST }),
-    browse(filter: BrowseFilter, viewer: number | null, window: PageWindow): ListingPage {
-      const params = browseParams(filter);
-      return pageOf(browse.all({ ...params, ...window, viewer: viewer ?? GUEST }), browseCount.get(params)!);
+    view: (id: number, viewer: number | null, now: number) => {
+      const row = viewById.get({ id, viewer: viewer ?? GUEST, now });
+      return row && asOf(row, now);
     },
-    /** Every public listing that has a point, of one city or (no city) of all. */
-    withPoint: (cityCode: string | undefined, viewer: number | null) => withPoint.all({ city: cityCode || null, viewer: viewer ?? GUEST }),
-    ownedBy: (owner: number, window: PageWindow) => pageOf(own.all({ owner, viewer: owner, ...window }), ownCount.get({ owner })!),
-    favouritesOf: (user: number, window: PageWindow) => pageOf(favourites.all({ viewer: user, ...window }), favouritesCount.get(user)!),
-    viewedBy: (user: number, window: PageWindow) => pageOf(viewed.all({ viewer: user, ...window }), viewedCount.get(user)!),
+    browse(filter: BrowseFilter, viewer: number | null, window: PageWindow, now: number): ListingPage {
+      const { terms, params } = browseTerms(filter, now);
+      const ids = `SELECT l.id, l.listed_at FROM listings l ${browseIndex(filter)} WHERE ${terms.join(' AND ')} ${NEWEST} ${PAGE}`;
+      const rows = allRows<ListingView>(statement(viewOfPage(ids, NEWEST)), { ...params, ...window, viewer: viewer ?? GUEST });
+      const countSql = filter.keyword || filter.joinedBy !== undefined
+        ? `SELECT COUNT(*) FROM listings l ${browseIndex(filter)} WHERE ${terms.join(' AND ')}`
+        : tallyTotal(filter);
+      return pageOf(rows, statement(countSql).pluck().get(params) as number, now);
+    },
+    /** The public listings that have a point, of one city or (no city) of all. */
+    withPoint: (cityCode: string | undefined, now: number) =>
+      withPoint(Boolean(cityCode)).all({ city: cityCode, now }) as MapPoint[],
+    ownedBy: (owner: number, window: PageWindow, now: number) =>
+      pageOf(allRows(own, { owner, viewer: owner, now, ...window }), ownCount.get({ owner })!, now),
+    favouritesOf: (user: number, window: PageWindow, now: number) =>
+      pageOf(allRows(favourites, { viewer: user, now, ...window }), favouritesCount.get(user)!, now),
+    viewedBy: (user: number, window: PageWindow, now: number) =>
+      pageOf(allRows(viewed, { viewer: user, now, ...window }), viewedCount.get(user)!, now),
     /** Fixed prices per mu of the city's approved listings since `since`, cancelled ones left out. */
     recentFixedPrices: (cityCode: string, since: number) => recentFixedPrices.all({ city: cityCode, since }),
     approve: (id: number, at: number, endTime: number) => approve.run({ id, at, end: endTime }).changes === 1,
@@ -310,14 +388,16 @@ export function createListingsRepository(db: Database.Database) {
     setStage: (id: number, status: number, now: number, contractorId?: number) =>
       void setStage.run({ id, status, now, contractor: contractorId ?? null }),
     /** The contractor's side of the trade: others' listings on which the user has an order. */
-    joinedBy: (user: number, window: PageWindow) => pageOf(joined.all({ user, viewer: user, ...window }), joinedCount.get({ user })!),
+    joinedBy: (user: number, window: PageWindow, now: number) =>
+      pageOf(allRows(joined, { user, viewer: user, now, ...window }), joinedCount.get({ user })!, now),
     /** The deal's deposit and commission, once its price is known. */
     setDealAmounts: (id: number, amounts: { depositFen: number; commissionFen: number }, now: number) =>
       void setDealAmounts.run({ id, deposit: amounts.depositFen, commission: amounts.commissionFen, now }),
-    endedBiddingsHoldingMargins: (now: number) => endedHoldingMargins.all(now),
     dueForApproval: (sentBefore: number) => dueForApproval.all(sentBefore),
-    /** Ends the offer of open listings whose end time has come; answers how many lapsed. */
-    lapseEnded: (now: number) => lapse.run({ now }).changes,
+    /** When the next open offer ends (Infinity when none will): the lists read differently from then on. */
+    nextOfferEnd: (now: number) => nextOfferEnd.get(now) ?? Infinity,
+    /** Open offers whose end has come, for the lifecycle job to settle. */
+    openEnded: (now: number) => openEnded.all(now),
   };
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { orderNumber } from './orderNumber.js';
+import { numberedInsert } from './orderNumbers.js';
 
 export type PaymentOrderKind = 'vip' | 'recharge';
 
@@ -40,10 +40,10 @@ const KIND_PREFIX: Record<PaymentOrderKind, string> = { vip: 'V', recharge: 'R' 
 
 /** Membership and recharge orders, the Alipay trades started for any order, and wrong payment passwords. */
 export function createPaymentsRepository(db: Database.Database) {
-  const insertOrder = db.prepare(
+  const insertOrder = numberedInsert(db, 'payment_orders', db.prepare(
     `INSERT INTO payment_orders (user_id, kind, order_sn, amount_fen, plan_id, months, created_at)
      VALUES (@user_id, @kind, @order_sn, @amount_fen, @plan_id, @months, @now)`,
-  );
+  ));
   const orderById = db.prepare<[number], PaymentOrderRow>('SELECT * FROM payment_orders WHERE id = ?');
   const markPaid = db.prepare(
     'UPDATE payment_orders SET pay_status = 2, pay_type = @pay_type, paid_at = @now WHERE id = @id AND pay_status = 1',
@@ -70,20 +70,11 @@ export function createPaymentsRepository(db: Database.Database) {
     `INSERT INTO pay_password_attempts (user_id, wrong_count, locked_until) VALUES (@user, @wrong_count, @locked_until)
      ON CONFLICT (user_id) DO UPDATE SET wrong_count = excluded.wrong_count, locked_until = excluded.locked_until`,
   );
-  const clearAttempts = db.prepare('DELETE FROM pay_password_attempts WHERE user_id = ?');
 
   return {
     createOrder(input: { userId: number; kind: PaymentOrderKind; amountFen: number; planId?: number; months?: number; now: number }): number {
-      const result = insertOrder.run({
-        user_id: input.userId,
-        kind: input.kind,
-        order_sn: orderNumber(KIND_PREFIX[input.kind], input.now),
-        amount_fen: input.amountFen,
-        plan_id: input.planId ?? null,
-        months: input.months ?? null,
-        now: input.now,
-      });
-      return Number(result.lastInsertRowid);
+      const values = { user_id: input.userId, kind: input.kind, amount_fen: input.amountFen, plan_id: input.planId ?? null, months: input.months ?? null, now: input.now };
+      return insertOrder(values, KIND_PREFIX[input.kind], input.now);
     },
     findOrder: (id: number) => orderById.get(id),
     /** False when it was paid already. */
@@ -108,8 +99,17 @@ export function createPaymentsRepository(db: Database.Database) {
     /** The Alipay trade that paid an order, if one did. */
     paidTradeOf: (screen: string, orderId: number) => paidTradeOf.get(screen, orderId),
     payPasswordAttempts: (userId: number): PayAttemptsRow => attempts.get(userId) ?? { wrong_count: 0, locked_until: null },
-    savePayPasswordAttempts: (userId: number, state: PayAttemptsRow) => void saveAttempts.run({ user: userId, ...state }),
-    clearPayPasswordAttempts: (userId: number) => void clearAttempts.run(userId),
+    /**
+     * Reads and rewrites the user's attempts under the database's write lock (BEGIN IMMEDIATE), so that
+     * requests served at once, by this process or another on the same database, see each other's count.
+     */
+    changePayPasswordAttempts<T>(userId: number, change: (state: PayAttemptsRow) => { next: PayAttemptsRow | null; result: T }): T {
+      return db.transaction(() => {
+        const { next, result } = change(attempts.get(userId) ?? { wrong_count: 0, locked_until: null });
+        if (next) saveAttempts.run({ user: userId, ...next });
+        return result;
+      }).immediate();
+    },
   };
 }
 

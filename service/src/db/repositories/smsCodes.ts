@@ -9,26 +9,64 @@ export interface SmsCodeRow {
   expires_at: number;
   wrong_attempts: number;
   used_at: number | null;
+  client_address: string;
+}
+
+/** What the send rules see before a new code is made. */
+export interface SmsSendCounts {
+  latestAt: number | null;
+  /** Codes the phone was sent since the given time. */
+  phoneSince: number;
+  /** Codes the address asked for since the given time, and the oldest of them. */
+  addressSince: number;
+  addressOldestAt: number | null;
 }
 
 export function createSmsCodesRepository(db: Database.Database) {
   const latest = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
   const byKey = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE sms_key = ?');
-  const insert = db.prepare('INSERT INTO sms_codes (sms_key, phone, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
-  const wrong = db.prepare('UPDATE sms_codes SET wrong_attempts = wrong_attempts + 1 WHERE sms_key = ?');
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (sms_key, phone, code, created_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const phoneCount = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?').pluck();
+  const addressCount = db.prepare<[string, number], { n: number; oldest: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM sms_codes WHERE client_address = ? AND created_at >= ?',
+  );
+  // The attempt is counted before the code is compared, and only while tries are left: requests sent
+  // together cannot compare more codes than the limit, whichever instance serves them.
+  const claim = db.prepare<[string, number], SmsCodeRow>(
+    'UPDATE sms_codes SET wrong_attempts = wrong_attempts + 1 WHERE sms_key = ? AND used_at IS NULL AND wrong_attempts < ? RETURNING *',
+  );
   const remove = db.prepare('DELETE FROM sms_codes WHERE sms_key = ?');
   const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE sms_key = ? AND used_at IS NULL');
 
   return {
-    latestFor: (phone: string) => latest.get(phone),
     find: (smsKey: string) => byKey.get(smsKey),
-    create(input: { phone: string; code: string; now: number; lifetimeMs: number }): string {
-      const smsKey = randomBytes(16).toString('base64url');
-      insert.run(smsKey, input.phone, input.code, input.now, input.now + input.lifetimeMs);
-      return smsKey;
+    /**
+     * Makes a code when `allow` (given the counts since `phoneSince` and `addressSince`) finds no reason
+     * against it; counting and inserting hold the database's write lock, so concurrent requests, from any
+     * instance, are counted one after the other. Throws what `allow` throws.
+     */
+    create(
+      input: { phone: string; code: string; now: number; lifetimeMs: number; clientAddress: string; phoneSince: number; addressSince: number },
+      allow: (counts: SmsSendCounts) => void,
+    ): string {
+      return db.transaction(() => {
+        const address = addressCount.get(input.clientAddress, input.addressSince)!;
+        allow({
+          latestAt: latest.get(input.phone)?.created_at ?? null,
+          phoneSince: phoneCount.get(input.phone, input.phoneSince)!,
+          addressSince: address.n,
+          addressOldestAt: address.oldest,
+        });
+        const smsKey = randomBytes(16).toString('base64url');
+        insert.run(smsKey, input.phone, input.code, input.now, input.now + input.lifetimeMs, input.clientAddress);
+        return smsKey;
+      }).immediate();
     },
     discard: (smsKey: string) => void remove.run(smsKey),
-    recordWrongAttempt: (smsKey: string) => void wrong.run(smsKey),
+    /** Counts one attempt at the code; undefined when it is used or has no tries left. */
+    claimAttempt: (smsKey: string, maxAttempts: number) => claim.get(smsKey, maxAttempts),
     /** False when the code was used already: a code signs in once. */
     markUsed: (smsKey: string, now: number) => used.run(now, smsKey).changes === 1,
   };

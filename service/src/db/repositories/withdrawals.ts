@@ -34,7 +34,7 @@ export function createWithdrawalsRepository(db: Database.Database) {
   );
   const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
   const page = db.prepare<[number, number, number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   );
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
   const pending = db.prepare<[], PendingWithdrawal>(

@@ -5,14 +5,17 @@ import { audit, requireOperator } from '../../http/operatorAuth.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan, yuanToFen } from '../../rules/money.js';
-import { paramKind, paramValue } from '../../rules/params.js';
+import { paramKind, paramValue, RICH_TEXT_MAX_LENGTH } from '../../rules/params.js';
 import { formatChinaTime } from '../../time.js';
 import { newestRelease } from '../appUpdate.js';
 import { ADMIN_ONLY } from './roles.js';
 import { idParams } from './schemas.js';
 
 const paramParams = z.object({ key: z.string().max(50) });
-const paramBody = z.object({ value: z.unknown() });
+// Each kind of parameter has its own rules (paramValue); none holds more than a rich text, even written out as JSON.
+const paramBody = z.object({
+  value: z.unknown().refine((value) => (JSON.stringify(value) ?? '').length <= 2 * RICH_TEXT_MAX_LENGTH, `内容不能超过${RICH_TEXT_MAX_LENGTH}个字符`),
+});
 
 const planBody = z.object({
   month: z.number().int().min(1, '月数至少为1').max(120, '月数不能超过120'),

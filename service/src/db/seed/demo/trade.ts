@@ -45,7 +45,7 @@ export function seedDemoTrade({ repos, now, accounts }: DemoContext): void {
  * with the landholder until the deal completes, then is his income.
  */
 function holdDemoTradeMoney(repos: Repositories, landholderId: number): void {
-  for (const listing of repos.listings.ownedBy(landholderId, { offset: 0, limit: 1000 }).rows) {
+  for (const listing of repos.listings.ownedBy(landholderId, { offset: 0, limit: 1000 }, 0).rows) {
     let converted = 0;
     const deposits = repos.listingOrders.paidOf(listing.id, 'deposit');
     for (const margin of repos.listingOrders.paidOf(listing.id, 'margin')) {

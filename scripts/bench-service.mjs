@@ -1,0 +1,217 @@
+// The service at scale: seeds databases of 10,000 and 100,000 listings, starts the compiled service on
+// each and a bare fastify hello route from the same node_modules, and loads them in turn with autocannon.
+// Every figure is a ratio to the bare route's requests/s measured in the same round; the median and the
+// spread (lowest–highest) of the rounds are printed. Exits 1 when a goal is missed.
+//
+//   npm run bench:service                    10 s a run, 3 rounds
+//   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look (BENCH_WORKERS: load threads, 3)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import autocannon from 'autocannon';
+import { seedBenchDatabase } from './bench-service-seed.mjs';
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const CONNECTIONS = 50;
+const MAP_CONNECTIONS = 10;
+// Several load-generating threads: one alone cannot read a city's map replies as fast as the service sends them.
+const WORKERS = Number(process.env.BENCH_WORKERS || 3);
+const BASE_PORT = Number(process.env.BENCH_PORT || 18190);
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-bench-'));
+const children = [];
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+  fs.rmSync(root, { recursive: true, force: true });
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
+function start(args, env, port) {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      if (chunk.toString().includes('http://')) resolve({ child, url: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+const BARE = `
+import Fastify from 'fastify';
+const app = Fastify();
+app.get('/', async () => ({ hello: 'world' }));
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+console.log('http://127.0.0.1:' + process.env.PORT);
+`;
+
+function residentMb(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
+}
+
+function load(url, { connections = CONNECTIONS, headers = {} } = {}) {
+  return autocannon({ url, connections, duration: SECONDS, headers, pipelining: 1, workers: WORKERS }).then((result) => ({
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+  }));
+}
+
+/** Checks that the endpoint answers a 200 envelope, and measures its reply as sent compressed. */
+async function probe(url, headers = {}) {
+  const { encoding, raw } = await new Promise((resolve, reject) => {
+    http.get(url, { headers: { ...headers, 'accept-encoding': 'br' } }, (reply) => {
+      const chunks = [];
+      reply.on('data', (chunk) => chunks.push(chunk));
+      reply.on('end', () => resolve({ encoding: reply.headers['content-encoding'], raw: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+  const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : raw;
+  const envelope = JSON.parse(body.toString());
+  if (String(envelope.code) !== '200') throw new Error(`${url}: ${envelope.code} ${envelope.msg}`);
+  return { wireBytes: raw.length, plainBytes: body.length, rows: envelope.data?.data?.length, total: envelope.data?.total };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const spread = (values) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+/** The endpoints measured on a database, with the goals they are held to. */
+function endpoints(seed, size) {
+  const auth = { authorization: `Bearer ${seed.token}` };
+  const city = seed.cityCode;
+  const list = (query) => `/api/v1/message/lst?page=1&limit=10&${query}`;
+  const all = [
+    ...[0, 1, 2, 3, 4, 5].map((type) => ({
+      name: `messageList type ${type}`, path: list(`type=${type}&city_code=${city}`), headers: type === 3 ? auth : {}, goal: 'list',
+    })),
+    { name: 'messageList keyword', path: `/api/v1/message/lst?page=1&limit=10&cid=&keyword=${encodeURIComponent(seed.keyword)}`, goal: 'list' },
+    { name: 'messageList page 500', path: `/api/v1/message/lst?page=500&limit=10&type=0&city_code=${city}`, goal: 'list' },
+    {
+      name: 'mapList city', path: `/api/v1/mapList?lat=${seed.mapCentre.lat}&lng=${seed.mapCentre.lng}&city_code=${seed.mapCityCode}&page=1&limit=999999`,
+      headers: { 'accept-encoding': 'br, gzip' }, connections: MAP_CONNECTIONS, goal: 'map',
+    },
+    { name: 'articleList city', path: `/api/v1/article/lst?page=1&limit=10&cid=&keyword=&city_code=${city}`, goal: 'other' },
+    { name: 'articleList category', path: `/api/v1/article/lst?page=1&limit=10&cid=3&keyword=&city_code=${city}`, goal: 'other' },
+    { name: 'articleList keyword', path: `/api/v1/article/lst?page=1&limit=10&cid=&keyword=${encodeURIComponent(seed.articleKeyword)}`, goal: 'other' },
+    { name: 'messageDetailt', path: `/api/v1/message/detail/${seed.detailId}`, goal: 'other' },
+    { name: 'myOrder', path: '/api/v1/myOrder?page=1&limit=10', headers: auth, goal: 'other' },
+    { name: 'myMessage', path: '/api/v1/myMessage?page=1&limit=10', headers: auth, goal: 'other' },
+    { name: 'history', path: '/api/v1/history?page=1&limit=10', headers: auth, goal: 'other' },
+    { name: 'myCollectMessage', path: '/api/v1/myCollectMessage?page=1&limit=10', headers: auth, goal: 'other' },
+    { name: 'myCollectArticle', path: '/api/v1/myCollectArticle?page=1&limit=10', headers: auth, goal: 'other' },
+    { name: 'noticeList', path: '/api/v1/notice?page=1&limit=10', headers: auth, goal: 'other' },
+    { name: 'inviteLst', path: '/api/v1/inviteLst?page=1&limit=10', headers: auth, goal: 'other' },
+    { name: 'moneyLog', path: '/api/v1/moneyLog?page=1&limit=10&type=', headers: auth, goal: 'other' },
+  ];
+  // The smaller database is there to show that cost does not grow with the table.
+  return size === 100_000 ? all : all.filter((endpoint) => endpoint.name === 'messageList type 0' || endpoint.name === 'messageList keyword');
+}
+
+const GOALS = {
+  list: { ratio: 0.4, p99: 20 },
+  other: { ratio: 0.25, p99: 30 },
+  map: { p99: 50, wireBytes: 1024 * 1024 },
+};
+
+async function main() {
+  const failures = [];
+  const bare = await start(['--input-type=module', '-e', BARE], {}, BASE_PORT);
+  const results = {};
+  let port = BASE_PORT + 1;
+  for (const size of [10_000, 100_000]) {
+    const dataDir = path.join(root, `listings-${size}`);
+    const started = Date.now();
+    const seed = seedBenchDatabase(dataDir, size);
+    console.log(`\nseeded ${size.toLocaleString('en')} listings in ${((Date.now() - started) / 1000).toFixed(1)} s (${seed.summary})`);
+    const service = await start(['build/service/main.js'], { TILVANE_DATA: dataDir, TILVANE_LOG_LEVEL: 'warn', TILVANE_WEB_DIR: path.join(root, 'no-web') }, port++);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const idleMb = residentMb(service.child.pid);
+    const list = endpoints(seed, size);
+    for (const endpoint of list) {
+      endpoint.probe = await probe(service.url + endpoint.path, endpoint.headers);
+      endpoint.runs = [];
+    }
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // The bare route runs at the start and the end of each round, at each endpoint's connections: the
+      // round's baseline is their mean, so a machine that slows down during the round shows in both.
+      const bareRuns = { [CONNECTIONS]: [], [MAP_CONNECTIONS]: [] };
+      const measureBare = async () => {
+        for (const connections of [CONNECTIONS, MAP_CONNECTIONS]) bareRuns[connections].push((await load(`${bare.url}/`, { connections })).rps);
+      };
+      await measureBare();
+      const runs = [];
+      for (const endpoint of list) runs.push(await load(service.url + endpoint.path, endpoint));
+      await measureBare();
+      list.forEach((endpoint, index) => {
+        const bareRps = bareRuns[endpoint.connections ?? CONNECTIONS].reduce((sum, rps) => sum + rps, 0) / 2;
+        endpoint.runs.push({ ...runs[index], ratio: runs[index].rps / bareRps, bareRps });
+      });
+    }
+    const loadedMb = residentMb(service.child.pid);
+    console.log(`service resident memory: ${idleMb.toFixed(0)} MB idle, ${loadedMb.toFixed(0)} MB after the load`);
+    console.log('endpoint'.padEnd(24), 'ratio (spread)'.padEnd(20), 'req/s'.padStart(8), 'bare req/s'.padStart(11), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'reply'.padStart(12), 'rows/total');
+    for (const endpoint of list) {
+      const ratios = endpoint.runs.map((run) => run.ratio);
+      const figures = {
+        ratio: median(ratios),
+        rps: median(endpoint.runs.map((run) => run.rps)),
+        bareRps: median(endpoint.runs.map((run) => run.bareRps)),
+        p50: median(endpoint.runs.map((run) => run.p50)),
+        p99: median(endpoint.runs.map((run) => run.p99)),
+        bad: endpoint.runs.reduce((sum, run) => sum + run.bad, 0),
+      };
+      results[`${size} ${endpoint.name}`] = figures;
+      const reply = `${(endpoint.probe.wireBytes / 1024).toFixed(1)} KB`;
+      console.log(
+        endpoint.name.padEnd(24),
+        `${(figures.ratio * 100).toFixed(1)} % (${spread(ratios.map((ratio) => ratio * 100))})`.padEnd(20),
+        figures.rps.toFixed(0).padStart(8),
+        figures.bareRps.toFixed(0).padStart(11),
+        String(figures.p50).padStart(7),
+        String(figures.p99).padStart(7),
+        reply.padStart(12),
+        `${endpoint.probe.rows ?? ''}/${endpoint.probe.total ?? ''}`,
+      );
+      if (figures.bad > 0) failures.push(`${size} ${endpoint.name}: ${figures.bad} failed requests`);
+      if (size !== 100_000) continue;
+      const goal = GOALS[endpoint.goal];
+      if (goal.ratio !== undefined && figures.ratio < goal.ratio) failures.push(`${endpoint.name}: ${(figures.ratio * 100).toFixed(1)} % of bare, goal ${goal.ratio * 100} %`);
+      if (figures.p99 > goal.p99) failures.push(`${endpoint.name}: p99 ${figures.p99} ms, goal ${goal.p99} ms`);
+      if (goal.wireBytes !== undefined && endpoint.probe.wireBytes > goal.wireBytes) {
+        failures.push(`${endpoint.name}: reply ${(endpoint.probe.wireBytes / 1024).toFixed(0)} KB compressed, goal 1024 KB`);
+      }
+    }
+    service.child.kill('SIGTERM');
+  }
+
+  // Compared as ratios to the bare route, which was measured beside each: the machine's load varies between the two databases.
+  const compare = (label, a, b) => {
+    const factor = Math.max(results[a].ratio, results[b].ratio) / Math.min(results[a].ratio, results[b].ratio);
+    console.log(`${label}: ${factor.toFixed(2)}× (goal ≤ 1.5×)`);
+    if (factor > 1.5) failures.push(`${label}: ${factor.toFixed(2)}×`);
+  };
+  console.log('');
+  compare('messageList page 1 against page 500 (100,000)', '100000 messageList type 0', '100000 messageList page 500');
+  compare('messageList 10,000 against 100,000 listings', '10000 messageList type 0', '100000 messageList type 0');
+  compare('keyword 10,000 against 100,000 listings', '10000 messageList keyword', '100000 messageList keyword');
+
+  if (failures.length > 0) {
+    console.log(`\nmissed goals:\n  ${failures.join('\n  ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('\nevery goal met');
+  }
+  process.exit();
+}
+
+await main();

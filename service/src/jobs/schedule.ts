@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { sendDueRefunds } from '../rules/alipay.js';
+import { reconcileAlipay } from './alipayReconciliation.js';
+import { runListingLifecycle } from './listingLifecycle.js';
+
+/** How often waiting Alipay trades, refunds and payouts are taken up again. */
+const RECONCILE_EVERY_MS = 60_000;
+
+/** Every `ms` until the server closes; the timer does not keep the process alive by itself. */
+function every(app: FastifyInstance, ms: number, work: () => void): void {
+  const timer = setInterval(work, ms);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, and,
+ * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute.
+ */
+export function scheduleJobs(app: FastifyInstance): void {
+  const { repos, settings } = app;
+  const settleListings = () => {
+    try {
+      runListingLifecycle(repos, settings, app.now());
+    } catch (error) {
+      app.log.error({ err: error }, 'listing lifecycle job failed');
+    }
+  };
+  settleListings();
+  every(app, settings.lifecycleSeconds * 1000, settleListings);
+
+  const payment = app.providers.payment;
+  if (!payment.live) return;
+  const deps = { repos, gateway: payment.client, log: app.log };
+  // One piece of work with Alipay at a time: a slow round is not overtaken by the next.
+  let busy = false;
+  const runAlone = (work: () => Promise<unknown>) => {
+    if (busy) return;
+    busy = true;
+    work().catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed')).finally(() => (busy = false));
+  };
+  every(app, RECONCILE_EVERY_MS, () => runAlone(() => reconcileAlipay(deps, app.now())));
+  // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
+  app.addHook('onResponse', async () => {
+    if (repos.alipayRefunds.due(app.now(), 1).length > 0) runAlone(() => sendDueRefunds(repos, payment.client, app.now()));
+  });
+}

@@ -1,0 +1,99 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databasePath } from '../src/db/database.js';
+import { runListingLifecycle } from '../src/jobs/listingLifecycle.js';
+import type { ListingRecord } from '../src/records/listing.js';
+import { publish, publishApproved, type Publisher } from './helpers/listings.js';
+import { startTestServer, type Client, type TestServer } from './helpers/server.js';
+import { expectLedgerBalanced, expectOk, payer, payFromBalance, recharge, wallet } from './helpers/wallet.js';
+
+const HOUR = 60 * 60 * 1000;
+
+let server: TestServer;
+let owner: Publisher;
+beforeEach(async () => {
+  server = await startTestServer();
+  owner = await payer(server);
+});
+afterEach(() => server.close());
+
+const stored = (id: number) => server.app.repos.listings.find(id)!.status;
+const job = () => runListingLifecycle(server.app.repos, server.app.settings, server.clock.now());
+const endsWithinTheHour = (id: number) =>
+  server.app.db.prepare('UPDATE listings SET end_time = ? WHERE id = ?').run(server.clock.now() + HOUR, id);
+const publicIds = async (client: Client) =>
+  (await client.get<{ data: ListingRecord[] }>('/api/v1/message/lst', { page: 1, limit: 50, city_code: '2301' })).body.data.data.map((row) => row.id);
+
+describe('the listing lifecycle job', () => {
+  it('ends an offer past its end time, which every read treats as ended before the job has run', async () => {
+    const id = await publishApproved(server, owner, { mode: 1, price: '600' });
+    endsWithinTheHour(id);
+    expect(await publicIds(server)).toContain(id);
+    server.clock.advance(2 * HOUR);
+
+    expect(stored(id)).toBe(1);
+    expect(await publicIds(server)).not.toContain(id);
+    const mine = await owner.get<{ data: ListingRecord[]; total: number }>('/api/v1/myMessage', { page: 1, limit: 10 });
+    expect(mine.body.data.data.find((row) => row.id === id)?.status).toBe(-2);
+    expect((await server.get<{ total: number }>('/api/v1/message/lst', { page: 1, limit: 10, city_code: '2301' })).body.data.total).toBe(0);
+
+    job();
+    expect(stored(id)).toBe(-2);
+    job();
+    expect(stored(id)).toBe(-2);
+  });
+
+  it('gives an ended bidding\'s margins back once, however often it runs, and leaves the trade\'s later stages alone', async () => {
+    const bidding = await publishApproved(server, owner);
+    const taken = await publishApproved(server, owner, { mode: 1, price: '600' });
+    const bidder = await payer(server);
+    await recharge(server, bidder, '1000');
+    await expectOk(payFromBalance(bidder, await expectOk(bidder.post(`/api/v1/marginOrder/${bidding}`, { plant_type: '玉米', price: '500' }))));
+    server.app.repos.listings.setStage(taken, 3, server.clock.now(), bidder.id);
+    for (const id of [bidding, taken]) endsWithinTheHour(id);
+    server.clock.advance(2 * HOUR);
+
+    job();
+    job();
+    expect([stored(bidding), stored(taken)]).toEqual([-2, 3]);
+    expect(await wallet(bidder)).toEqual({ money: '1000.00', freeze: '0.00', trace: '0.00' });
+    expectLedgerBalanced(server);
+  });
+
+  it('approves in sandbox mode what has waited the set delay, as of the moment it was due', async () => {
+    const sandbox = await startTestServer({ settings: { sandboxAutoApproveSeconds: 60 } });
+    try {
+      const user = await payer(sandbox);
+      const id = await publish(user);
+      const sentAt = sandbox.clock.now();
+      sandbox.clock.advance(59_000);
+      runListingLifecycle(sandbox.app.repos, sandbox.app.settings, sandbox.clock.now());
+      expect(sandbox.app.repos.listings.find(id)!.deal_status).toBe(1);
+      sandbox.clock.advance(10 * 60_000);
+      runListingLifecycle(sandbox.app.repos, sandbox.app.settings, sandbox.clock.now());
+      expect(sandbox.app.repos.listings.find(id)).toMatchObject({ deal_status: 2, deal_time: sentAt + 60_000 });
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
+
+describe('kept list replies', () => {
+  it('answer afresh after a write by this service, by another process and once an offer ends', async () => {
+    const first = await publishApproved(server, owner);
+    expect(await publicIds(server)).toEqual([first]);
+    const second = await publishApproved(server, owner);
+    expect(await publicIds(server)).toEqual([second, first]);
+
+    // The operator's tools write through a connection of their own.
+    const other = new Database(databasePath(server.dataDir));
+    other.prepare('UPDATE listings SET status = -1 WHERE id = ?').run(second);
+    other.close();
+    expect(await publicIds(server)).toEqual([first]);
+
+    endsWithinTheHour(first);
+    expect(await publicIds(server)).toEqual([first]);
+    server.clock.advance(2 * HOUR);
+    expect(await publicIds(server)).toEqual([]);
+  });
+});
