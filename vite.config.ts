@@ -21,7 +21,7 @@ function vantIconFontAsFile(): Plugin {
       mkdirSync(cache, { recursive: true });
       const font = `${cache}vant-icon.woff2`;
       writeFileSync(font, Buffer.from(embedded[1], 'base64'));
-      const fontFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${font}") format("woff2")}`;
+      const fontFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${font}") format("woff2")}`;
       return code.replace(/@font-face\{[^}]*\}/, fontFace);
     },
   };

@@ -89,7 +89,8 @@ test.describe('the installable web build', () => {
       await page.route('**/api/v1/appUpdate**', (route) =>
         route.fulfill({ json: { code: 200, msg: '', versionName: '1.0.7', updateRecord: '', data: { version: 107, update_url: packageUrl, ios_url: '' } } }),
       );
-      await openApp(page);
+      // Started again where it is (a hop through about:blank would leave the page's isolated browsing context group).
+      await page.reload();
       await expect(shown(page)).toHaveAttribute('data-route', '/pages/versionUpgrade/versionUpgrade');
       await page.unroute('**/api/v1/appUpdate**');
       const restarted = page.waitForURL(/\?build=\d+/);

@@ -1,5 +1,5 @@
 // The land tab, land search and the stage badges, against the reference service.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, request as http, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { openSignedIn as openAs, screen, shown, tokenFor, uniquePhone } from './support';
 import { publishListing } from './serviceSetup';
@@ -31,6 +31,27 @@ test.beforeAll(async () => {
   contractorToken = await tokenFor(api, CONTRACTOR);
 });
 test.afterAll(() => api.dispose());
+
+/** Answers listing pages of 300 made-up listings, each a copy of a real card of Harbin with its own id and village. */
+async function manyListings(page: Page): Promise<void> {
+  const reply = await api.get('/api/v1/message/lst', { params: { type: 0, page: 1, limit: 10, city_code: HARBIN.code }, headers: { Authorization: `Bearer ${contractorToken}` } });
+  const template = ((await reply.json()) as { data: { data: Record<string, unknown>[] } }).data.data[0];
+  await page.route('**/api/v1/message/lst?*', (route) => {
+    const at = Number(new URL(route.request().url()).searchParams.get('page'));
+    const data = Array.from({ length: 10 }, (_, index) => ({ ...template, id: 100000 + (at - 1) * 10 + index, village: `第${(at - 1) * 10 + index + 1}号村` }));
+    return route.fulfill({ json: { code: 200, msg: '', data: { data, total: 300 } } });
+  });
+}
+
+/** Scrolls to the end as a thumb does, away from it first, until the last card of page `pages` is in the page. */
+async function scrollThroughPages(page: Page, list: Locator, cards: Locator, pages: number): Promise<void> {
+  for (let at = 2; at <= pages; at++) {
+    await list.evaluate((element) => element.scrollBy({ top: -400 }));
+    await page.waitForTimeout(50);
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(cards.and(page.locator(`[data-id="${100000 + at * 10 - 1}"]`))).toBeAttached();
+  }
+}
 
 test.describe('the land tab', () => {
   test('lists the city from page 1, and each filter sends its position with page 1 and replaces the rows', async ({ page }) => {
@@ -79,6 +100,20 @@ test.describe('the land tab', () => {
     expect(new Set(ids).size).toBe(11);
   });
 
+  test('stays light after many pages: only the cards around the view are in the page', async ({ page }) => {
+    await manyListings(page);
+    await openSignedIn(page, contractorToken, '/pages/home/home');
+    const land = screen(page, '/pages/home/home');
+    const cards = land.locator('.listing-card');
+    await expect(cards.first()).toBeVisible();
+    await scrollThroughPages(page, land.locator('.land-tab__list'), cards, 12);
+    // Twelve pages loaded, at most about five drawn: two pages before the view, what it shows, two after.
+    expect(await cards.count()).toBeLessThanOrEqual(50);
+    await expect(cards.and(page.locator('[data-id="100000"]'))).toHaveCount(0);
+    await land.locator('.land-tab__list').evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(cards.and(page.locator('[data-id="100000"]'))).toBeVisible();
+  });
+
   test('shows the stage badges and payment entries the tables give for the demo contractor\'s deals', async ({ page }) => {
     await openSignedIn(page, contractorToken, '/pages/home/home', null);
     const land = screen(page, '/pages/home/home');
@@ -108,6 +143,29 @@ test.describe('the land tab', () => {
 });
 
 test.describe('land search', () => {
+  test('many pages of results down, a card opened and closed leaves the list where it was', async ({ page }) => {
+    await manyListings(page);
+    await openSignedIn(page, contractorToken, '/pages/index/searchPage?type=1');
+    const search = shown(page);
+    await search.getByRole('searchbox').fill('村');
+    await search.getByText('搜索', { exact: true }).click();
+    const list = search.locator('.search-page__list');
+    const cards = search.locator('.listing-card');
+    await scrollThroughPages(page, list, cards, 8);
+
+    const target = cards.and(page.locator('[data-id="100035"]'));
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight * 0.4 }));
+    await expect(target).toBeAttached();
+    await target.scrollIntoViewIfNeeded();
+    const [before, offset] = [(await target.boundingBox())!.y, await list.evaluate((element) => element.scrollTop)];
+    await target.click();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/landInfoDetail');
+    await page.goBack();
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/searchPage');
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(offset);
+    expect(Math.abs((await target.boundingBox())!.y - before)).toBeLessThan(2);
+  });
+
   test('keeps the keyword in the history, and "清除" clears it', async ({ page }) => {
     const token = await tokenFor(api, uniquePhone());
     await openSignedIn(page, token, '/pages/index/searchPage?type=1');

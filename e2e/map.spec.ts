@@ -1,4 +1,5 @@
 // The nearby map and the track screens, against the reference service, with the phone placed in Harbin.
+import { readFileSync } from 'node:fs';
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { openSignedIn, screen, shown, stored, toast, tokenFor } from './support';
@@ -16,6 +17,11 @@ let api: APIRequestContext;
 let token = '';
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+// Amap's tiles, as the app asks for them by default, answered from a local picture.
+const tile = readFileSync(new URL('./fixtures/tile.png', import.meta.url));
+const tileHosts = /^https:\/\/webrd0[1-4]\.is\.autonavi\.com\/appmaptile\?/;
+test.beforeEach(({ page }) => page.route(tileHosts, (route) => route.fulfill({ contentType: 'image/png', body: tile })));
 
 test.beforeAll(async () => {
   api = await http.newContext({ baseURL });
@@ -47,6 +53,7 @@ test.describe('the nearby map', () => {
     await expect(map.getByText(`您附近一共有${rows.length} 条土地信息`)).toBeVisible();
     // Only the markers around the view are drawn: the nearest first, the farther ones once the map zooms out.
     await expect(map.locator('.map-marker__bubble').first()).toHaveText(new RegExp(`^(${rows.map((row) => row.area_name).join('|')})$`));
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toHaveAttribute('src', /style=8&x=\d+&y=\d+&z=10$/);
     await page.screenshot({ path: test.info().outputPath('nearby-map.png') });
     await map.locator('.map-view').hover();
     for (let step = 0; step < 3; step++) {
@@ -63,6 +70,44 @@ test.describe('the nearby map', () => {
 
     await map.getByText('返回').click();
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/home/home');
+  });
+
+  test('a city of thousands of listings shows clusters that open, down to each listing\'s marker, label and bubble', async ({ page }) => {
+    const rows = Array.from({ length: 3000 }, (_, index) => ({
+      id: index + 1,
+      lat: HERE.latitude - 0.2 + (Math.floor(index / 55) / 55) * 0.4,
+      lng: HERE.longitude - 0.2 + ((index % 55) / 55) * 0.4,
+      distance: (index % 90) / 10,
+      area_name: `地块${index + 1}`,
+    }));
+    await page.route('**/api/v1/mapList?*', (route) => route.fulfill({ json: { code: 200, msg: '', data: { data: rows, total: rows.length } } }));
+    await openNearbyMap(page);
+    const map = shown(page);
+    await expect(map.getByText('您附近一共有3000 条土地信息')).toBeVisible();
+    await expect(map.locator('.map-cluster').first()).toBeVisible();
+    expect(await map.locator('.map-marker, .map-cluster').count()).toBeLessThan(300);
+    await page.screenshot({ path: test.info().outputPath('nearby-map-clusters.png') });
+
+    // Tapping the cluster in the middle until it falls apart.
+    for (let step = 0; step < 8 && (await map.locator('.map-marker').count()) === 0; step++) {
+      const view = (await map.locator('.map-view').boundingBox())!;
+      const middle = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+      const clusters = await map.locator('.map-cluster').evaluateAll((drawn) => drawn.map((each) => {
+        const box = each.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }));
+      const nearest = clusters.sort((a, b) => Math.hypot(a.x - middle.x, a.y - middle.y) - Math.hypot(b.x - middle.x, b.y - middle.y))[0];
+      await page.mouse.click(nearest.x, nearest.y);
+      await page.waitForTimeout(500);
+    }
+    const marker = map.locator('.map-marker').first();
+    await expect(marker).toBeVisible();
+    const [bubble, label] = [await marker.locator('.map-marker__bubble').innerText(), await marker.locator('.map-marker__label').innerText()];
+    const row = rows.find((each) => each.area_name === bubble)!;
+    expect(label).toBe(`距您${row.distance}千米`);
+    await page.screenshot({ path: test.info().outputPath('nearby-map-opened.png') });
+    await marker.locator('img').click();
+    await expect(map.getByText('导航', { exact: true })).toBeVisible();
   });
 
   test('a tapped marker offers sharing its Amap page and navigation; a tap elsewhere hides them', async ({ page }) => {
@@ -107,12 +152,13 @@ test.describe('the nearby map', () => {
 });
 
 test.describe('the track screens', () => {
-  test('the viewer draws a stored track, its line and its area, centred on the first point', async ({ page }) => {
+  test('the viewer draws a stored track, its line and its area, the whole plot in view', async ({ page }) => {
+    // A plot about 900 by 600 metres: at zoom 18 on its first corner most of it would be off screen.
     const track = [
       { latitude: 45.75, longitude: 126.63 },
-      { latitude: 45.751, longitude: 126.63 },
-      { latitude: 45.751, longitude: 126.632 },
-      { latitude: 45.75, longitude: 126.632 },
+      { latitude: 45.758, longitude: 126.63 },
+      { latitude: 45.758, longitude: 126.638 },
+      { latitude: 45.75, longitude: 126.638 },
       { latitude: 45.75, longitude: 126.63 },
     ];
     await openSignedIn(page, token, `${trackRoute}?track=${encodeURIComponent(JSON.stringify(track))}`, HARBIN);
@@ -121,9 +167,14 @@ test.describe('the track screens', () => {
     await expect(viewer.locator('.leaflet-overlay-pane path[stroke-width="15"]')).toHaveCount(1);
     await expect(viewer.locator('.leaflet-overlay-pane path[fill="#00B95A54"][stroke-width="4"]')).toHaveCount(1);
     await expect(viewer.getByText('手动轨迹(建议)')).toHaveCount(0);
-    // The first point is where the map is centred: the marker sits in the middle of the screen.
-    const box = (await viewer.locator('.map-marker').boundingBox())!;
-    expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(4);
+    const plot = viewer.locator('.leaflet-overlay-pane path[fill="#00B95A54"]');
+    // Fitted, not shrunk to a dot: the plot spans about half the screen's width once the page has its size.
+    await expect.poll(async () => (await plot.boundingBox())?.width).toBeGreaterThan(375 / 3);
+    const area = (await plot.boundingBox())!;
+    expect(area.x).toBeGreaterThanOrEqual(0);
+    expect(area.y).toBeGreaterThanOrEqual(0);
+    expect(area.x + area.width).toBeLessThanOrEqual(375);
+    expect(area.y + area.height).toBeLessThanOrEqual(812);
     await page.screenshot({ path: test.info().outputPath('track-viewer.png') });
   });
 
@@ -152,7 +203,14 @@ test.describe('the track screens', () => {
     await recorder.getByText('结束', { exact: true }).click();
     await expect(recorder.getByRole('button', { name: '确认上传' })).toBeVisible();
     await expect(recorder.getByText('测量进行中...')).toHaveCount(0);
-    await expect(recorder.locator('.leaflet-overlay-pane path[fill="#00B95A54"]')).toHaveCount(1);
+    const area = recorder.locator('.leaflet-overlay-pane path[fill="#00B95A54"]');
+    await expect(area).toHaveCount(1);
+    // The finished shape is brought whole into the map's view, once the map's zoom has come to rest.
+    const inView = async () => {
+      const [shape, view] = [(await area.boundingBox())!, (await recorder.locator('.map-view').boundingBox())!];
+      return shape.x >= view.x && shape.y >= view.y && shape.x + shape.width <= view.x + view.width && shape.y + shape.height <= view.y + view.height;
+    };
+    await expect.poll(inView).toBe(true);
     await page.screenshot({ path: test.info().outputPath('track-live.png') });
   });
 });

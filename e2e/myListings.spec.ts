@@ -1,5 +1,5 @@
 // "我的发布": the landholder's listings with the tags and actions of each stage, and refresh, cancel and republish.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, request as http, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { openSignedIn, shown, toast, tokenFor } from './support';
 import { publishListing } from './serviceSetup';
@@ -27,6 +27,20 @@ async function allOnOnePage(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls the list down from its top, as a reader does, until `card` is in view: only the cards around the view are drawn. */
+async function reveal(list: Locator, card: Locator): Promise<void> {
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  const inView = async () => {
+    const [box, area] = [await card.first().boundingBox({ timeout: 100 }).catch(() => null), await list.boundingBox()];
+    return Boolean(box && area && box.y >= area.y && box.y + box.height <= area.y + area.height);
+  };
+  for (let step = 0; step < 150 && !(await inView()); step++) {
+    await list.evaluate((element) => element.scrollBy({ top: 400 }));
+    await list.page().waitForTimeout(60);
+  }
+  await expect(card.first()).toBeInViewport();
+}
+
 test('the demo landholder\'s listings show the tags and actions of their stages', async ({ page }) => {
   await allOnOnePage(page);
   await openSignedIn(page, landholder, MY_RELEASE, null);
@@ -48,17 +62,34 @@ test('the demo landholder\'s listings show the tags and actions of their stages'
     ['东门村村委会', '一口价订单', ['已失效'], ['一键重发']],
     ['庆丰村民委员会', '竞价订单', ['已失效'], ['一键重发']],
   ];
-  for (const [village, label, tags, actions] of expected) {
-    const card = shown(page).locator('.order-card', { hasText: village });
-    await expect(card.locator('.order-card__label'), village).toHaveText(label);
-    await expect(card.locator('.order-card__tag'), village).toHaveText(tags);
-    await expect(card.locator('.order-card__action'), village).toHaveText(actions);
-    await expect(card, village).toContainText('发布时间：');
+  const list = shown(page).locator('.my-release__list');
+  // One read down the list: each card is checked as it comes into the drawn part.
+  const pending = new Map(expected.map((row) => [row[0], row]));
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  for (let step = 0; step < 200 && pending.size > 0; step++) {
+    for (const [village, label, tags, actions] of [...pending.values()]) {
+      const card = shown(page).locator('.order-card', { hasText: village });
+      if ((await card.count()) === 0) continue;
+      await expect(card.locator('.order-card__label'), village).toHaveText(label);
+      await expect(card.locator('.order-card__tag'), village).toHaveText(tags);
+      await expect(card.locator('.order-card__action'), village).toHaveText(actions);
+      await expect(card, village).toContainText('发布时间：');
+      pending.delete(village);
+    }
+    await list.evaluate((element) => element.scrollBy({ top: 400 }));
+    await page.waitForTimeout(50);
   }
-  await expect(shown(page).locator('.order-card', { hasText: '南老营村村委会' })).toContainText('结束时间：');
-  await expect(shown(page).locator('.order-card', { hasText: '东铁村村委会' })).not.toContainText('结束时间：');
+  expect([...pending.keys()]).toEqual([]);
+  for (const [village, shows] of [['南老营村村委会', true], ['东铁村村委会', false]] as const) {
+    const card = shown(page).locator('.order-card', { hasText: village });
+    await reveal(list, card);
+    if (shows) await expect(card).toContainText('结束时间：');
+    else await expect(card).not.toContainText('结束时间：');
+  }
 
-  await shown(page).locator('.order-card', { hasText: '公和村民委员会' }).locator('.order-card__tag').click();
+  const refused = shown(page).locator('.order-card', { hasText: '公和村民委员会' });
+  await reveal(list, refused);
+  await refused.locator('.order-card__tag').click();
   const refusal = page.locator('.card-list__popup--refusal');
   await expect(refusal).toContainText('系统提示');
   await expect(refusal).toContainText('土地证照片不清晰，请重新上传后再提交。');

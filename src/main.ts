@@ -13,6 +13,9 @@ import { listenBackKey } from '@/platform/backKey';
 import { toast } from '@/platform/feedback';
 import { hideSplash } from '@/platform/splash';
 import { registerWebBuild } from '@/platform/webBuild';
+// The home tab, the first screen, ships inside the entry: its route's loader then resolves at once, and its
+// requests start as soon as the script runs instead of after a second wave of chunks.
+import '@/pages/index/index.vue';
 
 const mirror = createBrowserMirror();
 const pageStack = createPageStack(mirror, routes, { onUnknownRoute: () => toast('页面不存在') });

@@ -3,6 +3,7 @@ import { config } from '@/core/config';
 import { storage, storedToken } from '@/core/storage';
 import { hideLoading, toast } from '@/platform/feedback';
 import { encodeForm } from './formEncoding';
+import { parseRows } from './replyRows';
 
 export interface Envelope<T = unknown> {
   code: number | string;
@@ -18,6 +19,8 @@ export interface HttpOptions {
   method?: string;
   data?: RequestData;
   hideLoading?: boolean;
+  /** For replies of thousands of rows: each row of `data.data` keeps only these fields, read off the main thread. */
+  rowFields?: readonly string[];
 }
 
 export const relaunchDelayMs = 1000;
@@ -107,16 +110,26 @@ async function send(options: HttpOptions): Promise<{ status: number; headers: He
   const pending = fetch(url, { method, headers, body, signal: controller.signal });
   try {
     const response = await pending;
-    const text = await response.text();
-    let parsed: unknown;
-    try {
-      parsed = text ? JSON.parse(text) : undefined;
-    } catch {
-      parsed = undefined;
-    }
-    return { status: response.status, headers: response.headers, body: parsed };
+    const body = options.rowFields ? await readRows(response, options.rowFields) : parseRows(await response.text());
+    return { status: response.status, headers: response.headers, body };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** A worker parses the bytes and cuts the rows, so the screen stays responsive while megabytes are read. */
+async function readRows(response: Response, fields: readonly string[]): Promise<unknown> {
+  if (typeof Worker !== 'function') return parseRows(await response.text(), fields);
+  const bytes = await response.arrayBuffer();
+  const worker = new Worker(new URL('./replyRows.worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await new Promise<unknown>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<unknown>) => resolve(event.data);
+      worker.onerror = () => reject(new Error('reply worker failed'));
+      worker.postMessage({ bytes, fields: [...fields] }, [bytes]);
+    });
+  } finally {
+    worker.terminate();
   }
 }
 

@@ -200,6 +200,10 @@ export interface MapListing extends Pick<LandListing, 'id' | 'mode' | 'status' |
   distance: number;
 }
 
+/** What the nearby map reads of a `mapList` row; the rest is dropped as the reply is read. */
+export const mapRowFields = ['id', 'lat', 'lng', 'distance', 'area_name'] as const;
+export type MapRow = Pick<MapListing, (typeof mapRowFields)[number]>;
+
 /** A row of the user's own listings or orders: a listing whose stubs are the viewer's orders. */
 export type OrderCard = LandListing;
 

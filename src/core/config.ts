@@ -15,8 +15,8 @@ export const config = {
   versionCode: 106,
   packageId: env.TILVANE_APP_PACKAGE_ID || 'com.tilvane.app',
   mapKey: env.TILVANE_APP_MAP_KEY ?? '',
-  /** Map tile address with {z}/{x}/{y}; empty draws markers and shapes on a blank map. */
-  tileUrl: env.TILVANE_APP_TILE_URL ?? '',
+  /** Map tile address with {x}, {y}, {z} and {s} (subdomains 1-4): Amap's standard tiles, in GCJ-02 like our points. Empty draws markers and shapes on a blank map. */
+  tileUrl: env.TILVANE_APP_TILE_URL ?? 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   /** Reverse-geocoding web service (Amap's regeo reply); its key defaults to the map key, empty means no decoded address. */
   geocodeUrl: env.TILVANE_APP_GEOCODE_URL || 'https://restapi.amap.com/v3/geocode/regeo',
   geocodeKey: env.TILVANE_APP_GEOCODE_KEY || env.TILVANE_APP_MAP_KEY || '',

@@ -22,7 +22,9 @@ export interface Feedback {
 /** The message and loading indicator on show; the app has one, a test may make its own. */
 export function createFeedback(): Feedback {
   // One message at a time: a new one takes the place of the one on show, with the full time of its own.
+  // The same text again while it is on show (a 401 on every request of a screen) leaves it as it is.
   let message: ToastWrapperInstance | undefined;
+  let messageText: string | undefined;
   let messageTimer: ReturnType<typeof setTimeout> | undefined;
   let loading: ToastWrapperInstance | undefined;
 
@@ -30,10 +32,12 @@ export function createFeedback(): Feedback {
     clearTimeout(messageTimer);
     message?.close();
     message = undefined;
+    messageText = undefined;
   }
 
   return {
     toast(text, options = {}) {
+      if (message && messageText === text) return;
       const icon = options.icon && options.icon !== 'none' ? options.icon : undefined;
       const shown = {
         message: text,
@@ -46,6 +50,7 @@ export function createFeedback(): Feedback {
       clearTimeout(messageTimer);
       if (message) message.open(shown);
       else message = showToast(shown);
+      messageText = text;
       messageTimer = setTimeout(closeMessage, options.duration ?? 1500);
     },
 

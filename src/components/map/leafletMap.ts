@@ -1,10 +1,12 @@
 // Our map view over Leaflet: markers with a label and a bubble, lines, filled areas and the user's own dot.
-// Only the markers inside the view (and a margin) are in the page, so a city with thousands of points stays smooth.
+// Only what is inside the view (and a margin) is in the page, clustered where it would crowd; a pan or zoom adds
+// and removes the difference, so a city with thousands of points stays smooth.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '@/core/config';
 import type { TrackPoint } from '@/api/types';
 import type { MapArea, MapLine, MapMarker } from './mapShapes';
+import { MarkerClusters, viewChanges, type ViewItem } from './markerClusters';
 
 export interface MapOptions {
   center: TrackPoint;
@@ -14,6 +16,8 @@ export interface MapOptions {
   onTap: (point: TrackPoint) => void;
   onMarkerTap: (id: MapMarker['id']) => void;
 }
+
+const MARKERS_PER_FRAME = 20;
 
 const latLng = (point: TrackPoint): L.LatLngTuple => [point.latitude, point.longitude];
 
@@ -45,12 +49,30 @@ function markerIcon(marker: MapMarker): L.DivIcon {
   });
 }
 
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 100 ? 36 : count < 1000 ? 42 : 48;
+  return L.divIcon({
+    className: 'map-cluster',
+    html:
+      `<div style="width:${size}px;height:${size}px;border-radius:50%;background:rgba(20,172,105,.85);border:3px solid #fff;` +
+      `box-sizing:border-box;color:#fff;font-size:13px;font-weight:600;display:flex;align-items:center;justify-content:center">${count}</div>`,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
+}
+
 export class LeafletMap {
   private readonly map: L.Map;
-  private markers: MapMarker[] = [];
+  private clusters = new MarkerClusters([]);
+  private readonly drawn = new Map<string, L.Marker>();
+  /** Markers still to be added, a few per frame, so that no frame after a pan or zoom runs long. */
+  private queue: ViewItem[] = [];
+  private frame = 0;
   private readonly markerLayer = L.layerGroup();
   private readonly shapeLayer = L.layerGroup();
   private userDot: L.CircleMarker | undefined;
+  /** Fitted again when the element changes size: a fit made while the page was still being laid out is off. */
+  private fitted: TrackPoint[] = [];
 
   constructor(element: HTMLElement, private readonly options: MapOptions) {
     this.map = L.map(element, {
@@ -61,7 +83,7 @@ export class LeafletMap {
       dragging: options.draggable,
       preferCanvas: false,
     });
-    if (config.tileUrl) L.tileLayer(config.tileUrl, { maxZoom: 19, subdomains: '1234' }).addTo(this.map);
+    if (config.tileUrl) L.tileLayer(config.tileUrl, { maxZoom: 18, maxNativeZoom: 18, subdomains: '1234' }).addTo(this.map);
     this.shapeLayer.addTo(this.map);
     this.markerLayer.addTo(this.map);
     this.map.on('click', (event: L.LeafletMouseEvent) => options.onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }));
@@ -72,8 +94,19 @@ export class LeafletMap {
     this.map.setView(latLng(center), zoom);
   }
 
-  setMarkers(markers: MapMarker[]): void {
-    this.markers = markers;
+  /** Brings the points into view, with a margin; a single point is centred at the current zoom. */
+  fit(points: TrackPoint[]): void {
+    this.fitted = points;
+    if (points.length === 0) return;
+    if (points.length === 1) this.map.setView(latLng(points[0]), this.map.getZoom());
+    else this.map.fitBounds(L.latLngBounds(points.map(latLng)), { padding: [40, 40], maxZoom: 18 });
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.clusters = new MarkerClusters(markers);
+    this.markerLayer.clearLayers();
+    this.drawn.clear();
+    this.queue = [];
     this.drawVisibleMarkers();
   }
 
@@ -108,21 +141,42 @@ export class LeafletMap {
   /** After the element changed size (the page became visible, the window turned). */
   resize(): void {
     this.map.invalidateSize();
+    this.fit(this.fitted);
   }
 
   destroy(): void {
+    cancelAnimationFrame(this.frame);
     this.map.remove();
   }
 
   private drawVisibleMarkers(): void {
-    this.markerLayer.clearLayers();
-    const area = this.map.getBounds().pad(0.5);
-    for (const marker of this.markers) {
-      const at = latLng(marker);
-      if (!area.contains(at)) continue;
-      const drawn = L.marker(at, { icon: markerIcon(marker), keyboard: false, riseOnHover: true });
-      drawn.on('click', () => this.options.onMarkerTap(marker.id));
-      drawn.addTo(this.markerLayer);
+    const area = this.map.getBounds().pad(0.25);
+    const wanted = this.clusters.inView([area.getWest(), area.getSouth(), area.getEast(), area.getNorth()], this.map.getZoom());
+    const { remove, add } = viewChanges(new Set(this.drawn.keys()), wanted);
+    for (const key of remove) {
+      this.drawn.get(key)?.remove();
+      this.drawn.delete(key);
     }
+    this.queue = add;
+    if (!this.frame && add.length) this.frame = requestAnimationFrame(() => this.drawQueued());
+  }
+
+  private drawQueued(): void {
+    this.frame = 0;
+    for (const item of this.queue.splice(0, MARKERS_PER_FRAME)) {
+      if (!this.drawn.has(item.key)) this.drawn.set(item.key, this.drawItem(item).addTo(this.markerLayer));
+    }
+    if (this.queue.length) this.frame = requestAnimationFrame(() => this.drawQueued());
+  }
+
+  private drawItem(item: ViewItem): L.Marker {
+    if (item.kind === 'marker') {
+      const { marker } = item;
+      const drawn = L.marker(latLng(marker), { icon: markerIcon(marker), keyboard: false, riseOnHover: true });
+      return drawn.on('click', () => this.options.onMarkerTap(marker.id));
+    }
+    const drawn = L.marker(latLng(item), { icon: clusterIcon(item.count), keyboard: false });
+    // A tap opens the cluster: the map zooms in to where it falls apart.
+    return drawn.on('click', () => this.map.setView(latLng(item), Math.min(this.clusters.expansionZoom(item.clusterId), 18)));
   }
 }

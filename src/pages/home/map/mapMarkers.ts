@@ -1,5 +1,5 @@
 // The nearby map's texts and markers, built from the `mapList` rows.
-import type { MapListing } from '@/api/types';
+import type { MapRow } from '@/api/types';
 import { pointOf, type MapMarker } from '@/components/map/mapShapes';
 import type { SharedPage } from '@/platform/share';
 import { mapLinks, type MapSystem } from '@/utils/mapLinks';
@@ -17,7 +17,7 @@ export const nearbyBanner = (count: number) => `您附近一共有${count} 条�
 /** One marker per row with a usable point; a row without one cannot be placed and is left out. */
 export function listingMarkers(rows: unknown, iconPath: string): MapMarker[] {
   if (!Array.isArray(rows)) return [];
-  return rows.flatMap((row: Partial<MapListing> | null) => {
+  return rows.flatMap((row: Partial<MapRow> | null) => {
     const point = row && pointOf(row.lat, row.lng);
     if (!row || !point || row.id === undefined) return [];
     return [{ id: row.id, ...point, iconPath, width: 30, height: 30, label: distanceLabel(row.distance), bubble: text(row.area_name) }];
@@ -25,7 +25,7 @@ export function listingMarkers(rows: unknown, iconPath: string): MapMarker[] {
 }
 
 /** The page "分享" sends: titled with the point's name, linking to Amap's marker page for it. */
-export function sharedPlace(listing: Pick<MapListing, 'lat' | 'lng' | 'area_name'>, system: MapSystem): SharedPage {
+export function sharedPlace(listing: Pick<MapRow, 'lat' | 'lng' | 'area_name'>, system: MapSystem): SharedPage {
   const name = text(listing.area_name);
   return { title: name, href: mapLinks('amap', system, { lng: listing.lng, lat: listing.lat, name }).browser };
 }
