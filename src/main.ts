@@ -2,11 +2,11 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { installGlobals } from '@/app/globals';
-import { createBrowserMirror } from '@/app/historyMirror';
-import { createPageStack, installPageStack } from '@/app/pageStack';
+import { createBrowserMirror } from '@/core/historyMirror';
+import { createPageStack, installPageStack } from '@/core/pageStack';
 import { launch } from '@/app/launch';
-import { config } from '@/app/config';
-import { parseRoute } from '@/app/routeText';
+import { config } from '@/core/config';
+import { parseRoute } from '@/core/routeText';
 import { routes } from '@/app/routes';
 import { confirmPagesStarted } from '@/platform/appPackage';
 import { listenBackKey } from '@/platform/backKey';
@@ -18,14 +18,14 @@ import { registerWebBuild } from '@/platform/webBuild';
 import '@/pages/index/index.vue';
 
 const mirror = createBrowserMirror();
-const pageStack = createPageStack(mirror, () => toast('页面不存在'));
+const pageStack = createPageStack(mirror, routes, { onUnknownRoute: () => toast('页面不存在') });
 installPageStack(pageStack);
 mirror.listen(pageStack.browserMoved);
 listenBackKey(pageStack.backKey);
 
 // A deep link (such as an invitation address) opens its screen alone.
 const opened = mirror.location;
-pageStack.reLaunch(routes[parseRoute(opened).path] ? opened : config.entryRoute);
+pageStack.reLaunch(pageStack.hasRoute(parseRoute(opened).path) ? opened : config.entryRoute);
 
 void launch();
 

@@ -64,7 +64,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.info({ err: error }, 'unreadable address');
       const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式不正确';
       setSecurityHeaders(options.settings, request.raw, reply.raw);
-      return (reply as FastifyReply).status(200).send(fail(Codes.badInput, msg));
+      // send() answers at once; the reply's own promise only tells when it is written, which fastify logs if it fails.
+      void (reply as FastifyReply).status(200).send(fail(Codes.badInput, msg));
     },
   });
 

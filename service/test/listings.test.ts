@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListingRecord } from '../src/records/listing.js';
 import { rejectListing } from '../src/rules/listingLifecycle.js';
 import { completePayment } from '../src/rules/payments.js';
-import { formatChinaTime } from '../src/rules/time.js';
+import { formatChinaTime } from '../src/time.js';
 import { listingForm, publish, publishApproved, verifiedUser, type Publisher } from './helpers/listings.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fenToYuan, yuanToFen } from '../src/rules/money.js';
-import { formatChinaTime } from '../src/rules/time.js';
+import { formatChinaTime } from '../src/time.js';
 
 describe('money', () => {
   it.each([

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseReviewArgs, runReview, USAGE } from '../src/cli/review.js';
-import { formatChinaTime } from '../src/rules/time.js';
+import { formatChinaTime } from '../src/time.js';
 import { publish, verifiedUser, type Publisher } from './helpers/listings.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 

@@ -6,7 +6,7 @@ import * as orderApi from './orderApi';
 import * as userApi from './userApi';
 import type { ArticleForm, LandListingForm, TrusteeshipRequest, UserRecord } from './types';
 
-vi.mock('@/app/pageStack', () => ({ reLaunch: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ reLaunch: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn() }));
 
 const modules = { loginApi, userApi, contentApi, landApi, orderApi };

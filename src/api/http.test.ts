@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ reLaunch: vi.fn() }));
 
-import { http } from './http';
+import { http, onSignedOut } from './http';
 import { hideLoading, toast } from '@/platform/feedback';
-import { reLaunch } from '@/app/pageStack';
+
+const signedOut = vi.fn();
+onSignedOut(signedOut);
 
 type Reply = { status?: number; headers?: Record<string, string>; body?: unknown; raw?: string };
 
@@ -50,7 +51,7 @@ describe('outcomes of a call', () => {
     else expect(toast).not.toHaveBeenCalled();
     expect(result).toEqual(yieldsEnvelope ? reply.body : undefined);
     expect(hideLoading).toHaveBeenCalledTimes(1);
-    expect(reLaunch).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
   });
 
   it.each([401, 402, '401'])('code %s ends the sign-in and reopens sign-in a second later', async (code) => {
@@ -62,9 +63,9 @@ describe('outcomes of a call', () => {
     expect(toast).toHaveBeenCalledWith('请重新登录');
     expect(localStorage.getItem('token')).toBeNull();
     vi.advanceTimersByTime(999);
-    expect(reLaunch).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
+    expect(signedOut).toHaveBeenCalledTimes(1);
   });
 
   it('a transport failure is announced and yields nothing', async () => {

@@ -1,8 +1,6 @@
 // The one request client: every call to the service passes through `http`.
-import { config } from '@/app/config';
-import { storage, storedToken } from '@/app/storage';
-import { reLaunch } from '@/app/pageStack';
-import { signInRoute } from '@/app/routes';
+import { config } from '@/core/config';
+import { storage, storedToken } from '@/core/storage';
 import { hideLoading, toast } from '@/platform/feedback';
 import { encodeForm } from './formEncoding';
 import { parseRows } from './replyRows';
@@ -26,6 +24,13 @@ export interface HttpOptions {
 }
 
 export const relaunchDelayMs = 1000;
+
+// What to do once the service has ended the sign-in; start-up installs it (it reopens the sign-in screen).
+let signedOut: () => void = () => {};
+
+export function onSignedOut(handler: () => void): void {
+  signedOut = handler;
+}
 
 /** Codes are compared loosely: 200 and "200" are the same code. */
 export function sameCode(code: unknown, expected: number): boolean {
@@ -140,7 +145,7 @@ export async function http<T = unknown>(options: HttpOptions): Promise<Envelope<
     if (outcome.message) toast(outcome.message);
     if (outcome.relaunch) {
       storage.remove('token');
-      setTimeout(() => reLaunch(signInRoute), relaunchDelayMs);
+      setTimeout(() => signedOut(), relaunchDelayMs);
     }
     return outcome.envelope as Envelope<T> | undefined;
   } catch (error) {

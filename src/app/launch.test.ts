@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ reLaunch: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ reLaunch: vi.fn() }));
 
 import { launch } from './launch';
+import { reLaunch } from '@/core/pageStack';
 
 function serve(reply: () => Promise<Response>) {
   const fetchMock = vi.fn(reply);
@@ -13,7 +14,10 @@ function serve(reply: () => Promise<Response>) {
 const envelope = (body: unknown) => async () => new Response(JSON.stringify(body));
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  vi.clearAllMocks();
+});
 
 describe('launch', () => {
   it('stores the device, the installed version and the deal_hide switch; the first request carries version 100', async () => {
@@ -49,5 +53,14 @@ describe('launch', () => {
     serve(reply);
     await launch();
     expect(stored('isExamine')).toBe(1);
+  });
+
+  it('a reply that ends the sign-in reopens the sign-in screen', async () => {
+    vi.useFakeTimers();
+    serve(envelope({ code: 401, msg: '请重新登录', data: null }));
+    await launch();
+    vi.advanceTimersByTime(1000);
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');
+    vi.useRealTimers();
   });
 });

@@ -1,9 +1,13 @@
 // Runs once when the app starts, before the first screen has data.
 import { getParam } from '@/api/userApi';
+import { onSignedOut } from '@/api/http';
+import { reLaunch } from '@/core/pageStack';
+import { signInRoute } from '@/core/routeNames';
 import { getAppProperties, getDeviceDetails, getSystemInfo } from '@/platform/device';
-import { storage } from './storage';
+import { storage } from '@/core/storage';
 
 export async function launch(): Promise<void> {
+  onSignedOut(() => reLaunch(signInRoute));
   const systemInfo = getSystemInfo();
   storage.set('SYSTEM_INFO', systemInfo);
   getDeviceDetails()

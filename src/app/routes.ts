@@ -1,24 +1,8 @@
 // The screens of the app, each loaded when first opened.
-import type { Component } from 'vue';
+import type { RouteTable } from '@/core/pageStack';
+import { tabRoutes } from '@/core/routeNames';
 
-type Loader = () => Promise<{ default: Component }>;
-
-export interface RouteDefinition {
-  load: Loader;
-  /** Position in the tab bar for the four tab screens. */
-  tab?: 0 | 1 | 3 | 4;
-}
-
-export const tabRoutes = {
-  home: '/pages/index/index',
-  land: '/pages/home/home',
-  info: '/pages/info/info',
-  mine: '/pages/mine/mine',
-} as const;
-
-export const signInRoute = '/pages/login/login';
-
-export const routes: Record<string, RouteDefinition> = {
+export const routes: RouteTable = {
   [tabRoutes.home]: { tab: 0, load: () => import('@/pages/index/index.vue') },
   [tabRoutes.land]: { tab: 1, load: () => import('@/pages/home/home.vue') },
   [tabRoutes.info]: { tab: 3, load: () => import('@/pages/info/info.vue') },
@@ -69,7 +53,3 @@ export const routes: Record<string, RouteDefinition> = {
   '/pages/pagesA/payMoney/payMoney': { load: () => import('@/pages/pagesA/payMoney/payMoney.vue') },
   '/pages/versionUpgrade/versionUpgrade': { load: () => import('@/pages/versionUpgrade/versionUpgrade.vue') },
 };
-
-export function isTabRoute(path: string): boolean {
-  return routes[path]?.tab !== undefined;
-}

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { cosumer } from '@/api/userApi';
 import { isOk } from '@/api/http';
 import type { UserRecord } from '@/api/types';
-import { storage } from './storage';
+import { storage } from '@/core/storage';
 
 type EmptyRecord = Record<string, never>;
 

@@ -1,7 +1,7 @@
 // What every tab screen reads from storage each time it is shown.
 import { ref } from 'vue';
-import { onShow } from '@/app/pageHooks';
-import { storage } from '@/app/storage';
+import { onShow } from '@/core/pageHooks';
+import { storage } from '@/core/storage';
 import type { RegionChoice } from '@/api/types';
 
 export function useTabScreen() {

@@ -6,6 +6,9 @@ import { App } from '@capacitor/app';
 export function listenBackKey(handle: () => boolean): void {
   if (!Capacitor.isNativePlatform()) return;
   App.addListener('backButton', () => {
-    if (!handle()) App.exitApp();
-  });
+    // An app that cannot leave simply stays on its first screen: nothing to tell the user.
+    if (!handle()) App.exitApp().catch(() => undefined);
+  })
+    // Without the listener the shell's own back handling applies; the failure is only worth a log line.
+    .catch((error: unknown) => console.error(error));
 }

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 
 export interface SystemInfo {
   /** "android", "ios" or "web" */

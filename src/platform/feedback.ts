@@ -12,54 +12,72 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
 }
 
-// One message at a time: a new one takes the place of the one on show, with the full time of its own.
-// The same text again while it is on show (a 401 on every request of a screen) leaves it as it is.
-let message: ToastWrapperInstance | undefined;
-let messageText: string | undefined;
-let messageTimer: ReturnType<typeof setTimeout> | undefined;
-
-export function toast(text: string, options: ToastOptions = {}): void {
-  if (message && messageText === text) return;
-  const icon = options.icon && options.icon !== 'none' ? options.icon : undefined;
-  const shown = {
-    message: text,
-    // Closed by the timer below, so that a replaced message does not close its successor.
-    duration: 0,
-    forbidClick: options.mask ?? false,
-    type: icon ?? 'text',
-    className: 'tilvane-toast',
-  } as const;
-  clearTimeout(messageTimer);
-  if (message) message.open(shown);
-  else message = showToast(shown);
-  messageText = text;
-  messageTimer = setTimeout(closeMessage, options.duration ?? 1500);
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  closeAllToasts(): void;
 }
 
-function closeMessage() {
-  clearTimeout(messageTimer);
-  message?.close();
-  message = undefined;
-  messageText = undefined;
+/** The message and loading indicator on show; the app has one, a test may make its own. */
+export function createFeedback(): Feedback {
+  // One message at a time: a new one takes the place of the one on show, with the full time of its own.
+  // The same text again while it is on show (a 401 on every request of a screen) leaves it as it is.
+  let message: ToastWrapperInstance | undefined;
+  let messageText: string | undefined;
+  let messageTimer: ReturnType<typeof setTimeout> | undefined;
+  let loading: ToastWrapperInstance | undefined;
+
+  function closeMessage() {
+    clearTimeout(messageTimer);
+    message?.close();
+    message = undefined;
+    messageText = undefined;
+  }
+
+  return {
+    toast(text, options = {}) {
+      if (message && messageText === text) return;
+      const icon = options.icon && options.icon !== 'none' ? options.icon : undefined;
+      const shown = {
+        message: text,
+        // Closed by the timer below, so that a replaced message does not close its successor.
+        duration: 0,
+        forbidClick: options.mask ?? false,
+        type: icon ?? 'text',
+        className: 'tilvane-toast',
+      } as const;
+      clearTimeout(messageTimer);
+      if (message) message.open(shown);
+      else message = showToast(shown);
+      messageText = text;
+      messageTimer = setTimeout(closeMessage, options.duration ?? 1500);
+    },
+
+    showLoading(text = '加载中') {
+      loading?.close();
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    },
+
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+
+    closeAllToasts() {
+      closeMessage();
+      closeToast(true);
+      loading = undefined;
+    },
+  };
 }
 
-let loading: ToastWrapperInstance | undefined;
+const feedback = createFeedback();
 
-export function showLoading(text = '加载中'): void {
-  loading?.close();
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
-}
-
-export function hideLoading(): void {
-  loading?.close();
-  loading = undefined;
-}
-
-export function closeAllToasts(): void {
-  closeMessage();
-  closeToast(true);
-  loading = undefined;
-}
+export const toast = (text: string, options: ToastOptions = {}): void => feedback.toast(text, options);
+export const showLoading = (text?: string): void => feedback.showLoading(text);
+export const hideLoading = (): void => feedback.hideLoading();
+export const closeAllToasts = (): void => feedback.closeAllToasts();
 
 export interface ConfirmOptions {
   title?: string;

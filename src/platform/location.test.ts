@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const settings = vi.hoisted(() => ({ geocodeUrl: 'https://geo.example/regeo', geocodeKey: 'k1', timeoutMs: 60000 }));
-vi.mock('@/app/config', () => ({ config: settings }));
+vi.mock('@/core/config', () => ({ config: settings }));
 
 import { addressFromRegeo, getLocation } from './location';
 

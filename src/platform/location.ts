@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import gcoord from 'gcoord';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 
 export type CoordinateSystem = 'wgs84' | 'gcj02';
 

@@ -2,7 +2,7 @@
 // SDK; in a browser only the service's sandbox Alipay can be paid: its order text is handed back to the
 // service to complete.
 import { registerPlugin } from '@capacitor/core';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { BridgeNotInstalledError, isNotImplemented } from './bridge';
 
 export type PaymentProvider = 'alipay' | 'wxpay';

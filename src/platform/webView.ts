@@ -4,7 +4,7 @@
 // system browser.
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { openLink } from './links';
 
 export const SIGNED_MESSAGE = 'tilvane-contract-signed';

@@ -1,6 +1,6 @@
 // "Saved" and back one screen a moment later, the way every form of the app ends a successful save.
 import { onUnmounted } from 'vue';
-import { navigateBack } from '@/app/pageStack';
+import { navigateBack } from '@/core/pageStack';
 import { msg } from '@/utils/utils';
 
 export const BACK_DELAY_MS = 1000;

@@ -1,5 +1,5 @@
 // Links that open a point in Amap, Baidu Maps or Tencent Maps: the app's own link and the browser marker page.
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import type { Coordinate } from '@/api/types';
 
 export type MapService = 'amap' | 'baidu' | 'tencent';

@@ -3,7 +3,7 @@ import { upload } from 'qiniu-js';
 import { qiniuToken } from '@/api/contentApi';
 import { isOk } from '@/api/http';
 import type { UploadToken } from '@/api/types';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import type { PickedFile } from '@/platform/mediaPicker';
 
 /** The bucket's region (north China). */

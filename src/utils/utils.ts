@@ -1,7 +1,7 @@
 // The utility module every screen reaches as `$utils`.
-import { navigateTo } from '@/app/pageStack';
-import { storedToken } from '@/app/storage';
-import { signInRoute } from '@/app/routes';
+import { navigateTo } from '@/core/pageStack';
+import { storedToken } from '@/core/storage';
+import { signInRoute } from '@/core/routeNames';
 import { confirm, toast, type ToastOptions } from '@/platform/feedback';
 import type { PickedFile } from '@/platform/mediaPicker';
 import { checkStr } from './checkStr';

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { databasePath, openDatabase } from '../db/database.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import { REVIEW_REASON_MAX_LENGTH, reviewListing } from '../rules/listingReview.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 import { loadSettings } from '../settings.js';
 
 // The operator's review of listings: npm run review -- <id> approve | npm run review -- <id> reject "<reason>"

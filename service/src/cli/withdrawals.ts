@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { databasePath, openDatabase } from '../db/database.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import { fenToYuan } from '../rules/money.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 import type { PendingWithdrawal } from '../db/repositories/withdrawals.js';
 import type { AlipayGateway } from '../providers/alipay.js';
 import { createProviders } from '../providers/index.js';

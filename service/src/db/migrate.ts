@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { migrations as allMigrations, type Migration } from './migrations/index.js';
+import { migrations as allMigrations } from './migrations/index.js';
+import type { Migration } from './migrations/migration.js';
 
 /** Applies, in order and each in its own transaction, the migrations this database has not had yet. */
 export function applyMigrations(db: Database.Database, migrations: readonly Migration[] = allMigrations): number[] {

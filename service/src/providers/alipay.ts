@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk';
 import { fenToYuan, yuanToFen } from '../rules/money.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 import type { Settings } from '../settings.js';
 import { privateKeyPem, publicKeyPem } from './keys.js';
 

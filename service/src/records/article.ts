@@ -1,5 +1,5 @@
 import type { ArticleView } from '../db/repositories/articles.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 
 /** An article as list rows carry it: `files` a list of addresses, `collect` the viewer's favourite mark. */
 export function articleRecord(article: ArticleView) {

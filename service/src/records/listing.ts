@@ -3,7 +3,7 @@ import type { ListingContractRow } from '../db/repositories/listingContracts.js'
 import type { ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingView, MapPoint } from '../db/repositories/listings.js';
 import { fenToYuan } from '../rules/money.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 
 const timeText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms));
 

@@ -1,5 +1,5 @@
 import type { NoticeRow } from '../db/repositories/notices.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 
 /** A system notice as the notice list and detail read it. */
 export function noticeRecord(notice: NoticeRow) {

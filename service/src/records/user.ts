@@ -1,7 +1,7 @@
 import type { InvitedUserRow, UserRow } from '../db/repositories/users.js';
 import { fenToYuan } from '../rules/money.js';
 import { isMember } from '../rules/membership.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 
 /**
  * The user record as the app reads it (`userInfo`, stored on the phone as `userInfo`); `noticesSeen` is

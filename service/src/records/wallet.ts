@@ -3,7 +3,7 @@ import type { LedgerRow } from '../db/repositories/ledger.js';
 import type { MembershipPlanRow } from '../db/repositories/memberships.js';
 import type { WithdrawalRow } from '../db/repositories/withdrawals.js';
 import { fenToYuan } from '../rules/money.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 import { statementNumber } from '../rules/wallet.js';
 
 /** A row of the statement; every ledger row is a movement that has happened, so its review state is 1. */

@@ -10,7 +10,7 @@ import { asInteger, asText, fields, INTEGER_MAX, type ZodTypeProvider } from '..
 import { articleDetailRecord, articleRecord } from '../records/article.js';
 import { isMember } from '../rules/membership.js';
 import { checkRegionChain } from '../rules/regionChain.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 
 const MAX_TITLE = 50;
 const MAX_CONTENT = 300;

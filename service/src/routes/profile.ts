@@ -8,7 +8,7 @@ import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { checkIdCard } from '../rules/idCard.js';
 import { PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
 import { hashPassword } from '../rules/passwordHash.js';
-import { checkSmsCode, useSmsCode } from '../rules/signIn.js';
+import { checkSmsCode, spendSmsCode } from '../rules/signIn.js';
 
 export const NICKNAME_MAX = 8;
 const SEXES = ['1', '2'];
@@ -112,11 +112,10 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     if (phone === user.phone) refuse(Codes.badInput, '新手机号与当前手机号相同');
     // The code first: whether a number belongs to an account is told only to someone who holds that number.
     checkSmsCode(app, { phone, code, smsKey });
-    app.db.transaction(() => {
-      useSmsCode(app, smsKey);
+    spendSmsCode(app, smsKey, () => {
       if (users.findByPhone(phone)) refuse(Codes.badInput, '该手机号已被其他账号使用');
       users.changePhone(user.id, phone, app.now());
-    })();
+    });
     return ok(null, '修改成功');
   });
 
@@ -127,10 +126,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     if (phone !== user.phone) refuse(Codes.badInput, '请使用本账号的手机号接收验证码');
     checkSmsCode(app, { phone, code, smsKey });
     const hash = await hashPassword(payPass);
-    app.db.transaction(() => {
-      useSmsCode(app, smsKey);
-      users.setPayPasswordHash(user.id, hash, app.now());
-    })();
+    spendSmsCode(app, smsKey, () => users.setPayPasswordHash(user.id, hash, app.now()));
     return ok(null, '修改成功');
   });
 

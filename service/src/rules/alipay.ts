@@ -4,6 +4,7 @@ import { Codes, Refusal } from '../http/reply.js';
 import type { AlipayGateway, GatewayOutcome } from '../providers/alipay.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { completePayment, findPayable, payableOrder, paymentSubject, type PayScreen } from './payments.js';
+import { requestRefund } from './refunds.js';
 
 // Payments by Alipay: a trade is started for an order, and Alipay's money for it is settled once, whether
 // its notice arrives, the reconciliation finds it paid, or (in the sandbox) the payment bridge completes it.
@@ -37,17 +38,6 @@ export function applyAlipayTrade(repos: Repositories, trade: AlipayTradeRow, now
     if (order && order.amountFen !== trade.amount_fen) throw new Refusal(Codes.badInput, '订单金额已变更');
     completePayment(repos, trade.screen as PayScreen, trade.order_id, trade.user_id, 1, now);
     repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
-  });
-}
-
-/** The request number of the one refund a trade can have: Alipay refunds once per number. */
-const refundRequestNo = (tradeNo: string) => `RF${tradeNo}`;
-
-/** Asks for the money of a paid trade to go back to the Alipay account it came from; the job sends it. */
-export function requestRefund(repos: Repositories, input: { trade: AlipayTradeRow; amountFen: number; reason: string; ref: string; now: number }): void {
-  repos.alipayRefunds.create({
-    requestNo: refundRequestNo(input.trade.trade_no), tradeNo: input.trade.trade_no, userId: input.trade.user_id,
-    amountFen: input.amountFen, reason: input.reason, ref: input.ref, now: input.now,
   });
 }
 

@@ -1,4 +1,4 @@
-import { formatChinaTime } from './time.js';
+import { formatChinaTime } from '../time.js';
 
 /** Weights of the first 17 digits of a resident identity number (GB 11643). */
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const;

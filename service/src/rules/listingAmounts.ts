@@ -1,5 +1,6 @@
 // The amounts a land listing carries, worked out from its price per mu and its area.
 // Prices are fen per mu, areas hundredths of a mu (centimu), amounts fen.
+import type { ListingAmounts } from '../db/repositories/listings.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -29,15 +30,6 @@ export const COMMISSION: Share = { basisPoints: 200, floorFen: 20_00, ceilingFen
 export interface MarketRange {
   minFen: number;
   maxFen: number;
-}
-
-/** Named as the listing's own columns. */
-export interface ListingAmounts {
-  min_price_fen: number;
-  max_price_fen: number;
-  margin_fen: number;
-  deposit_fen: number;
-  commission_fen: number;
 }
 
 /** Price per mu times the area, rounded to the fen. */

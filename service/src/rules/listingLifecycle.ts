@@ -1,7 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js';
-import { draftOf, type ListingDraft, type ListingRow } from '../db/repositories/listings.js';
+import { draftOf, type ListingAmounts, type ListingDraft, type ListingRow } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
-import { listingAmounts, offerEndsAt, type ListingAmounts } from './listingAmounts.js';
+import { listingAmounts, offerEndsAt } from './listingAmounts.js';
 import { checkAction, REFRESHED_TODAY, refreshedToday } from './listingStages.js';
 
 // Publishing, review and the publisher's actions, applied to the stored listings.

@@ -1,5 +1,5 @@
 import { Codes, Refusal } from '../http/reply.js';
-import { formatChinaTime } from './time.js';
+import { formatChinaTime } from '../time.js';
 
 /** `status`: the stage of the trade. The negative ones have lapsed. */
 export const Stage = {

@@ -5,7 +5,7 @@ import { ACCOUNT_DISABLED } from '../http/auth.js';
 import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
 import { clientOf } from '../providers/capability.js';
 import { SMS_FAILED, SmsRefused } from '../providers/sms.js';
-import { chinaDayStart } from './time.js';
+import { chinaDayStart } from '../time.js';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_MAX_WRONG_ATTEMPTS = 5;
@@ -104,6 +104,14 @@ export function useSmsCode(app: FastifyInstance, smsKey: string): void {
   if (!app.repos.smsCodes.markUsed(smsKey, app.now())) throw new Refusal(Codes.badInput, CODE_GONE);
 }
 
+/** Spends a checked code and makes the change it confirms, in one transaction: a refused change leaves the code unspent. */
+export function spendSmsCode<T>(app: FastifyInstance, smsKey: string, change: () => T): T {
+  return app.db.transaction(() => {
+    useSmsCode(app, smsKey);
+    return change();
+  })();
+}
+
 /**
  * Signs in with an SMS code and answers a new access token. The first sign-in creates the user;
  * an invitation code given then records its owner as the inviter, and an unknown one is ignored
@@ -114,10 +122,9 @@ export function signIn(
   input: { phone: string; code: string; smsKey: string; inviteCode?: string },
 ): string {
   checkSmsCode(app, input);
-  const { repos, db } = app;
-  return db.transaction(() => {
+  const { repos } = app;
+  return spendSmsCode(app, input.smsKey, () => {
     const now = app.now();
-    useSmsCode(app, input.smsKey);
     let user = repos.users.findByPhone(input.phone);
     if (user && user.disabled_at !== null) refuse(Codes.forbidden, ACCOUNT_DISABLED);
     if (!user) {
@@ -126,5 +133,5 @@ export function signIn(
     }
     repos.tokens.removeExpired(user.id, now);
     return repos.tokens.issue(user.id, now, app.settings.tokenDays * 24 * 60 * 60 * 1000);
-  })();
+  });
 }

@@ -3,7 +3,7 @@ import type { ListingContractRow } from '../db/repositories/listingContracts.js'
 import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingRow } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
-import { requestRefund } from './alipay.js';
+import { requestRefund } from './refunds.js';
 import { COMMISSION, contractValueFen, DEPOSIT, shareOf } from './listingAmounts.js';
 import { Review, Stage } from './listingStages.js';
 import { fenToYuan } from './money.js';

@@ -3,7 +3,7 @@ import type { LedgerRow } from '../db/repositories/ledger.js';
 import type { AlipayGateway, Payee } from '../providers/alipay.js';
 import { outcomeOfCall, retryDelayMs } from './alipay.js';
 import { fenToYuan } from './money.js';
-import { formatChinaTime } from './time.js';
+import { formatChinaTime } from '../time.js';
 
 // The wallet's amounts: recharges, withdrawals, bank cards and the statement's figure.
 

@@ -9,7 +9,7 @@ import type { ContractParty, ContractSigner } from '../providers/contracts.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractValueFen } from '../rules/listingAmounts.js';
 import { fenToYuan } from '../rules/money.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 import { contractSigned } from '../rules/trade.js';
 import type { Settings } from '../settings.js';
 

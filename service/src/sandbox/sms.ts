@@ -4,7 +4,7 @@ import type { SandboxInboxRepository } from '../db/repositories/sandboxInbox.js'
 import type { SmsSender } from '../providers/sms.js';
 import { ok } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
-import { formatChinaTime } from '../rules/time.js';
+import { formatChinaTime } from '../time.js';
 
 /** The text of a sign-in code, as the sandbox shows it; a provider's template says the same. */
 export const codeText = (code: string) => `【Tilvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;

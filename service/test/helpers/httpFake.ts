@@ -24,10 +24,15 @@ export async function startHttpFake(answer: (request: FakeRequest) => FakeReply 
   const server = http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', async () => {
+    incoming.on('end', () => {
       const request = { method: incoming.method ?? 'GET', url: new URL(incoming.url ?? '/', 'http://fake'), headers: incoming.headers, body: Buffer.concat(chunks).toString('utf8') };
-      const reply = await answer(request);
-      outgoing.writeHead(reply.status ?? 200, { 'content-type': 'application/json;charset=utf-8' }).end(reply.body);
+      // A fake that throws answers 500 with its message, so the test sees a vendor error rather than a hung request.
+      Promise.resolve()
+        .then(() => answer(request))
+        .then(
+          (reply) => outgoing.writeHead(reply.status ?? 200, { 'content-type': 'application/json;charset=utf-8' }).end(reply.body),
+          (error: unknown) => outgoing.writeHead(500, { 'content-type': 'text/plain;charset=utf-8' }).end(String(error)),
+        );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,5 @@
 // The payment entries in the foot line of a browse card, and the payment screen's route.
-import { buildRoute } from '@/app/routeText';
+import { buildRoute } from '@/core/routeText';
 import { sameCode } from '@/api/http';
 import type { Amount, Id, LandListing } from '@/api/types';
 import { inStatus, isAbsentOrUnpaid, isFixedPrice, isPaid, isUnpaid, marginKept } from './orderStubs';

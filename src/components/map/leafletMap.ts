@@ -3,7 +3,7 @@
 // and removes the difference, so a city with thousands of points stays smooth.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import type { TrackPoint } from '@/api/types';
 import type { MapArea, MapLine, MapMarker } from './mapShapes';
 import { MarkerClusters, viewChanges, type ViewItem } from './markerClusters';

@@ -1,5 +1,5 @@
 // The five items of the tab bar and the two contracting modes of the publish chooser.
-import { tabRoutes } from '@/app/routes';
+import { tabRoutes } from '@/core/routeNames';
 import indexIcon from '@/static/index/index.png';
 import indexIconActive from '@/static/index/acindex.png';
 import landIcon from '@/static/index/tudi.png';

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/utils/utils', () => ({ navTo: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ switchTab: vi.fn(), navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ switchTab: vi.fn(), navigateBack: vi.fn() }));
 
 import ZdyTabbar from './zdy-tabbar.vue';
 import buttonBtn from '@/components/buttonBtn.vue';
 import buttonBtn2 from '@/components/buttonBtn2.vue';
 import { navTo } from '@/utils/utils';
-import { switchTab } from '@/app/pageStack';
+import { switchTab } from '@/core/pageStack';
 
 function render(isReal: number | string) {
   return mount(ZdyTabbar, {

@@ -7,8 +7,8 @@ vi.mock('@/utils/utils', () => ({ navTo: vi.fn(), msg: vi.fn() }));
 import home from './home.vue';
 import { messageList } from '@/api/landApi';
 import { msg } from '@/utils/utils';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import { listingFixture } from '@/components/contractIssuance/listingFixture';
 
 function pageEntry(): PageEntry {

@@ -1,5 +1,5 @@
 // The category article list: its route, and the title each way into it carries.
-import { buildRoute, type Query } from '@/app/routeText';
+import { buildRoute, type Query } from '@/core/routeText';
 
 export const vehicleRoute = '/pages/index/vehicle';
 

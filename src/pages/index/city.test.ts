@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 
 vi.mock('@/api/contentApi', () => ({ areaList: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ navTo: vi.fn(), msg: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }));
 
 import city from './city.vue';
@@ -13,11 +13,11 @@ import city3 from './city3.vue';
 import { locatedCity } from './cityPick';
 import { areaList } from '@/api/contentApi';
 import { navTo } from '@/utils/utils';
-import { navigateBack } from '@/app/pageStack';
+import { navigateBack } from '@/core/pageStack';
 import { getLocation, type LocationResult } from '@/platform/location';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
-import type { Query } from '@/app/routeText';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
+import type { Query } from '@/core/routeText';
 import permissionNotice from '@/components/permissionNotice/permissionNotice.vue';
 
 const rowsByParent: Record<string, { code: string; name: string; deep: number }[]> = {

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { areaList } from '@/api/contentApi';
 import { isOk } from '@/api/http';
 import type { AreaListQuery, RegionChoice, RegionRecord } from '@/api/types';
-import { onHide, onShow } from '@/app/pageHooks';
+import { onHide, onShow } from '@/core/pageHooks';
 import { regionRows } from '@/components/areaPopup/areaPath';
 import type { LocationAddress } from '@/platform/location';
 

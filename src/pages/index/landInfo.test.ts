@@ -6,7 +6,7 @@ vi.mock('@/api/contentApi', () => ({ createMessage: vi.fn() }));
 vi.mock('@/api/landApi', () => ({ messageDetailt: vi.fn() }));
 vi.mock('@/api/userApi', () => ({ updateBao: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ navTo: vi.fn(), msg: vi.fn(), uploadImage: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 vi.mock('@/platform/mediaPicker', () => ({ pickImages: vi.fn(), releasePicked: vi.fn() }));
 // iOS: the screen acts at once, without the permission notices.
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ platform: 'ios', statusBarHeight: 0 }) }));
@@ -14,10 +14,10 @@ vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ platform: 'ios', s
 import landInfoScreen from './landInfo.vue';
 import { messageDetailt } from '@/api/landApi';
 import { updateBao } from '@/api/userApi';
-import { appEvents } from '@/app/events';
-import { navigateBack } from '@/app/pageStack';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { appEvents } from '@/core/events';
+import { navigateBack } from '@/core/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import { pickImages } from '@/platform/mediaPicker';
 import { msg, uploadImage } from '@/utils/utils';
 

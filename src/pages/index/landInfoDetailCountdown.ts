@@ -1,6 +1,6 @@
 // The detail's one countdown timer: restarted by every load, stopped at 0 and when the screen closes.
 import { onScopeDispose, ref } from 'vue';
-import { onUnload } from '@/app/pageHooks';
+import { onUnload } from '@/core/pageHooks';
 import { countdownText, IDLE_COUNTDOWN, remainingSeconds } from './landInfoDetailRules';
 
 const TICK_MS = 1000;

@@ -10,8 +10,8 @@ import contractIssuance from '@/components/contractIssuance/contractIssuance.vue
 import listIndex from '@/components/listIndex/listIndex.vue';
 import { messageList } from '@/api/landApi';
 import { articleList, deleteHistory, selectHistory } from '@/api/contentApi';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 
 const reply = <T>(data: T) => ({ code: 200, msg: '', data });
 const onePage = reply({ data: [{ id: 1 }], total: 1 });

@@ -4,14 +4,14 @@ import buttonBtn from '@/components/buttonBtn.vue';
 
 vi.mock('@/api/contentApi', () => ({ trusteeship: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ navTo: vi.fn(), msg: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 
 import trusteeshipScreen from './trusteeship.vue';
 import { trusteeship } from '@/api/contentApi';
 import { msg, navTo } from '@/utils/utils';
-import { navigateBack } from '@/app/pageStack';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { navigateBack } from '@/core/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import areaPopup from '@/components/areaPopup/areaPopup.vue';
 import catePopup from '@/components/catePopup/catePopup.vue';
 

@@ -1,5 +1,5 @@
 // What the sign-in and sign-up screens share: when their button is live, and where the agreements open.
-import { buildRoute } from '@/app/routeText';
+import { buildRoute } from '@/core/routeText';
 
 export const agreementRoute = '/pages/pagesA/agreement/agreement';
 

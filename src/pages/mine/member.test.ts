@@ -9,8 +9,8 @@ vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn(), deposit: vi.fn()
 import member from './member.vue';
 import { cosumer, payOrder, vipOrder, vipParam } from '@/api/userApi';
 import { deposit, msg, navTo } from '@/utils/utils';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import passwordPop from '@/components/passwordPop/passwordPop.vue';
 
 const plans = [{ id: 4, month: 1, price: '30.00' }, { id: 5, month: 3, price: '80.00' }, { id: 6, month: 12, price: '298.00' }];

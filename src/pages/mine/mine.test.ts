@@ -15,8 +15,8 @@ import { navTo } from '@/utils/utils';
 import { shareWebPage } from '@/platform/share';
 import { showActionSheet } from '@/platform/actionSheet';
 import { dial } from '@/platform/dial';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 
 const contractor = {
   id: 2, nickname: '李家农机', avatar: '', phone: '13900000002', is_real: 1, is_face: 0, is_vip: 1,

@@ -6,16 +6,16 @@ import buttonBtn from '@/components/buttonBtn.vue';
 
 vi.mock('@/api/userApi', () => ({ profile: vi.fn(), cosumer: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn(), uploadImage: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 vi.mock('@/platform/mediaPicker', () => ({ pickImages: vi.fn() }));
 
 import userScreen from './user.vue';
 import { cosumer, profile } from '@/api/userApi';
 import { msg, uploadImage } from '@/utils/utils';
-import { navigateBack } from '@/app/pageStack';
+import { navigateBack } from '@/core/pageStack';
 import { pickImages } from '@/platform/mediaPicker';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import permissionNotice from '@/components/permissionNotice/permissionNotice.vue';
 
 const stored = { id: 7, nickname: '老王', avatar: 'https://x/old.png', phone: '13900000001', sex: '2', is_real: 1, money: '10.00', invite_code: 'W1' };

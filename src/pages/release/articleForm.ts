@@ -1,6 +1,6 @@
 // The article form's rules: its record, its modes, where the article is placed, the file list and the check.
 import type { ArticleForm, CategoryRecord, RegionChoice, RegionRecord } from '@/api/types';
-import type { Query } from '@/app/routeText';
+import type { Query } from '@/core/routeText';
 
 export const CONTENT_MAX = 300;
 /** Pictures stop at this many files in the list; videos are not counted against it. */

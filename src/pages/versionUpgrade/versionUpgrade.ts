@@ -1,5 +1,5 @@
 // The upgrade screen's rules: captions, the progress text, and downloading and installing a package.
-import type { UpdateDescription } from '@/app/versionCheck';
+import type { UpdateDescription } from '@/utils/versionCheck';
 import {
   downloadPackage, downloadResourcePackage, installFullPackage, installResourcePackage, restartApp, type DownloadedPackage, type ProgressListener,
 } from '@/platform/appPackage';

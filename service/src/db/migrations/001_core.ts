@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // Times are milliseconds since 1970 (UTC); money is integer fen.
 const migration: Migration = {

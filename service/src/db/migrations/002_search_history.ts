@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // kind 1: land listing searches, kind 2: article searches.
 const migration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // Land listings and what hangs on them: the parties' orders (margin, deposit, commission), the deal's
 // contract, favourites and browse history. Money in fen, areas in hundredths of a mu, times in ms.

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // Categories are reference data the app's shortcuts open by id (2, 4, 5), so they ship with the schema.
 // `files` holds a JSON list of media addresses. A reveal is kept per China calendar day; it names the

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // Account settings, real-name details, system notices and the community forms.
 // A notice with no user_id is addressed to everybody; one with a user_id to that user alone.

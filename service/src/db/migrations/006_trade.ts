@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // Money: the ledger of every change of a user's balances, payment orders outside the land trade
 // (membership, recharge), Alipay trades, bank cards and withdrawals, and the payment password's

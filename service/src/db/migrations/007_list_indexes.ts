@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 import { searchIndexSql } from '../search/searchIndexSql.js';
 
 // Lists page their ids through an index that matches their filter and order, and read their totals from

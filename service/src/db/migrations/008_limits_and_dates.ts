@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // The client address that asked for each code, so that codes per address can be limited across
 // every instance of the service sharing the database; statements listed by date.

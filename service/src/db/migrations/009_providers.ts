@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // Real providers behind the sandboxes: what Alipay has been asked and answered (trades to reconcile,
 // refunds waiting for its confirmation, payouts of withdrawals), and the user's face certification.

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 // The operator console: operators and their sessions apart from the app's users, failed sign-ins
 // (kept here so that limits hold across restarts and processes), an append-only audit log, and what

@@ -8,13 +8,7 @@ import listIndexes from './007_list_indexes.js';
 import limitsAndDates from './008_limits_and_dates.js';
 import providers from './009_providers.js';
 import operators from './010_operators.js';
-
-export interface Migration {
-  /** Its number: migrations run in increasing order and each runs once. */
-  id: number;
-  name: string;
-  sql: string;
-}
+import type { Migration } from './migration.js';
 
 /** Append new migrations here, numbered after the last one; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [

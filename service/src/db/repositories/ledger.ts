@@ -63,8 +63,12 @@ export function createLedgerRepository(db: Database.Database) {
   ).pluck();
 
   return {
-    /** Runs `work` as one transaction (a savepoint inside another): all its movements happen, or none. */
-    atomically: <T>(work: () => T): T => db.transaction(work)(),
+    /**
+     * Runs `work` as one transaction (a savepoint inside another): all its movements happen, or none. It takes the
+     * write lock at once: a transaction that read first and wrote later would be refused ("database is locked",
+     * without waiting) when another process, such as the service beside an operator command, wrote in between.
+     */
+    atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
     /** Moves money; must run inside the transaction of the change that causes it. A movement of nothing writes nothing. */
     move(movement: Movement): void {
       if (!db.inTransaction) throw new Error('Ledger movements run inside the transaction of their cause');

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import type { ListingAmounts } from '../../rules/listingAmounts.js';
 import { allRows, statementCache } from '../rows.js';
 import { keywordMatch, type KeywordParams } from '../search/keywordMatch.js';
 import { LISTING_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
@@ -38,6 +37,15 @@ export interface ListingDraft {
   price_fen: number | null;
 }
 
+
+/** The amounts the rules work out for a listing (rules/listingAmounts.ts), named as its own columns. */
+export interface ListingAmounts {
+  min_price_fen: number;
+  max_price_fen: number;
+  margin_fen: number;
+  deposit_fen: number;
+  commission_fen: number;
+}
 
 export interface ListingRow extends Omit<ListingDraft, 'screen'>, ListingAmounts {
   id: number;

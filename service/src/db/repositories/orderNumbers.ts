@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { formatChinaTime } from '../../rules/time.js';
+import { formatChinaTime } from '../../time.js';
 
 /**
  * An order number: a kind letter, the China time to the second, and the order's own row id (six digits

@@ -6,7 +6,7 @@ import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan, yuanToFen } from '../../rules/money.js';
 import { paramKind, paramValue, RICH_TEXT_MAX_LENGTH } from '../../rules/params.js';
-import { formatChinaTime } from '../../rules/time.js';
+import { formatChinaTime } from '../../time.js';
 import { newestRelease } from '../appUpdate.js';
 import { ADMIN_ONLY } from './roles.js';
 import { idParams } from './schemas.js';

@@ -4,7 +4,7 @@ import { audit, requireOperator } from '../../http/operatorAuth.js';
 import { pageOffset, paged, pageQuery } from '../../http/paging.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
-import { formatChinaTime } from '../../rules/time.js';
+import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY, CONTENT_ROLES } from './roles.js';
 import { idParams, keywordQuery, reasonBody } from './schemas.js';
 

@@ -4,7 +4,7 @@ import { pageOffset, paged, pageQuery } from '../../http/paging.js';
 import { ok } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan } from '../../rules/money.js';
-import { formatChinaTime } from '../../rules/time.js';
+import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY, EVERY_ROLE } from './roles.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

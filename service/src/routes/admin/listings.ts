@@ -6,7 +6,7 @@ import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { reviewListing } from '../../rules/listingReview.js';
 import { fenToYuan } from '../../rules/money.js';
-import { formatChinaTime } from '../../rules/time.js';
+import { formatChinaTime } from '../../time.js';
 import { CONTENT_ROLES } from './roles.js';
 import { decisionBody, idParams } from './schemas.js';
 

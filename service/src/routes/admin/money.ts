@@ -5,7 +5,7 @@ import { pageOffset, paged, pageQuery } from '../../http/paging.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan } from '../../rules/money.js';
-import { formatChinaTime } from '../../rules/time.js';
+import { formatChinaTime } from '../../time.js';
 import { MONEY_ROLES } from './roles.js';
 import { idParams } from './schemas.js';
 import { payeeText } from './withdrawals.js';

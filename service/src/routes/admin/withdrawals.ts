@@ -4,7 +4,7 @@ import { audit, requireOperator } from '../../http/operatorAuth.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan } from '../../rules/money.js';
-import { formatChinaTime } from '../../rules/time.js';
+import { formatChinaTime } from '../../time.js';
 import { decideWithdrawal, type WithdrawalOutcome } from '../../rules/wallet.js';
 import { MONEY_ROLES } from './roles.js';
 import { decisionBody, idParams } from './schemas.js';

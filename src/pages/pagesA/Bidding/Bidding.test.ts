@@ -8,8 +8,8 @@ vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn() }));
 import Bidding from './Bidding.vue';
 import { generateContract, priceLog, setAgent } from '@/api/orderApi';
 import { msg, navTo } from '@/utils/utils';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import type { BidRecord, PriceLog } from '@/api/types';
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', data });

@@ -6,13 +6,13 @@ import buttonBtn from '@/components/buttonBtn.vue';
 vi.mock('@/api/userApi', () => ({ faceCertify: vi.fn(), faceVerify: vi.fn(), cosumer: vi.fn() }));
 vi.mock('@/platform/faceVerify', () => ({ verifyFace: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ switchTab: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ switchTab: vi.fn() }));
 
 import faceScreen from './authentication2.vue';
 import { cosumer, faceCertify, faceVerify } from '@/api/userApi';
 import { verifyFace, type FaceOutcome } from '@/platform/faceVerify';
 import { msg } from '@/utils/utils';
-import { switchTab } from '@/app/pageStack';
+import { switchTab } from '@/core/pageStack';
 
 function opened() {
   return mount(faceScreen, { global: { components: { buttonBtn }, stubs: { headerTitle: true } } });

@@ -12,8 +12,8 @@ import { downloadContract, myContract } from '@/api/orderApi';
 import { cosumer } from '@/api/userApi';
 import { downloadAndSave } from '@/platform/download';
 import { msg, navTo } from '@/utils/utils';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import type { ContractRecord } from '@/api/types';
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', data });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContractRecord } from '@/api/types';
-import { parseRoute } from '@/app/routeText';
+import { parseRoute } from '@/core/routeText';
 import { contractActions, contractTags, modeLabel, signingRoute } from './contractRules';
 
 const CONTRACTOR = 7;

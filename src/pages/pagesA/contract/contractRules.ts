@@ -1,7 +1,7 @@
 // What a contract card shows its viewer: the mode label, the signing state tags and the actions.
 import { sameCode } from '@/api/http';
 import type { ContractRecord } from '@/api/types';
-import { buildRoute } from '@/app/routeText';
+import { buildRoute } from '@/core/routeText';
 
 export type ContractTagLook = 'badge' | 'text';
 

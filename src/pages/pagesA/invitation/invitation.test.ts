@@ -8,8 +8,8 @@ vi.mock('@/utils/utils', () => ({ msg: vi.fn() }));
 import invitation from './invitation.vue';
 import { getParam, inviteLst, myAward } from '@/api/userApi';
 import { msg } from '@/utils/utils';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 
 const friends = Array.from({ length: 25 }, (_, index) => ({ avatar: '', nickname: `用户${index}`, is_real: index % 2, created_at: '2025-03-01 08:00:00' }));
 vi.mocked(inviteLst).mockImplementation(async ({ page, limit }) => ({

@@ -7,8 +7,8 @@ vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn() }));
 import orderList from './orderList.vue';
 import { myOrder } from '@/api/userApi';
 import { msg } from '@/utils/utils';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import { listingFixture } from '@/components/contractIssuance/listingFixture';
 
 const page = (ids: number[], total: number) => ({ code: 200, msg: '', data: { data: ids.map((id) => listingFixture({ id })), total } });

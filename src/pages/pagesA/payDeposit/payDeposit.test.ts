@@ -4,14 +4,14 @@ import buttonBtn from '@/components/buttonBtn.vue';
 
 vi.mock('@/api/userApi', () => ({ payOrderPay: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn(), deposit: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ switchTab: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ switchTab: vi.fn() }));
 
 import payDeposit from './payDeposit.vue';
 import { payOrderPay } from '@/api/userApi';
 import { deposit, msg, navTo } from '@/utils/utils';
-import { switchTab } from '@/app/pageStack';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { switchTab } from '@/core/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import catePopup from '@/components/catePopup/catePopup.vue';
 
 async function opened(query: Record<string, string>) {

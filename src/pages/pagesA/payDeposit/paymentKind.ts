@@ -1,5 +1,5 @@
 // Which order the payment screen pays, read from the route it was opened with.
-import type { Query } from '@/app/routeText';
+import type { Query } from '@/core/routeText';
 
 /** 0 a margin, 1 a commission, 2 a deposit. */
 export type PaymentKind = 0 | 1 | 2;

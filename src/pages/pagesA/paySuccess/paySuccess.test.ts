@@ -3,13 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import buttonBtn from '@/components/buttonBtn.vue';
 
 vi.mock('@/api/orderApi', () => ({ getmarginOrder: vi.fn(), getcommissionOrder: vi.fn(), getdepositOrder: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 
 import paySuccess from './paySuccess.vue';
 import { getdepositOrder, getmarginOrder } from '@/api/orderApi';
-import { navigateBack } from '@/app/pageStack';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { navigateBack } from '@/core/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 
 async function opened(query: Record<string, string>) {
   const entry: PageEntry = { id: 1, path: '', url: '', query, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [], backPress: [] } };

@@ -5,14 +5,14 @@ import buttonBtn from '@/components/buttonBtn.vue';
 
 vi.mock('@/api/userApi', () => ({ changePhone: vi.fn(), changePayPass: vi.fn(), cosumer: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 
 import paySet from './paySet.vue';
 import { changePayPass, changePhone, cosumer } from '@/api/userApi';
 import { msg } from '@/utils/utils';
-import { navigateBack } from '@/app/pageStack';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { navigateBack } from '@/core/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import getCode from '@/components/getCode/getCode.vue';
 
 async function opened(type: string) {

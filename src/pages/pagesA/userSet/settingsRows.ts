@@ -1,7 +1,7 @@
 // The rows of the settings screen that open another screen.
 import { sameCode } from '@/api/http';
 import type { ParamKey } from '@/api/types';
-import { buildRoute } from '@/app/routeText';
+import { buildRoute } from '@/core/routeText';
 
 export interface LinkRow {
   label: string;

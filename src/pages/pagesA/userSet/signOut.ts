@@ -1,7 +1,7 @@
 // Signing out, from "退出登录" and "账号注销" alike: the service is told, the device forgets the user either way.
 import { logout } from '@/api/userApi';
-import { signInRoute } from '@/app/routes';
-import { storage } from '@/app/storage';
+import { signInRoute } from '@/core/routeNames';
+import { storage } from '@/core/storage';
 import { useUserStore } from '@/app/userStore';
 import { showLoading } from '@/platform/feedback';
 import { navTo } from '@/utils/utils';

@@ -6,7 +6,7 @@ import buttonBtn from '@/components/buttonBtn.vue';
 vi.mock('@/api/userApi', () => ({ getParam: vi.fn(), logout: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ navTo: vi.fn(), msg: vi.fn() }));
 vi.mock('@/platform/dial', () => ({ dial: vi.fn() }));
-vi.mock('@/app/versionCheck', async () => {
+vi.mock('@/utils/versionCheck', async () => {
   const { ref } = await import('vue');
   return { useVersionCheck: () => ({ updateOpen: ref(false), iosUrl: ref(''), checkVersion: checkVersionMock }) };
 });
@@ -16,8 +16,8 @@ import userSet from './userSet.vue';
 import { getParam, logout } from '@/api/userApi';
 import { navTo } from '@/utils/utils';
 import { dial } from '@/platform/dial';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 
 async function opened() {
   const entry: PageEntry = { id: 1, path: '', url: '', query: {}, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [], backPress: [] } };

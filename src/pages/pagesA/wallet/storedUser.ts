@@ -1,7 +1,7 @@
 // The wallet screens start from the stored user record and show a refreshed one only when the refresh answered.
 import { shallowRef } from 'vue';
 import type { UserRecord } from '@/api/types';
-import { storage } from '@/app/storage';
+import { storage } from '@/core/storage';
 import { useUserStore } from '@/app/userStore';
 
 export function useStoredUser() {

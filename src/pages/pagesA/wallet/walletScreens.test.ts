@@ -9,13 +9,13 @@ vi.mock('@/api/userApi', () => ({
   cosumer: vi.fn(), rechargeOrder: vi.fn(), withdraw: vi.fn(), cardList: vi.fn(), cardDelete: vi.fn(), moneyLog: vi.fn(), withdrawLog: vi.fn(),
 }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn(), deposit: vi.fn() }));
-vi.mock('@/app/pageStack', () => ({ navigateBack: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 
 import { cardDelete, cardList, cosumer, rechargeOrder, withdraw, withdrawLog, moneyLog } from '@/api/userApi';
 import { deposit, msg } from '@/utils/utils';
-import { navigateBack } from '@/app/pageStack';
-import { pageEntryKey } from '@/app/pageHooks';
-import type { PageEntry } from '@/app/pageStack';
+import { navigateBack } from '@/core/pageStack';
+import { pageEntryKey } from '@/core/pageHooks';
+import type { PageEntry } from '@/core/pageStack';
 import recharge from './recharge.vue';
 import withdrawal from './withdrawal.vue';
 import cardListScreen from './cardList.vue';

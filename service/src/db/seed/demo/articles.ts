@@ -1,5 +1,5 @@
 import { fileUrl } from '../../../records/files.js';
-import type { DemoContext } from './index.js';
+import type { DemoContext } from './context.js';
 import { DEMO_PHONES } from './accounts.js';
 import { writeDemoPicture, type Rgb } from './pictures.js';
 import { writeDemoVideo } from './video.js';

@@ -1,19 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { Repositories } from '../../repositories/index.js';
 import type { Settings } from '../../../settings.js';
-import { seedDemoAccounts, type DemoAccounts } from './accounts.js';
+import { seedDemoAccounts } from './accounts.js';
+import type { DemoContext } from './context.js';
 import { seedDemoArticles } from './articles.js';
 import { seedDemoListings } from './listings.js';
 import { seedDemoNotices } from './notices.js';
 import { seedDemoTrade } from './trade.js';
-
-export interface DemoContext {
-  db: Database.Database;
-  repos: Repositories;
-  settings: Settings;
-  now: number;
-  accounts: DemoAccounts;
-}
 
 /** Each area adds its demo rows here; they run in one transaction, after the accounts. */
 const areas: ((context: DemoContext) => void)[] = [seedDemoNotices, seedDemoListings, seedDemoArticles, seedDemoTrade];

@@ -3,7 +3,7 @@ import { amountsFor, approveListing, rejectListing } from '../../../rules/listin
 import { Stage } from '../../../rules/listingStages.js';
 import type { ListingOrderKind } from '../../repositories/listingOrders.js';
 import type { ListingDraft } from '../../repositories/listings.js';
-import type { DemoContext } from './index.js';
+import type { DemoContext } from './context.js';
 import { writeDemoPicture, type Rgb } from './pictures.js';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import type { NoticeType } from '../../repositories/notices.js';
-import type { DemoContext } from './index.js';
+import type { DemoContext } from './context.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

@@ -1,7 +1,7 @@
 import type { Repositories } from '../../repositories/index.js';
 import { Stage } from '../../../rules/listingStages.js';
 import { recordWithdrawalDecision } from '../../../rules/wallet.js';
-import type { DemoContext } from './index.js';
+import type { DemoContext } from './context.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 

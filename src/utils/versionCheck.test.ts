@@ -5,14 +5,14 @@ import type { AppVersion } from '@/api/types';
 vi.mock('@/api/userApi', () => ({ getAppVersion: vi.fn() }));
 vi.mock('@/platform/device', () => ({ getSystemInfo: vi.fn(), getAppProperties: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }));
-vi.mock('./pageStack', () => ({ navigateTo: vi.fn() }));
+vi.mock('@/core/pageStack', () => ({ navigateTo: vi.fn() }));
 
 import { decideUpdate, upgradeRoute, useVersionCheck, type UpdateDescription } from './versionCheck';
-import { parseRoute } from './routeText';
+import { parseRoute } from '@/core/routeText';
 import { getAppVersion } from '@/api/userApi';
 import { getAppProperties, getSystemInfo } from '@/platform/device';
 import { hideLoading } from '@/platform/feedback';
-import { navigateTo } from './pageStack';
+import { navigateTo } from '@/core/pageStack';
 
 const wgt = 'https://dl.example.com/tilvane-1.0.7.wgt';
 const apk = 'https://dl.example.com/tilvane-1.0.7.apk';

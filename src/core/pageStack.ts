@@ -1,16 +1,29 @@
 // The screen stack: tab screens kept alive once shown, other screens pushed above the current tab.
 // The browser history mirrors the stack one entry per screen, so its back button pops one screen.
-import { shallowReactive } from 'vue';
+import { shallowReactive, type Component } from 'vue';
 import { parseRoute, type Query } from './routeText';
-import { routes, isTabRoute } from './routes';
 import type { HistoryMirror } from './historyMirror';
 import { config } from './config';
 
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+export interface RouteDefinition {
+  load: ScreenLoader;
+  /** Position in the tab bar for the four tab screens. */
+  tab?: 0 | 1 | 3 | 4;
+}
+
+/** The screens the stack may open, by path; the app hands its table over at start-up. */
+export type RouteTable = Record<string, RouteDefinition>;
+
+/** A hook may be async (a screen loads its data in it); the stack reports its failure. */
+export type PageHook<A extends unknown[] = []> = (...args: A) => unknown;
+
 export interface PageHooks {
-  load: ((query: Query) => void)[];
-  show: (() => void)[];
-  hide: (() => void)[];
-  unload: (() => void)[];
+  load: PageHook<[query: Query]>[];
+  show: PageHook[];
+  hide: PageHook[];
+  unload: PageHook[];
   /** A hook that answers true keeps the screen when the back key is pressed. */
   backPress: (() => boolean | void)[];
 }
@@ -33,6 +46,9 @@ export interface PageStack {
   /** Tab screens kept alive, whether or not they are at the bottom of the stack. */
   readonly tabs: PageEntry[];
   top(): PageEntry | undefined;
+  hasRoute(path: string): boolean;
+  /** Loads the component of a screen the table knows. */
+  loadScreen(path: string): ReturnType<ScreenLoader>;
   navigateTo(url: string): boolean;
   navigateBack(delta?: number): void;
   switchTab(path: string): void;
@@ -49,16 +65,28 @@ function newHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], backPress: [] };
 }
 
-function run<A extends unknown[]>(list: ((...args: A) => unknown)[], ...args: A): void {
-  for (const hook of [...list]) hook(...args);
+export interface PageStackOptions {
+  /** A screen was asked for that the route table does not know. */
+  onUnknownRoute?: (path: string) => void;
+  /** An async hook failed; by default it is logged, as an unhandled failure would be. */
+  onHookFailure?: (error: unknown) => void;
 }
 
-export function createPageStack(mirror: HistoryMirror, onUnknownRoute: (path: string) => void = () => {}): PageStack {
+export function createPageStack(mirror: HistoryMirror, routes: RouteTable, options: PageStackOptions = {}): PageStack {
+  const { onUnknownRoute = () => {}, onHookFailure = (error: unknown) => console.error(error) } = options;
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = shallowReactive<PageEntry[]>([]);
   let nextId = 1;
 
   const top = () => stack[stack.length - 1];
+
+  function run<A extends unknown[]>(list: PageHook<A>[], ...args: A): void {
+    for (const hook of [...list]) {
+      const result = hook(...args);
+      if (result instanceof Promise) result.catch(onHookFailure);
+    }
+  }
+  const isTabRoute = (path: string) => routes[path]?.tab !== undefined;
 
   function create(url: string): PageEntry | undefined {
     const { path, query } = parseRoute(url);
@@ -109,6 +137,8 @@ export function createPageStack(mirror: HistoryMirror, onUnknownRoute: (path: st
     stack,
     tabs,
     top,
+    hasRoute: (path) => routes[path] !== undefined,
+    loadScreen: (path) => routes[path].load(),
 
     navigateTo(url) {
       const { path } = parseRoute(url);
@@ -208,3 +238,4 @@ export const navigateTo = (url: string) => current().navigateTo(url);
 export const navigateBack = (delta = 1) => current().navigateBack(delta);
 export const switchTab = (path: string) => current().switchTab(path);
 export const reLaunch = (url: string) => current().reLaunch(url);
+export const hasRoute = (path: string) => current().hasRoute(path);

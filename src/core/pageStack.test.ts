@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryMirror } from './historyMirror';
-import { createPageStack, type PageStack } from './pageStack';
+import { createPageStack, type PageStack, type RouteTable } from './pageStack';
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './pageHooks';
 import { buildRoute, parseRoute } from './routeText';
-import { routes } from './routes';
-import PageStackView from './PageStackView.vue';
+import PageStackView from '@/app/PageStackView.vue';
 
 // Screens that record their hooks and keep a counter as state.
 const events: string[] = [];
@@ -28,21 +27,19 @@ const testRoutes = {
   '/pages/test/c': recordingScreen('c'),
 };
 const tabScreens = { '/pages/index/index': recordingScreen('home'), '/pages/mine/mine': recordingScreen('mine') };
-const saved = { ...routes };
+const tabPositions = { '/pages/index/index': 0, '/pages/mine/mine': 4 } as const;
+let routes: RouteTable;
 
 beforeEach(() => {
   events.length = 0;
+  routes = {};
   for (const [path, screen] of Object.entries(testRoutes)) routes[path] = { load: async () => ({ default: screen }) };
-  for (const [path, screen] of Object.entries(tabScreens)) routes[path] = { ...routes[path], load: async () => ({ default: screen }) };
-});
-afterEach(() => {
-  for (const path of Object.keys(routes)) delete routes[path];
-  Object.assign(routes, saved);
+  for (const [path, tab] of Object.entries(tabPositions)) routes[path] = { tab, load: async () => ({ default: tabScreens[path as keyof typeof tabScreens] }) };
 });
 
 async function mounted(initial = '/pages/index/index') {
   const mirror = createMemoryMirror();
-  const stack = createPageStack(mirror);
+  const stack = createPageStack(mirror, routes);
   stack.reLaunch(initial);
   const wrapper = mount(PageStackView, { props: { pageStack: stack } });
   await flushPromises();
@@ -155,11 +152,33 @@ describe('the screen stack', () => {
 
   it('an unknown route opens nothing', async () => {
     const unknown = vi.fn();
-    const stack = createPageStack(createMemoryMirror(), unknown);
+    const stack = createPageStack(createMemoryMirror(), routes, { onUnknownRoute: unknown });
     stack.reLaunch('/pages/index/index');
     expect(stack.navigateTo('/pages/nowhere?x=1')).toBe(false);
     expect(unknown).toHaveBeenCalledWith('/pages/nowhere');
     expect(paths(stack)).toEqual(['/pages/index/index']);
+  });
+
+  it('an async hook that fails is reported, and the hooks after it still run', async () => {
+    const failure = new Error('load failed');
+    const reported = vi.fn();
+    routes['/pages/test/failing'] = {
+      load: async () => ({
+        default: defineComponent({
+          setup() {
+            onLoad(async () => { throw failure; });
+            onShow(() => events.push('failing show'));
+            return () => h('p', 'failing');
+          },
+        }),
+      }),
+    };
+    const stack = createPageStack(createMemoryMirror(), routes, { onHookFailure: reported });
+    stack.reLaunch('/pages/test/failing');
+    mount(PageStackView, { props: { pageStack: stack } });
+    await flushPromises();
+    expect(reported).toHaveBeenCalledWith(failure);
+    expect(events).toEqual(['failing show']);
   });
 });
 

@@ -5,9 +5,9 @@ import { isOk, type Envelope } from '@/api/http';
 import type { AppVersion } from '@/api/types';
 import { getAppProperties, getSystemInfo } from '@/platform/device';
 import { hideLoading } from '@/platform/feedback';
-import { config } from './config';
-import { navigateTo } from './pageStack';
-import { buildRoute } from './routeText';
+import { config } from '@/core/config';
+import { navigateTo } from '@/core/pageStack';
+import { buildRoute } from '@/core/routeText';
 
 export const upgradeRoute = '/pages/versionUpgrade/versionUpgrade';
 

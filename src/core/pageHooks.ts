@@ -1,6 +1,6 @@
 // Hooks a screen (or a component inside it) registers on the screen it belongs to.
 import { inject, onUnmounted, type InjectionKey } from 'vue';
-import type { PageEntry, PageHooks } from './pageStack';
+import type { PageEntry, PageHook, PageHooks } from './pageStack';
 import type { Query } from './routeText';
 
 export const pageEntryKey: InjectionKey<PageEntry> = Symbol('page entry');
@@ -18,10 +18,10 @@ function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]
 }
 
 /** Runs once, with the decoded query, when the screen has been mounted. */
-export const onLoad = (hook: (query: Query) => void) => register('load', hook);
+export const onLoad = (hook: PageHook<[query: Query]>) => register('load', hook);
 /** Runs every time the screen becomes the top of the stack. */
-export const onShow = (hook: () => void) => register('show', hook);
-export const onHide = (hook: () => void) => register('hide', hook);
-export const onUnload = (hook: () => void) => register('unload', hook);
+export const onShow = (hook: PageHook) => register('show', hook);
+export const onHide = (hook: PageHook) => register('hide', hook);
+export const onUnload = (hook: PageHook) => register('unload', hook);
 /** Answer true to keep the screen when the back key is pressed. */
 export const onBackPress = (hook: () => boolean | void) => register('backPress', hook);

@@ -1,0 +1,13 @@
+import type Database from 'better-sqlite3';
+import type { Repositories } from '../../repositories/index.js';
+import type { Settings } from '../../../settings.js';
+import type { DemoAccounts } from './accounts.js';
+
+/** What each area's seed is handed. */
+export interface DemoContext {
+  db: Database.Database;
+  repos: Repositories;
+  settings: Settings;
+  now: number;
+  accounts: DemoAccounts;
+}

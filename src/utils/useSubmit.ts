@@ -1,0 +1,23 @@
+// One busy flag per action: a second tap while the action runs is simply ignored.
+import { readonly, ref } from 'vue';
+
+/**
+ * Wraps a screen's action. The flag clears when the action ends, however it ends; an action after which the
+ * screen is leaving (a spent code, a saved form going back) calls `stayBusy`, so no tap repeats it meanwhile.
+ */
+export function useSubmit(action: (stayBusy: () => void) => Promise<unknown>) {
+  const busy = ref(false);
+  async function submit(): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    let staying = false;
+    try {
+      await action(() => {
+        staying = true;
+      });
+    } finally {
+      if (!staying) busy.value = false;
+    }
+  }
+  return { busy: readonly(busy), submit };
+}
