@@ -3,7 +3,7 @@ import { runWithdrawalCommand } from '../src/cli/withdrawals.js';
 import { reconcileAlipay } from '../src/jobs/alipayReconciliation.js';
 import type { AlipayGateway } from '../src/providers/alipay.js';
 import { FIRST_CHECK_MS, retryDelayMs } from '../src/rules/alipay.js';
-import { formatChinaTime } from '../src/rules/time.js';
+import { formatChinaTime } from '../src/time.js';
 import { type AlipayCall, alipayTestKeys, type AlipayFake, rsa2Verify, signContent, signedNotice, startAlipayFake } from './helpers/alipayFake.js';
 import { publishApproved } from './helpers/listings.js';
 import { signedInOperator } from './helpers/operators.js';
