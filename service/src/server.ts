@@ -98,8 +98,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('operator', null);
   app.decorateRequest('keptVersion', null);
   app.addHook('onClose', async () => {
-    app.listCache.close();
     db.close();
+    // After the database: closing any descriptor of the index file drops this process's locks on it.
+    app.listCache.close();
   });
 
   if (options.runJobs) scheduleJobs(app);
