@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken } from './auth.js';
+import type { UserRow } from '../db/repositories/users.js';
+import { bearerToken, findSession } from './auth.js';
 
 interface Entry {
   version: string;
@@ -149,17 +150,39 @@ export type KeptListViewer = 'none' | 'optional' | 'required';
 
 /**
  * Answers a kept list as soon as its route is known, before its query is validated, its hooks run and its
- * handler: only with a reply kept for exactly this address (see `sendKept`), so every request that has not
- * been answered through the whole way before still goes the whole way. Only requests that show no sign-in
- * are answered so (guests of the public lists, and lists for nobody in particular); signed-in lists go the
- * whole way, kept replies and all.
+ * handler: only with a reply kept for exactly this address and viewer (see `sendKept`), so every request
+ * that has not been answered through the whole way before still goes the whole way.
  */
 export function answerKeptLists(app: FastifyInstance): void {
+  // Within one version of the database a token signs in the same user until it expires.
+  let sessionsVersion = '';
+  const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
+  const viewerOf = (request: FastifyRequest, current: string, now: number): UserRow | null => {
+    const token = bearerToken(request);
+    if (!token) return null;
+    if (sessionsVersion !== current) {
+      sessions.clear();
+      sessionsVersion = current;
+    }
+    let session = sessions.get(token);
+    if (!session || now >= session.expiresAt) {
+      const found = findSession(app.repos, token, now);
+      if (typeof found === 'string') return null;
+      session = found;
+      if (sessions.size >= 10_000) sessions.clear();
+      sessions.set(token, session);
+    }
+    return session.user;
+  };
+
   app.addHook('onRequest', (request, reply, done) => {
     const kept = request.routeOptions.config.keptList;
-    if (!kept || kept === 'required' || request.method !== 'GET') return done();
-    if (kept === 'optional' && bearerToken(request)) return done();
+    if (!kept || request.method !== 'GET') return done();
     const now = app.now();
-    if (!app.listCache.sendKept(request, reply, listKey(request, null), now, app.listCache.version())) done();
+    const current = app.listCache.version();
+    const viewer = kept === 'none' ? null : viewerOf(request, current, now);
+    // The route itself tells a request without a valid sign-in why it is refused.
+    if (kept === 'required' && !viewer) return done();
+    if (!app.listCache.sendKept(request, reply, listKey(request, viewer?.id ?? null), now, current)) done();
   });
 }

@@ -63,8 +63,12 @@ export function createLedgerRepository(db: Database.Database) {
   ).pluck();
 
   return {
-    /** Runs `work` as one transaction (a savepoint inside another): all its movements happen, or none. */
-    atomically: <T>(work: () => T): T => db.transaction(work)(),
+    /**
+     * Runs `work` as one transaction (a savepoint inside another): all its movements happen, or none. It takes
+     * the write lock first: a transaction that read and only then wrote would fail at once ("database is
+     * locked") when another process (the operator's tools, the service) committed in between.
+     */
+    atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
     /** Moves money; must run inside the transaction of the change that causes it. A movement of nothing writes nothing. */
     move(movement: Movement): void {
       if (!db.inTransaction) throw new Error('Ledger movements run inside the transaction of their cause');
