@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { databasePath, openDatabase } from './db/database.js';
@@ -13,8 +12,8 @@ import { scheduleJobs } from './jobs/schedule.js';
 import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
-import { createListCache } from './http/listCache.js';
-import { helmetOptions, setSecurityHeaders } from './http/securityHeaders.js';
+import { answerKeptLists, createListCache } from './http/listCache.js';
+import { securityHeaderBlock, setSecurityHeaders } from './http/securityHeaders.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin/index.js';
@@ -56,6 +55,7 @@ const SECRET_LOG_PATHS = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  const securityHeaders = securityHeaderBlock(settings);
   const app = Fastify({
     logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
     routerOptions: { querystringParser: parseQs },
@@ -63,7 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (error, request, reply) => {
       request.log.info({ err: error }, 'unreadable address');
       const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式不正确';
-      setSecurityHeaders(options.settings, request.raw, reply.raw);
+      setSecurityHeaders(securityHeaders, reply.raw);
       // send() answers at once; the reply's own promise only tells when it is written, which fastify logs if it fails.
       void (reply as FastifyReply).status(200).send(fail(Codes.badInput, msg));
     },
@@ -97,8 +97,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('listCache', createListCache(db));
   app.decorateRequest('user', null);
   app.decorateRequest('operator', null);
+  app.decorateRequest('keptVersion', null);
   app.addHook('onClose', async () => {
     db.close();
+    // After the database: closing any descriptor of the index file drops this process's locks on it.
+    app.listCache.close();
   });
 
   if (options.runJobs) scheduleJobs(app);
@@ -112,8 +115,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  await app.register(fastifyHelmet, helmetOptions(settings));
+  app.addHook('onRequest', (_request, reply, done) => {
+    setSecurityHeaders(securityHeaders, reply.raw);
+    done();
+  });
   allowOrigins(app, settings.corsOrigins);
+  answerKeptLists(app);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
     parseQs(body.toString()),

@@ -96,4 +96,27 @@ describe('kept list replies', () => {
     server.clock.advance(2 * HOUR);
     expect(await publicIds(server)).toEqual([]);
   });
+
+  it('are sent again only for the same address and viewer, and never in place of a refusal or a search to remember', async () => {
+    await publishApproved(server, owner);
+    const other = await server.signIn();
+    const mine = '/api/v1/myMessage';
+    expect((await owner.get<{ total: number }>(mine, { page: 1, limit: 10 })).body.data.total).toBe(1);
+    expect((await other.get<{ total: number }>(mine, { page: 1, limit: 10 })).body.data.total).toBe(0);
+    expect((await server.as('').get(mine, { page: 1, limit: 10 })).body.code).toBe(401);
+    expect((await server.get('/api/v1/message/lst', { page: 1, limit: 'ten', city_code: '2301' })).body.code).toBe(400);
+
+    // The same search twice: the second is remembered too, at its own time.
+    const searchedAt = () => server.app.db.prepare('SELECT searched_at FROM search_history WHERE keyword = ?').pluck().get('地块');
+    for (let time = 0; time < 2; time += 1) {
+      server.clock.advance(1000);
+      await expectOk(other.get('/api/v1/message/lst', { page: 1, limit: 10, keyword: '地块' }));
+      expect(searchedAt()).toBe(server.clock.now());
+    }
+
+    // Nothing is written meanwhile, yet the token has run out: the kept list (one time does not change) is not shown to it.
+    await expectOk(owner.get('/api/v1/notice', { page: 1, limit: 10 }));
+    server.clock.advance(server.app.settings.tokenDays * 24 * HOUR + HOUR);
+    expect((await owner.get('/api/v1/notice', { page: 1, limit: 10 })).body).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' });
+  });
 });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Repositories } from '../db/repositories/index.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { Codes, Refusal } from './reply.js';
 
@@ -20,14 +21,20 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
   if (!token) throw new Refusal(Codes.signIn, SIGN_IN_NEEDED);
-  const { repos, now } = request.server;
+  const session = findSession(request.server.repos, token, request.server.now());
+  if (typeof session === 'string') throw new Refusal(Codes.signIn, session);
+  request.user = session.user;
+}
+
+/** The user a token signs in and until when, or why it signs in nobody. */
+export function findSession(repos: Repositories, token: string, now: number): { user: UserRow; expiresAt: number } | string {
   const found = repos.tokens.find(token);
-  if (!found) throw new Refusal(Codes.signIn, SIGN_IN_NEEDED);
-  if (found.expires_at <= now()) throw new Refusal(Codes.signIn, SIGN_IN_EXPIRED);
+  if (!found) return SIGN_IN_NEEDED;
+  if (found.expires_at <= now) return SIGN_IN_EXPIRED;
   const user = repos.users.findById(found.user_id);
-  if (!user) throw new Refusal(Codes.signIn, SIGN_IN_NEEDED);
-  if (user.disabled_at !== null) throw new Refusal(Codes.signIn, ACCOUNT_DISABLED);
-  request.user = user;
+  if (!user) return SIGN_IN_NEEDED;
+  if (user.disabled_at !== null) return ACCOUNT_DISABLED;
+  return { user, expiresAt: found.expires_at };
 }
 
 /** The user set by `requireUser`, typed as present. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRow } from '../db/repositories/operators.js';
-import type { ListCache } from './listCache.js';
+import type { KeptListViewer, ListCache } from './listCache.js';
 import type { UserRow } from '../db/repositories/users.js';
 import type { Providers } from '../providers/index.js';
 import type { Settings } from '../settings.js';
@@ -20,14 +20,16 @@ declare module 'fastify' {
     listCache: ListCache;
   }
   interface FastifyContextConfig {
-    /** The route answers through `listCache`, which compresses its kept replies itself. */
-    keptList?: boolean;
+    /** The route answers through `listCache`, which compresses its kept replies itself, for this viewer. */
+    keptList?: KeptListViewer;
   }
   interface FastifyRequest {
     /** The signed-in user on routes that use `requireUser`; null elsewhere. */
     user: UserRow | null;
     /** The signed-in operator on the console's routes (`requireOperator`); null elsewhere. */
     operator: OperatorRow | null;
+    /** The database's version when a kept list request was found to need its handler (`listCache`). */
+    keptVersion: string | null;
   }
 }
 

@@ -6,17 +6,17 @@ import type { FastifyInstance } from 'fastify';
 /** Lets the listed origins call the API from a browser, preflight included; other origins get no CORS headers. */
 export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
     // The app reads the wait of a throttled request.
     reply.header('access-control-expose-headers', 'retry-after');
-    if (request.method !== 'OPTIONS') return;
+    if (request.method !== 'OPTIONS') return done();
     reply.header('access-control-allow-methods', 'GET, POST');
     reply.header('access-control-allow-headers', 'authorization, content-type, version');
     reply.header('access-control-max-age', '600');
-    return reply.status(204).send();
+    reply.status(204).send();
   });
 }

@@ -1,13 +1,20 @@
+import fs from 'node:fs';
 import zlib from 'node:zlib';
 import type Database from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/repositories/users.js';
+import { bearerToken, findSession } from './auth.js';
 
 interface Entry {
   version: string;
   until: number;
   text: string;
+  /** The text as sent when not compressed, encoded once rather than on each send. */
+  plain: Buffer;
   /** The text compressed, made the first time a client asks for each. */
   encoded: Partial<Record<Encoding, Buffer>>;
+  /** The handler wrote nothing while answering it, so the same request may be answered before its handler. */
+  direct: boolean;
 }
 
 type Encoding = 'br' | 'gzip';
@@ -35,44 +42,147 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+/** The first copy of the WAL index header: SQLite rewrites it at every commit, by any process. */
+const WAL_INDEX_HEADER_BYTES = 48;
+
+/**
+ * A number that moves whenever any process has committed to the database since it was last asked. In WAL
+ * mode every commit rewrites the header of the shared WAL index (the `-shm` file, whose layout SQLite
+ * documents), so reading those 48 bytes tells it with one read, without the locks of a read transaction
+ * that `PRAGMA data_version` takes, which cost more than the rest of a kept reply. A torn read can only
+ * differ, never look unchanged after a commit: at worst a reply is computed once more.
+ */
+function commitsSeen(db: Database.Database): { read: () => number; close: () => void } {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return { read: () => dataVersion.get() as number, close: () => {} };
+  dataVersion.get(); // a first read maps the index, so the file is there
+  const file = fs.openSync(`${db.name}-shm`, 'r');
+  const last = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  const read = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  let commits = 0;
+  return {
+    read: () => {
+      fs.readSync(file, read, 0, WAL_INDEX_HEADER_BYTES, 0);
+      if (!read.equals(last)) {
+        read.copy(last);
+        commits += 1;
+      }
+      return commits;
+    },
+    close: () => fs.closeSync(file),
+  };
+}
+
 /**
  * Serialized list replies, kept while they cannot have changed: nothing was written to the database since
- * (by this service, whose every write counts in `total_changes()`, or by another process, which moves
- * `data_version`) and the clock has not reached the moment the reply would read otherwise (the next end of
+ * (by this service, whose every write counts in `total_changes()`, or by another process, which rewrites
+ * the WAL index, see `commitsSeen`) and the clock has not reached the moment the reply would read otherwise (the next end of
  * an offer). A reply is thus exactly what computing it again would answer, only without the work.
  */
 export function createListCache(db: Database.Database, capacity = 2000) {
   const changes = db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const version = () => `${changes.get()}:${dataVersion.get()}`;
+  const otherWrites = commitsSeen(db);
+  const version = () => `${changes.get()}:${otherWrites.read()}`;
   const entries = new Map<string, Entry>();
 
+  function write(reply: FastifyReply, entry: Entry): FastifyReply {
+    reply.type('application/json; charset=utf-8');
+    const encoding = entry.text.length >= COMPRESS_FROM_BYTES ? preferredEncoding(reply.request.headers['accept-encoding']) : null;
+    if (!encoding) return reply.send(entry.plain);
+    // Compressed once per kept reply rather than once per request; the compression plugin leaves it be.
+    const body = (entry.encoded[encoding] ??= encoders[encoding](entry.text));
+    return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(body);
+  }
+
   return {
+    version,
+    close: otherWrites.close,
+    /**
+     * Sends the kept reply for `key` before the request is read any further, when one is still valid and
+     * was answered for exactly this key by a handler that wrote nothing (so skipping it skips nothing but
+     * work). Returns false, having noted the version, when the request must go the whole way.
+     */
+    sendKept(request: FastifyRequest, reply: FastifyReply, key: string, now: number, current: string): boolean {
+      const entry = entries.get(key);
+      if (entry && entry.direct && entry.version === current && now < entry.until) {
+        write(reply, entry);
+        return true;
+      }
+      request.keptVersion = current;
+      return false;
+    },
     /**
      * Sends the list reply for `key`: the kept text when still valid, else `compute()`'s envelope, kept
      * until `until()` (milliseconds; Infinity when time cannot change it).
      */
     send(reply: FastifyReply, key: string, now: number, compute: () => unknown, until: () => number): FastifyReply {
+      const current = version();
       let entry = entries.get(key);
-      if (!entry || entry.version !== version() || now >= entry.until) {
+      if (entry && entry.version === current && now < entry.until) {
+        if (reply.request.keptVersion === current) entry.direct = true;
+      } else {
         const text = JSON.stringify(compute());
-        entry = { version: version(), until: until(), text, encoded: {} };
+        const direct = reply.request.keptVersion === current;
+        entry = { version: current, until: until(), text, plain: Buffer.from(text), encoded: {}, direct };
         entries.delete(key);
         entries.set(key, entry);
         if (entries.size > capacity) entries.delete(entries.keys().next().value!);
       }
-      reply.type('application/json; charset=utf-8');
-      const encoding = entry.text.length >= COMPRESS_FROM_BYTES ? preferredEncoding(reply.request.headers['accept-encoding']) : null;
-      if (!encoding) return reply.send(entry.text);
-      // Compressed once per kept reply rather than once per request; the compression plugin leaves it be.
-      const body = (entry.encoded[encoding] ??= encoders[encoding](entry.text));
-      return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(body);
+      return write(reply, entry);
     },
   };
 }
 
 export type ListCache = ReturnType<typeof createListCache>;
 
-/** The key of a list request: its route, its viewer and its validated query. */
+/** The address's query exactly as sent: a kept reply is only ever sent again for the same text. */
+const rawQuery = (request: FastifyRequest) => {
+  const at = request.url.indexOf('?');
+  return at < 0 ? '' : request.url.slice(at + 1);
+};
+
+/** The key of a list request: its route, its viewer and its query. */
 export const listKey = (request: FastifyRequest, viewerId: number | null) =>
-  `${request.routeOptions.url}|${viewerId ?? 0}|${JSON.stringify(request.query)}`;
+  `${request.routeOptions.url}|${viewerId ?? 0}|${rawQuery(request)}`;
+
+/** Whom a kept list is for: nobody in particular, whoever the token signs in (or a guest), or a signed-in user only. */
+export type KeptListViewer = 'none' | 'optional' | 'required';
+
+/**
+ * Answers a kept list as soon as its route is known, before its query is validated, its hooks run and its
+ * handler: only with a reply kept for exactly this address and viewer (see `sendKept`), so every request
+ * that has not been answered through the whole way before still goes the whole way.
+ */
+export function answerKeptLists(app: FastifyInstance): void {
+  // Within one version of the database a token signs in the same user until it expires.
+  let sessionsVersion = '';
+  const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
+  const viewerOf = (request: FastifyRequest, current: string, now: number): UserRow | null => {
+    const token = bearerToken(request);
+    if (!token) return null;
+    if (sessionsVersion !== current) {
+      sessions.clear();
+      sessionsVersion = current;
+    }
+    let session = sessions.get(token);
+    if (!session || now >= session.expiresAt) {
+      const found = findSession(app.repos, token, now);
+      if (typeof found === 'string') return null;
+      session = found;
+      if (sessions.size >= 10_000) sessions.clear();
+      sessions.set(token, session);
+    }
+    return session.user;
+  };
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const kept = request.routeOptions.config.keptList;
+    if (!kept || request.method !== 'GET') return done();
+    const now = app.now();
+    const current = app.listCache.version();
+    const viewer = kept === 'none' ? null : viewerOf(request, current, now);
+    // The route itself tells a request without a valid sign-in why it is refused.
+    if (kept === 'required' && !viewer) return done();
+    if (!app.listCache.sendKept(request, reply, listKey(request, viewer?.id ?? null), now, current)) done();
+  });
+}

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmet from 'helmet';
 import type { Settings } from '../settings.js';
 
@@ -55,7 +54,7 @@ export function policyDirectives(settings: Settings): Record<string, string[]> {
   };
 }
 
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+function helmetOptions(settings: Settings): Parameters<typeof helmet>[0] {
   return {
     // Everything named above and nothing else: helmet's defaults would add upgrade-insecure-requests,
     // which breaks the app served over plain http on a local address.
@@ -66,7 +65,21 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
   };
 }
 
+/**
+ * The headers helmet sets for these settings, worked out once: they do not depend on the request, and
+ * building them again for every reply cost more than the rest of a kept list reply.
+ */
+export function securityHeaderBlock(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => {},
+  };
+  helmet(helmetOptions(settings))({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 /** Sets the headers on a reply that no hook sees (a refusal made while its address was read). */
-export function setSecurityHeaders(settings: Settings, request: IncomingMessage, response: ServerResponse): void {
-  helmet(helmetOptions(settings) as Parameters<typeof helmet>[0])(request, response, () => {});
+export function setSecurityHeaders(headers: Record<string, string>, response: ServerResponse): void {
+  for (const name in headers) response.setHeader(name, headers[name]);
 }

@@ -105,7 +105,7 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
   app.get('/article/category', async () => ok(articles.categories()));
 
   // Articles do not change with time: a list is kept until the next write.
-  app.get('/article/lst', { config: { keptList: true }, schema: { querystring: listQuery } }, async (request, reply) => {
+  app.get('/article/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery } }, async (request, reply) => {
     const { keyword, cid, city_code: cityCode } = request.query;
     const viewer = await optionalUser(request);
     if (viewer && keyword) searchHistory.remember(viewer.id, 2, keyword, app.now());
@@ -143,7 +143,7 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, collect === 1 ? '收藏成功' : '已取消收藏');
   });
 
-  app.get('/myCollectArticle', { config: { keptList: true }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/myCollectArticle', { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => ok(pagedArticles(articles.favourites(user.id, windowOf(request.query))));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);

@@ -78,7 +78,7 @@ export const communityRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok({ inviteNum: verified, award: fenToYuan(verified * app.settings.inviteRewardFen) });
   });
 
-  app.get('/inviteLst', { config: { keptList: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/inviteLst', { config: { keptList: 'required' }, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => ok(paged(users.invitedPage(user.id, pageOffset(request.query), request.query.limit).map(invitedUserRecord), users.invitedCount(user.id).all));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);

@@ -117,7 +117,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     },
   );
 
-  app.get('/message/lst', { config: { keptList: true }, schema: { querystring: listQuery } }, async (request, reply) => {
+  app.get('/message/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery } }, async (request, reply) => {
     const viewer = await optionalUser(request);
     const { type, city_code, keyword } = request.query;
     if (viewer && keyword) repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
@@ -154,7 +154,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     ['/history', repos.listings.viewedBy],
     ['/myMessage', repos.listings.ownedBy],
   ] as const) {
-    app.get(url, { config: { keptList: true }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+    app.get(url, { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
       const user = signedInUser(request);
       return sendList(request, reply, user, () => {
         const page = list(user.id, pageWindow(request.query), app.now());
@@ -163,7 +163,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   }
 
-  app.get('/mapList', { config: { keptList: true }, schema: { querystring: mapQuery } }, async (request, reply) => {
+  app.get('/mapList', { config: { keptList: 'none' }, schema: { querystring: mapQuery } }, async (request, reply) => {
     const { lat, lng, city_code, limit } = request.query;
     return sendList(request, reply, null, () => {
       const here = { latitude: lat, longitude: lng };

@@ -16,7 +16,7 @@ export const noticeRoutes: FastifyPluginAsync = async (plainApp) => {
   // Before validation: a signed-out request is told to sign in, not to fix its fields.
   app.addHook('onRequest', requireUser);
 
-  app.get('/notice', { config: { keptList: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/notice', { config: { keptList: 'required' }, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => ok(paged(notices.pageFor(user.id, pageOffset(request.query), request.query.limit).map(noticeRecord), notices.countFor(user.id)));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);

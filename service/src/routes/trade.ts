@@ -145,7 +145,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '已选择承包人');
   });
 
-  app.get('/myOrder', { config: { keptList: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/myOrder', { config: { keptList: 'required' }, schema: { querystring: pageQuery } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => {
       const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());

@@ -60,7 +60,7 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '解绑成功');
   });
 
-  app.get('/moneyLog', { config: { keptList: true }, schema: { querystring: moneyLogQuery } }, async (request, reply) => {
+  app.get('/moneyLog', { config: { keptList: 'required' }, schema: { querystring: moneyLogQuery } }, async (request, reply) => {
     const { type, limit } = request.query;
     const user = signedInUser(request);
     const compute = () => {
