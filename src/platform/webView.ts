@@ -1,17 +1,12 @@
 // A web page shown inside the app: the contract service's signing page.
-// In a browser it is a full-screen frame inside the screen; the sandbox signing page tells its parent
-// window when the contract was signed. On a phone it is the shell's in-app browser plugin, or else the
-// system browser.
+// In a browser it is a full-screen frame inside the screen. On a phone it is the shell's in-app browser
+// plugin, or else the system browser.
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { config } from '@/core/config';
 import { openLink } from './links';
 
-export const SIGNED_MESSAGE = 'tilvane-contract-signed';
-
 export interface WebViewEvents {
-  /** The page reported a signed contract. */
-  onSigned?: (contractNo: string) => void;
   /** The in-app browser was closed by the user (phone only). */
   onClosed?: () => void;
 }
@@ -40,48 +35,20 @@ export function webAddress(url: string, base = config.apiBase || window.location
  * into the app, its storage and its token. A page of another origin keeps that origin, which it needs for its
  * own cookies and storage, and cannot reach the app either way.
  */
-export function frameSandbox(url: string, appOrigin: string): { sandbox: string; reportOrigin: string } {
-  const pageOrigin = new URL(url).origin;
-  return pageOrigin === appOrigin
-    ? { sandbox: 'allow-scripts allow-forms', reportOrigin: 'null' }
-    : { sandbox: 'allow-scripts allow-forms allow-same-origin', reportOrigin: pageOrigin };
+export function frameSandbox(url: string, appOrigin: string): string {
+  return new URL(url).origin === appOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
 }
 
-interface MessageLike {
-  origin: string;
-  data: unknown;
-  source: unknown;
-}
-
-/** The contract number of a signing report from the frame, or undefined for any other message. */
-export function signedContractNo(event: MessageLike, frameWindow: unknown, origin: string): string | undefined {
-  if (event.origin !== origin || !frameWindow || event.source !== frameWindow) return undefined;
-  const data = event.data as { type?: unknown; contractNo?: unknown } | null;
-  if (!data || typeof data !== 'object' || data.type !== SIGNED_MESSAGE) return undefined;
-  return typeof data.contractNo === 'string' ? data.contractNo : undefined;
-}
-
-function openFrame(url: string, host: HTMLElement, events: WebViewEvents): WebViewHandle {
+function openFrame(url: string, host: HTMLElement): WebViewHandle {
   const frame = document.createElement('iframe');
   frame.className = 'web-view__frame';
   frame.title = '签署合同';
   // The page may run its script and post its form, but may not move the app's own window elsewhere.
-  const { sandbox, reportOrigin } = frameSandbox(url, window.location.origin);
-  frame.setAttribute('sandbox', sandbox);
+  frame.setAttribute('sandbox', frameSandbox(url, window.location.origin));
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
   frame.src = url;
-  const onMessage = (event: MessageEvent) => {
-    const contractNo = signedContractNo(event, frame.contentWindow, reportOrigin);
-    if (contractNo !== undefined) events.onSigned?.(contractNo);
-  };
-  window.addEventListener('message', onMessage);
   host.appendChild(frame);
-  return {
-    close() {
-      window.removeEventListener('message', onMessage);
-      frame.remove();
-    },
-  };
+  return { close: () => frame.remove() };
 }
 
 /** The in-app browser (a custom tab, a Safari view); the system browser when it cannot open. */
@@ -102,7 +69,7 @@ async function openInShell(url: string, events: WebViewEvents): Promise<() => vo
 
 /** Shows `url` (already checked with `webAddress`) filling `host`, until `close`. */
 export function openWebView(url: string, host: HTMLElement, events: WebViewEvents = {}): WebViewHandle {
-  if (!Capacitor.isNativePlatform()) return openFrame(url, host, events);
+  if (!Capacitor.isNativePlatform()) return openFrame(url, host);
   let closed = false;
   let closeShell = () => {};
   void openInShell(url, events).then((close) => {
