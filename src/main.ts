@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+import '@/styles/theme.css';
 import App from './App.vue';
 import { installGlobals } from '@/app/globals';
 import { createBrowserMirror } from '@/core/historyMirror';

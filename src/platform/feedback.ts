@@ -93,7 +93,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     title: options.title ?? '提示',
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#14AC69',
   };
   // Loaded on first use: the first screen does not need it.
   const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);

@@ -45,7 +45,7 @@ function openFrame(url: string, host: HTMLElement): WebViewHandle {
   frame.title = '签署合同';
   // The page may run its script and post its form, but may not move the app's own window elsewhere.
   frame.setAttribute('sandbox', frameSandbox(url, window.location.origin));
-  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:var(--color-surface)';
   frame.src = url;
   host.appendChild(frame);
   return { close: () => frame.remove() };

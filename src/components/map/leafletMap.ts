@@ -29,12 +29,12 @@ function escapeHtml(text: string): string {
 function markerHtml(marker: MapMarker): string {
   const bubble = marker.bubble
     ? `<div class="map-marker__bubble" style="position:absolute;bottom:${marker.height + 6}px;left:50%;transform:translateX(-50%);` +
-      'padding:7px;border-radius:5px;background:#fff;color:#333;font-size:12px;line-height:1.2;white-space:nowrap;' +
-      `box-shadow:0 1px 4px rgba(0,0,0,.25)">${escapeHtml(marker.bubble)}</div>`
+      'padding:7px;border-radius:5px;background:var(--color-surface);color:var(--color-text);font-size:12px;line-height:1.2;white-space:nowrap;' +
+      `box-shadow:0 1px 4px var(--color-shadow-strong)">${escapeHtml(marker.bubble)}</div>`
     : '';
   const label = marker.label
     ? `<div class="map-marker__label" style="position:absolute;top:${marker.height + 2}px;left:50%;transform:translateX(-50%);` +
-      'padding:1px 4px;border:2px solid #00B95A;border-radius:4px;background:#fff;color:#00B95A;font-size:10px;line-height:1.3;' +
+      'padding:1px 4px;border:2px solid var(--color-track);border-radius:4px;background:var(--color-surface);color:var(--color-track);font-size:10px;line-height:1.3;' +
       `text-align:center;white-space:nowrap">${escapeHtml(marker.label)}</div>`
     : '';
   return `${bubble}<img src="${escapeHtml(marker.iconPath)}" alt="" style="width:${marker.width}px;height:${marker.height}px;display:block">${label}`;
@@ -54,8 +54,8 @@ function clusterIcon(count: number): L.DivIcon {
   return L.divIcon({
     className: 'map-cluster',
     html:
-      `<div style="width:${size}px;height:${size}px;border-radius:50%;background:rgba(20,172,105,.85);border:3px solid #fff;` +
-      `box-sizing:border-box;color:#fff;font-size:13px;font-weight:600;display:flex;align-items:center;justify-content:center">${count}</div>`,
+      `<div style="width:${size}px;height:${size}px;border-radius:50%;background:var(--color-brand-veil);border:3px solid var(--color-surface);` +
+      `box-sizing:border-box;color:var(--color-text-inverse);font-size:13px;font-weight:600;display:flex;align-items:center;justify-content:center">${count}</div>`,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
   });

@@ -24,7 +24,7 @@ export interface MapArea {
   points: TrackPoint[];
   strokeColor: string;
   strokeWidth: number;
-  /** Any CSS colour, alpha included (#00B95A54). */
+  /** Any CSS colour, alpha included (eight hex digits). */
   fillColor: string;
   /** Higher orders are drawn above lower ones. */
   zIndex: number;
