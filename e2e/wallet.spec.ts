@@ -45,6 +45,8 @@ test('the demo contractor\'s wallet shows the figures the service sends and expl
   await expect(shown(page).getByText('参与土地竞价订单锁定的金额，如竞价成功保证金转为定金的一部分，竞价失败保证金原路退回。')).toBeVisible();
   await shown(page).getByLabel('冻结金额说明').click();
   await expect(page.locator('.van-notify')).toHaveText('参与报价后锁定的保证金金额、服务费金额');
+  // Vant's notes wear the app's green, not Vant's blue.
+  await expect(page.locator('.van-notify')).toHaveCSS('background-color', 'rgb(20, 172, 105)');
   await page.screenshot({ path: 'test-results/wallet.png' });
   await shown(page).getByText('充值记录').click();
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/pagesA/wallet/detailList');
