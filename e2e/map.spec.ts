@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { openSignedIn, screen, shown, stored, toast, tokenFor } from './support';
+import { openSignedIn, screen, shown, stored, toast, tokenFor, watchViolations } from './support';
 
 const CONTRACTOR = '13900000002';
 const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
@@ -38,6 +38,7 @@ async function openNearbyMap(page: Page) {
 
 test.describe('the nearby map', () => {
   test('shows Harbin\'s listings with a point as markers with their distance and name, and counts them', async ({ page }) => {
+    const violations = await watchViolations(page);
     const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/mapList');
     await openNearbyMap(page);
     const query = Object.fromEntries(new URL((await asked).url()).searchParams);
@@ -66,6 +67,9 @@ test.describe('the nearby map', () => {
       markers.map((marker) => [marker.querySelector('.map-marker__bubble')?.textContent, marker.querySelector('.map-marker__label')?.textContent]),
     );
     expect(drawn.sort()).toEqual(rows.map((row) => [row.area_name, `距您${row.distance}千米`]).sort());
+    // The markers' own styles apply under the security policy: the bubble stands above its picture.
+    await expect(bubbles.first()).toHaveCSS('position', 'absolute');
+    expect(violations).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('nearby-map-all.png') });
 
     await map.getByText('返回').click();

@@ -21,29 +21,53 @@ const MARKERS_PER_FRAME = 20;
 
 const latLng = (point: TrackPoint): L.LatLngTuple => [point.latitude, point.longitude];
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+// Built as elements with their styles set through the DOM: the web build's security policy drops style
+// attributes that arrive as markup. These sizes are screen px of the map, not design units of the screens.
+function element(tag: string, className: string, style: string, text = ''): HTMLElement {
+  const built = document.createElement(tag);
+  built.className = className;
+  built.style.cssText = style;
+  built.textContent = text;
+  return built;
 }
 
-// Inline styles: these sizes are screen px of the map, not design units of the screens.
-function markerHtml(marker: MapMarker): string {
-  const bubble = marker.bubble
-    ? `<div class="map-marker__bubble" style="position:absolute;bottom:${marker.height + 6}px;left:50%;transform:translateX(-50%);` +
-      'padding:7px;border-radius:5px;background:var(--color-surface);color:var(--color-text);font-size:12px;line-height:1.2;white-space:nowrap;' +
-      `box-shadow:0 1px 4px var(--color-shadow-strong)">${escapeHtml(marker.bubble)}</div>`
-    : '';
-  const label = marker.label
-    ? `<div class="map-marker__label" style="position:absolute;top:${marker.height + 2}px;left:50%;transform:translateX(-50%);` +
-      'padding:1px 4px;border:2px solid var(--color-track);border-radius:4px;background:var(--color-surface);color:var(--color-track);font-size:10px;line-height:1.3;' +
-      `text-align:center;white-space:nowrap">${escapeHtml(marker.label)}</div>`
-    : '';
-  return `${bubble}<img src="${escapeHtml(marker.iconPath)}" alt="" style="width:${marker.width}px;height:${marker.height}px;display:block">${label}`;
+function markerContent(marker: MapMarker): HTMLElement {
+  const content = document.createElement('div');
+  if (marker.bubble) {
+    content.append(
+      element(
+        'div',
+        'map-marker__bubble',
+        `position:absolute;bottom:${marker.height + 6}px;left:50%;transform:translateX(-50%);padding:7px;border-radius:5px;` +
+          'background:var(--color-surface);color:var(--color-text);font-size:12px;line-height:1.2;white-space:nowrap;' +
+          'box-shadow:0 1px 4px var(--color-shadow-strong)',
+        marker.bubble,
+      ),
+    );
+  }
+  const picture = element('img', '', `width:${marker.width}px;height:${marker.height}px;display:block`) as HTMLImageElement;
+  picture.src = marker.iconPath;
+  picture.alt = '';
+  content.append(picture);
+  if (marker.label) {
+    content.append(
+      element(
+        'div',
+        'map-marker__label',
+        `position:absolute;top:${marker.height + 2}px;left:50%;transform:translateX(-50%);padding:1px 4px;` +
+          'border:2px solid var(--color-track);border-radius:4px;background:var(--color-surface);color:var(--color-track);' +
+          'font-size:10px;line-height:1.3;text-align:center;white-space:nowrap',
+        marker.label,
+      ),
+    );
+  }
+  return content;
 }
 
 function markerIcon(marker: MapMarker): L.DivIcon {
   return L.divIcon({
     className: 'map-marker',
-    html: markerHtml(marker),
+    html: markerContent(marker),
     iconSize: [marker.width, marker.height],
     iconAnchor: [marker.width / 2, marker.height],
   });
@@ -51,11 +75,12 @@ function markerIcon(marker: MapMarker): L.DivIcon {
 
 function clusterIcon(count: number): L.DivIcon {
   const size = count < 100 ? 36 : count < 1000 ? 42 : 48;
+  const style =
+    `width:${size}px;height:${size}px;border-radius:50%;background:var(--color-brand-veil);border:3px solid var(--color-surface);` +
+    'box-sizing:border-box;color:var(--color-text-inverse);font-size:13px;font-weight:600;display:flex;align-items:center;justify-content:center';
   return L.divIcon({
     className: 'map-cluster',
-    html:
-      `<div style="width:${size}px;height:${size}px;border-radius:50%;background:var(--color-brand-veil);border:3px solid var(--color-surface);` +
-      `box-sizing:border-box;color:var(--color-text-inverse);font-size:13px;font-weight:600;display:flex;align-items:center;justify-content:center">${count}</div>`,
+    html: element('div', '', style, String(count)),
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
   });
