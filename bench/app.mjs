@@ -56,6 +56,15 @@ const { sms_key } = await api('/api/v1/smsSend', { phone });
 const [{ code }] = await api(`/sandbox/sms?phone=${phone}`);
 const { access_token: token } = await api('/api/v1/login', { phone, code, sms_key });
 const [firstListing] = (await api(`/api/v1/message/lst?type=0&page=1&limit=10&city_code=${CITY.code}`)).data;
+// The map must also stay fast on whole listing records: the city's listings as the land list sends them, each with
+// its distance, answered in place of the slim `mapList` rows.
+const fullRows = [];
+for (let at = 1; ; at++) {
+  const { data } = await api(`/api/v1/message/lst?type=0&page=${at}&limit=100&city_code=${CITY.code}`);
+  fullRows.push(...data.map((row) => ({ ...row, distance: 1.5 })));
+  if (data.length < 100) break;
+}
+const fullReply = JSON.stringify({ code: 200, msg: '', data: { data: fullRows, total: fullRows.length } });
 
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -116,8 +125,9 @@ async function coldStart(kind) {
 }
 
 // --- 2. the nearby map on 10,000 listings: ready after the reply, pan frames, tasks after a pan ---------------
-async function nearbyMap() {
+async function nearbyMap(rows) {
   const { context, page } = await phonePage({ network: false, signedIn: true });
+  if (rows === 'full') await page.route('**/api/v1/mapList?*', (route) => route.fulfill({ contentType: 'application/json', body: fullReply }));
   await page.addInitScript(() => { window.benchDrawn = window.benchWhen('.map-marker, .map-cluster', 1); });
   await page.goto(`${BASE}/web/index.html#/pages/home/map/map?city_code=${CITY.code}`);
   const drawn = await page.evaluate(() => window.benchDrawn);
@@ -202,11 +212,11 @@ async function landAppends() {
 
 // --- run, interleaved ---------------------------------------------------------------------------------------
 const starts = { app: [], bare: [] };
-const maps = [];
+const maps = { slim: [], full: [] };
 const appends = [];
 for (let run = 1; run <= RUNS; run++) {
   for (const kind of run % 2 ? ['app', 'bare'] : ['bare', 'app']) starts[kind].push(await coldStart(kind));
-  maps.push(await nearbyMap());
+  for (const rows of run % 2 ? ['slim', 'full'] : ['full', 'slim']) maps[rows].push(await nearbyMap(rows));
   if (run <= 3) appends.push(await landAppends());
   console.log(`run ${run}/${RUNS} done`);
 }
@@ -222,13 +232,16 @@ console.log(`HTML+JS+CSS on the wire: app ${(median(starts.app.map((s) => s.wire
 goal('cards vs bare ≤ 1.3×', median(cardsApp) / median(cardsBare) <= 1.3, `${(median(cardsApp) / median(cardsBare)).toFixed(2)}×`);
 goal('LCP vs bare ≤ 1.3×', median(lcpApp) / median(lcpBare) <= 1.3, `${(median(lcpApp) / median(lcpBare)).toFixed(2)}×`);
 
-const interactive = maps.map((m) => m.interactive);
-const p95 = maps.map((m) => m.p95);
-const longest = maps.map((m) => m.longest);
-console.log(`map (10,000 listings, 4x CPU): ${maps[0].drawnNodes} markers and clusters drawn`);
-goal('map interactive after its reply ≤ 1000 ms', median(interactive) <= 1000, `${median(interactive).toFixed(0)} ms (${spread(interactive)})`);
-goal('map pan p95 frame ≤ 17.5 ms', median(p95) <= 17.5, `${median(p95).toFixed(1)} ms (${Math.min(...p95).toFixed(1)}–${Math.max(...p95).toFixed(1)})`);
-goal('no task over 50 ms after a pan', Math.max(...longest) <= 50, `longest ${Math.max(...longest).toFixed(0)} ms (medians ${median(longest).toFixed(0)})`);
+for (const [rows, runs] of Object.entries(maps)) {
+  const interactive = runs.map((m) => m.interactive);
+  const p95 = runs.map((m) => m.p95);
+  const longest = runs.map((m) => m.longest);
+  const named = `map on ${rows} rows`;
+  console.log(`${named} (${rows === 'full' ? `${fullRows.length} whole listing records` : 'mapList'}, 4x CPU): ${runs[0].drawnNodes} markers and clusters drawn`);
+  goal(`${named}: interactive after its reply ≤ 1000 ms`, median(interactive) <= 1000, `${median(interactive).toFixed(0)} ms (${spread(interactive)})`);
+  goal(`${named}: pan p95 frame ≤ 17.5 ms`, median(p95) <= 17.5, `${median(p95).toFixed(1)} ms (${Math.min(...p95).toFixed(1)}–${Math.max(...p95).toFixed(1)})`);
+  goal(`${named}: no task over 50 ms after a pan`, Math.max(...longest) <= 50, `longest ${Math.max(...longest).toFixed(0)} ms (medians ${median(longest).toFixed(0)})`);
+}
 
 const early = appends.map((a) => a.early);
 const late = appends.map((a) => a.late);

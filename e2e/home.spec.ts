@@ -60,6 +60,13 @@ test('signed out, the home tab shows its cards and "暂无信息", fills the cit
   await expect(page.getByText('你还未登录，请前往登录')).toBeVisible();
 });
 
+test('signed in, the home tab asks for its first page of articles once, as the script starts', async ({ page }) => {
+  await signIn(page);
+  const queries = articleQueries(page);
+  await openHomeIn(page);
+  expect(queries.map((query) => Object.fromEntries(query))).toEqual([{ keyword: '', cid: '', city_code: harbin.code, page: '1', limit: '10' }]);
+});
+
 test('the shortcuts, the search box and the cards open their screens', async ({ page }) => {
   await signIn(page);
   await openHomeIn(page);

@@ -59,7 +59,8 @@ test.describe('the land tab', () => {
     await openSignedIn(page, contractorToken, '/pages/home/home');
     const land = screen(page, '/pages/home/home');
     await expect(land.locator('.listing-card').first()).toBeVisible();
-    expect(fieldsOf(sent[0])).toEqual({ type: '0', city_code: '2301', page: '1', limit: '10' });
+    // Asked for once, as the script starts: the tab takes that reply when it has loaded.
+    expect(sent.map(fieldsOf)).toEqual([{ type: '0', city_code: '2301', page: '1', limit: '10' }]);
 
     await land.getByRole('tab', { name: '待付定金' }).click();
     await expect.poll(() => fieldsOf(sent.at(-1))).toEqual({ type: '4', city_code: '2301', page: '1', limit: '10' });

@@ -6,6 +6,7 @@ import { installGlobals } from '@/app/globals';
 import { createBrowserMirror } from '@/core/historyMirror';
 import { createPageStack, installPageStack } from '@/core/pageStack';
 import { launch } from '@/app/launch';
+import { sendFirstRequests } from '@/app/firstRequests';
 import { config } from '@/core/config';
 import { parseRoute } from '@/core/routeText';
 import { routes } from '@/app/routes';
@@ -25,8 +26,9 @@ mirror.listen(pageStack.browserMoved);
 listenBackKey(pageStack.backKey);
 
 // A deep link (such as an invitation address) opens its screen alone.
-const opened = mirror.location;
-pageStack.reLaunch(pageStack.hasRoute(parseRoute(opened).path) ? opened : config.entryRoute);
+const opened = pageStack.hasRoute(parseRoute(mirror.location).path) ? mirror.location : config.entryRoute;
+sendFirstRequests(parseRoute(opened).path);
+pageStack.reLaunch(opened);
 
 void launch();
 

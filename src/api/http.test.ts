@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoading: vi.fn() }));
 
-import { http, onSignedOut } from './http';
+import { aheadKeptMs, http, onSignedOut, requestAhead } from './http';
 import { hideLoading, toast } from '@/platform/feedback';
 
 const signedOut = vi.fn();
@@ -120,5 +120,62 @@ describe('what a request carries', () => {
     expect(init.method).toBe('POST');
     expect(headers).toMatchObject({ Authorization: 'Bearer abc', version: '1.0.6', 'content-type': 'application/x-www-form-urlencoded' });
     expect(new URLSearchParams(String(init.body)).get('screen[1]')).toBe('b');
+  });
+});
+
+describe('requests sent ahead', () => {
+  const reply = { code: 200, msg: '', data: { data: [1], total: 1 } };
+  const list = (page: number) => http({ url: '/api/v1/article/lst', data: { page, limit: 10 } });
+
+  it('go out at once, and the same request made later takes their reply instead of going out again', async () => {
+    const fetchMock = answer({ body: reply });
+    requestAhead(() => void list(1));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await list(1)).toEqual(reply);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    // Taken once: the next show asks the service again.
+    expect(await list(1)).toEqual(reply);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another query', () => list(3)],
+    ['a sign-in made since', () => {
+      localStorage.setItem('token', JSON.stringify('other'));
+      return list(2);
+    }],
+  ])('are not taken by a request with %s', async (_name, later) => {
+    localStorage.setItem('token', JSON.stringify('abc'));
+    const fetchMock = answer({ body: reply });
+    requestAhead(() => void list(2));
+    await later();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('are dropped when nobody asks for them soon', async () => {
+    vi.useFakeTimers();
+    const fetchMock = answer({ body: reply });
+    requestAhead(() => void list(1));
+    vi.advanceTimersByTime(aheadKeptMs);
+    await list(1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('leave their failure to the screen that takes them, which announces it as its own', async () => {
+    const fetchMock = vi.fn(async () => Promise.reject(new TypeError('offline')));
+    vi.stubGlobal('fetch', fetchMock);
+    requestAhead(() => void list(1));
+    expect(toast).not.toHaveBeenCalled();
+    expect(await list(1)).toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('are only GETs: a POST made ahead goes out as an ordinary call and is never reused', async () => {
+    const fetchMock = answer({ body: reply });
+    const post = () => http({ url: '/api/v1/login', method: 'post', data: { phone: '1' } });
+    requestAhead(() => void post());
+    await post();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });

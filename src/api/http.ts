@@ -90,7 +90,16 @@ function httpMessage(status: number): string {
   return `请求失败(${status})`;
 }
 
-async function send(options: HttpOptions): Promise<{ status: number; headers: Headers; body: unknown }> {
+type Sent = { status: number; headers: Headers; body: unknown };
+
+interface Prepared {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+function prepare(options: HttpOptions): Prepared {
   const method = (options.method ?? 'get').toUpperCase();
   const formMethod = method === 'POST' || method === 'PUT';
   const headers: Record<string, string> = {
@@ -103,18 +112,62 @@ async function send(options: HttpOptions): Promise<{ status: number; headers: He
   if (formMethod) body = encode(options.data);
   else if (method === 'GET' || method === 'HEAD') url = withQuery(url, encode(options.data));
   else body = options.data === undefined ? undefined : JSON.stringify(options.data);
+  return { method, url, headers, body };
+}
 
+function send(request: Prepared, options: HttpOptions): Promise<Sent> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), config.timeoutMs);
-  // The request leaves before the first await, with the headers as stored right now.
-  const pending = fetch(url, { method, headers, body, signal: controller.signal });
+  // The request leaves at once, with the headers as stored right now.
+  const pending = fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal });
+  return (async () => {
+    try {
+      const response = await pending;
+      const body = options.rowFields ? await readRows(response, options.rowFields) : parseRows(await response.text());
+      return { status: response.status, headers: response.headers, body };
+    } finally {
+      clearTimeout(timer);
+    }
+  })();
+}
+
+// Requests sent ahead of the screen that will make them (the first screen's rows, sent as the script starts,
+// while that screen's code is still loading), under their address and sign-in. The screen's identical request
+// takes the reply once; one that no screen asked for soon is dropped, as a later request must see the
+// service's state of then.
+export const aheadKeptMs = 10_000;
+const ahead = new Map<string, Promise<Sent>>();
+let sendingAhead = false;
+
+const aheadKey = (request: Prepared) => `${request.url}\n${request.headers.Authorization}`;
+
+/** Sends now the GET requests that `requests` makes through `http`; their callers get nothing from these calls. */
+export function requestAhead(requests: () => void): void {
+  sendingAhead = true;
   try {
-    const response = await pending;
-    const body = options.rowFields ? await readRows(response, options.rowFields) : parseRows(await response.text());
-    return { status: response.status, headers: response.headers, body };
+    requests();
   } finally {
-    clearTimeout(timer);
+    sendingAhead = false;
   }
+}
+
+function keepAhead(request: Prepared, options: HttpOptions): void {
+  const key = aheadKey(request);
+  const pending = send(request, options);
+  // Its caller, if one comes, hears of a failure; until then it is nobody's.
+  pending.catch(() => undefined);
+  ahead.set(key, pending);
+  setTimeout(() => {
+    if (ahead.get(key) === pending) ahead.delete(key);
+  }, aheadKeptMs);
+}
+
+function takeAhead(request: Prepared): Promise<Sent> | undefined {
+  if (request.method !== 'GET') return undefined;
+  const key = aheadKey(request);
+  const pending = ahead.get(key);
+  ahead.delete(key);
+  return pending;
 }
 
 /** A worker parses the bytes and cuts the rows, so the screen stays responsive while megabytes are read. */
@@ -139,8 +192,13 @@ function transportMessage(error: unknown): string {
 }
 
 export async function http<T = unknown>(options: HttpOptions): Promise<Envelope<T> | undefined> {
+  const request = prepare(options);
+  if (sendingAhead && request.method === 'GET') {
+    keepAhead(request, options);
+    return undefined;
+  }
   try {
-    const reply = await send(options);
+    const reply = await (takeAhead(request) ?? send(request, options));
     const outcome = classify(reply.status, reply.headers, reply.body);
     if (outcome.message) toast(outcome.message);
     if (outcome.relaunch) {

@@ -25,7 +25,8 @@ export interface WidgetInfo {
   versionCode: number;
 }
 
-function platformName(): string {
+/** "android", "ios" or "web", without reading the window's size (which would lay the page out). */
+export function getPlatform(): string {
   const native = Capacitor.getPlatform();
   if (native !== 'web') return native;
   const agent = navigator.userAgent;
@@ -36,7 +37,7 @@ function platformName(): string {
 
 export function getSystemInfo(): SystemInfo {
   return {
-    platform: platformName(),
+    platform: getPlatform(),
     windowHeight: window.innerHeight,
     windowWidth: window.innerWidth,
     screenHeight: window.screen?.height ?? window.innerHeight,

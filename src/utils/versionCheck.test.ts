@@ -3,14 +3,14 @@ import type { Envelope } from '@/api/http';
 import type { AppVersion } from '@/api/types';
 
 vi.mock('@/api/userApi', () => ({ getAppVersion: vi.fn() }));
-vi.mock('@/platform/device', () => ({ getSystemInfo: vi.fn(), getAppProperties: vi.fn() }));
+vi.mock('@/platform/device', () => ({ getPlatform: vi.fn(), getAppProperties: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }));
 vi.mock('@/core/pageStack', () => ({ navigateTo: vi.fn() }));
 
 import { decideUpdate, upgradeRoute, useVersionCheck, type UpdateDescription } from './versionCheck';
 import { parseRoute } from '@/core/routeText';
 import { getAppVersion } from '@/api/userApi';
-import { getAppProperties, getSystemInfo } from '@/platform/device';
+import { getAppProperties, getPlatform } from '@/platform/device';
 import { hideLoading } from '@/platform/feedback';
 import { navigateTo } from '@/core/pageStack';
 
@@ -64,7 +64,7 @@ describe('comparing the installed version with the offered one', () => {
 describe('checkVersion', () => {
   beforeEach(() => {
     vi.mocked(getAppProperties).mockResolvedValue({ version: '1.0.6', versionCode: 106 });
-    vi.mocked(getSystemInfo).mockReturnValue({ platform: 'iOS' } as ReturnType<typeof getSystemInfo>);
+    vi.mocked(getPlatform).mockReturnValue('iOS');
   });
   afterEach(() => vi.clearAllMocks());
 

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { getAppVersion } from '@/api/userApi';
 import { isOk, type Envelope } from '@/api/http';
 import type { AppVersion } from '@/api/types';
-import { getAppProperties, getSystemInfo } from '@/platform/device';
+import { getAppProperties, getPlatform } from '@/platform/device';
 import { hideLoading } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { navigateTo } from '@/core/pageStack';
@@ -66,7 +66,7 @@ export function useVersionCheck() {
     if (checking || updateOpen.value) return;
     checking = true;
     try {
-      const platform = getSystemInfo().platform.toLowerCase();
+      const platform = getPlatform().toLowerCase();
       const installed = await getAppProperties();
       const installedCode = Number.parseInt(String(installed.versionCode), 10);
       const reply = await getAppVersion(config.packageId);

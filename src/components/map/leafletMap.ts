@@ -17,7 +17,9 @@ export interface MapOptions {
   onMarkerTap: (id: MapMarker['id']) => void;
 }
 
-const MARKERS_PER_FRAME = 20;
+// What a slow phone (4× CPU) lays out and paints in a frame with a marker's picture, bubble and label: with 20 a
+// frame after a pan ran to 50–150 ms.
+const MARKERS_PER_FRAME = 8;
 
 const latLng = (point: TrackPoint): L.LatLngTuple => [point.latitude, point.longitude];
 
