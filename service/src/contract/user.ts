@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { chinaTime, id, oneOf, record, yuan } from './envelope.js';
 
 /** 0 not yet, 1 done: identity verification and the face check. */
-const done = z.number().int();
+const done = oneOf(0, 1);
 
 /** The signed-in user's record (`userInfo`), which the app stores as `userInfo`. */
 export const userRecord = record({

@@ -15,8 +15,8 @@ export function userRecord(user: UserRow, now: number, noticesSeen: boolean): Us
     nickname: user.nickname,
     phone: user.phone,
     sex: user.sex,
-    is_real: user.is_real,
-    is_face: user.is_face,
+    is_real: user.is_real as UserRecord['is_real'],
+    is_face: user.is_face as UserRecord['is_face'],
     real_name: user.real_name,
     id_card: user.id_card,
     is_vip: isMember(user, now) ? 1 : 0,
@@ -35,5 +35,5 @@ export function userRecord(user: UserRow, now: number, noticesSeen: boolean): Us
 
 /** A row of the invitation records: someone who signed up with the user's invitation code. */
 export function invitedUserRecord(user: InvitedUserRow): InvitedUser {
-  return { avatar: user.avatar, nickname: user.nickname, is_real: user.is_real, created_at: formatChinaTime(user.created_at) };
+  return { avatar: user.avatar, nickname: user.nickname, is_real: user.is_real as InvitedUser['is_real'], created_at: formatChinaTime(user.created_at) };
 }
