@@ -1,5 +1,6 @@
-// What the app sends to the service, and the few shapes of its own around the replies. The replies themselves
-// are typed by the service's contract (`types.ts`). Fields keep the service's snake case.
+// What the app sends to the service, written here: the service reads requests through its own field rules, which
+// take texts and numbers alike. The replies are typed by the service's contract (`types.ts`). Fields keep the
+// service's snake case.
 import type { Insurance, ListingMode, PaymentMethod, RegionLevel, RegionRecord, WithdrawMethod } from '../../service/src/contract/index';
 
 /** Flags and codes travel as numbers or texts; compare them loosely. */
