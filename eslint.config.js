@@ -18,6 +18,18 @@ export default tseslint.config(
   },
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   {
+    // The app and the console read the service's wire contract as types only: they bundle none of its code
+    // (tests may start the service itself).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'admin/**/*.ts', 'admin/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/service/**'], allowTypeImports: true, message: 'Import the service\'s contract with `import type` only.' }] },
+      ],
+    },
+  },
+  {
     rules: {
       // Component and prop names are the app's own vocabulary (headerTitle, is_real, zdy-tabbar).
       'vue/multi-word-component-names': 'off',

@@ -1,5 +1,6 @@
 // The console's one request client: JSON in and out, the operator's session as a bearer token, the
 // service's envelope read into data or a refusal whose message is shown as it is.
+import type { Envelope } from '../../service/src/contract/envelope';
 
 export type Role = 'admin' | 'reviewer' | 'finance';
 export interface Operator {
@@ -28,7 +29,7 @@ export const session = {
 let onSignedOut: () => void = () => undefined;
 export const whenSignedOut = (handler: () => void) => void (onSignedOut = handler);
 
-function isEnvelope(value: unknown): value is { code: number; msg: string; data: unknown } {
+function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number';
 }
 

@@ -13,6 +13,7 @@ import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
 import { answerKeptLists, createListCache } from './http/listCache.js';
+import { checkReplies, plainJsonSerializer } from './http/replyCheck.js';
 import { securityHeaderBlock, setSecurityHeaders } from './http/securityHeaders.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
 import { zodValidatorCompiler } from './http/validation.js';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   runJobs?: boolean;
   /** Called with every route as it is registered; tests use it to check every route's fields. */
   onRoute?: (route: RouteOptions) => void;
+  /** When given, every reply is checked against its route's declared schema and each difference is told here (tests). */
+  onReplyDrift?: (drift: string) => void;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -113,6 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     route.compress = false;
     route.decompress = false;
   });
+  // Before compression, so that the check reads what the handler sent.
+  if (options.onReplyDrift) checkReplies(app, options.onReplyDrift);
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onRequest', (_request, reply, done) => {
@@ -122,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   allowOrigins(app, settings.corsOrigins);
   answerKeptLists(app);
   app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSerializerCompiler(plainJsonSerializer);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
     parseQs(body.toString()),
   );

@@ -125,6 +125,23 @@ describe('operators at work', () => {
     expect((await (await server.signIn({ phone: user.phone })).get('/api/v1/userInfo')).body.code).toBe(200);
   });
 
+  it('see a user whole, mark a join request handled and change a membership plan', async () => {
+    const publisher = await verifiedUser(server);
+    const id = server.app.repos.users.findByPhone(publisher.phone)!.id;
+    await publish(publisher);
+    const detail = (await admin.call<{ listings: unknown[]; orders: unknown[] }>('GET', `/admin/api/users/${id}`)).body.data;
+    expect(detail).toMatchObject({ id, listings: [{ status: 1, deal_status: 1 }], orders: [] });
+
+    await expectOk(publisher.post('/api/v1/joinUs', { username: '张三', phone: '13800138000', area: '黑龙江省哈尔滨市' }));
+    const [request] = (await admin.call<{ id: number; handled_at: string }[]>('GET', '/admin/api/inbox/join')).body.data;
+    await expectOk(admin.call('POST', `/admin/api/inbox/join/${request.id}/handled`, {}));
+    expect((await admin.call<{ id: number; handled_at: string }[]>('GET', '/admin/api/inbox/join')).body.data[0].handled_at).not.toBe('');
+
+    const [plan] = (await admin.call<{ id: number }[]>('GET', '/admin/api/plans')).body.data;
+    await expectOk(admin.call('POST', `/admin/api/plans/${plan.id}`, { month: 3, price: '99.90' }));
+    expect((await admin.call<{ id: number }[]>('GET', '/admin/api/plans')).body.data[0]).toEqual({ id: plan.id, month: 3, price: '99.90' });
+  });
+
   it('send a notice to one user only; the app lists it', async () => {
     const [reader, other] = [await server.signIn(), await server.signIn()];
     const id = server.app.repos.users.findByPhone(reader.phone)!.id;

@@ -51,6 +51,7 @@ describe('a fixed-price listing, from the deposit to completion', () => {
       // The card asks again once the list reloads: the same order comes back.
       expect(await expectOk(party.post<PaymentOrder>(`/api/v1/commissionOrder/${id}`))).toEqual(commission);
       await expectOk(payFromBalance(party, commission));
+      expect(await expectOk(party.get(`/api/v1/commissionOrder/${commission.order_id}`))).toMatchObject({ pay_price: '800.00', pay_status: 2 });
     }
     expect((await listingOf(contractor, id)).status).toBe(4);
     expect(await wallet(landholder)).toEqual({ money: '200.00', freeze: '0.00', trace: '4000.00' });
@@ -106,6 +107,10 @@ describe('a bidding listing', () => {
     expect((await listingOf(landholder, id))).toMatchObject({ join_num: 2, pay_num: 2 });
 
     await expectOk(balanceBidder.post('/api/v1/message/resetPrice', { oid: losing.order_id, price: '480' }));
+    // The paid margin reads back with its bid, changed once.
+    expect(await expectOk(balanceBidder.get(`/api/v1/marginOrder/${losing.order_id}`))).toMatchObject({
+      pay_price: '750.00', pay_status: 2, pay_type: 3, price: '480.00', price_times: 1, pre_refund: 0,
+    });
     expect((await balanceBidder.post('/api/v1/message/resetPrice', { oid: losing.order_id, price: '490' })).body)
       .toMatchObject({ code: 400, msg: '每个订单只有一次修改出价机会' });
 

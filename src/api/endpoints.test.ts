@@ -33,10 +33,11 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchStub);
 });
 
-const user: UserRecord = {
+// The fields the profile form sends back, not a whole record.
+const user = {
   id: 7, avatar: 'a.png', nickname: 'Li', phone: '13800000000', sex: '2', is_real: 1, is_face: 1, is_vip: 0,
   money: '1.00', freeze_money: 0, trace_money: 0, total_money: '1.00',
-};
+} as unknown as UserRecord;
 const listingForm = { mode: '1', village: 'V', price: '500' } as LandListingForm;
 const trusteeshipRequest = { village: 'V', insurance: '1', username: 'Wang' } as TrusteeshipRequest;
 const articleForm = { title: 'Tractor', cid: 3, files: 'a.png,b.mp4' } as ArticleForm;

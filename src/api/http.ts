@@ -5,12 +5,11 @@ import { hideLoading, toast } from '@/platform/feedback';
 import { encodeForm } from './formEncoding';
 import { parseRows } from './replyRows';
 
-export interface Envelope<T = unknown> {
-  code: number | string;
-  msg: string;
-  data: T;
-  [field: string]: unknown;
-}
+import type { Envelope as WireEnvelope } from '../../service/src/contract/envelope';
+import type { Lenient } from './types';
+
+/** The service's envelope, its code read loosely: 200 and "200" are the same code. */
+export type Envelope<T = unknown> = Omit<WireEnvelope<T>, 'code'> & { code: Lenient<WireEnvelope['code']> };
 
 export type RequestData = Record<string, unknown> | string;
 
@@ -75,7 +74,8 @@ export function classify(status: number, headers: Headers, body: unknown): Outco
   }
   if (status !== 200) return { message: `api错误${httpMessage(status)}` };
   if (!isEnvelope(body)) return { message: 'api错误返回内容无法识别' };
-  const { code } = body;
+  // Read as it came: a reply of nonsense may carry any code, or none.
+  const code: unknown = body.code;
   const text = typeof body.msg === 'string' ? body.msg : '';
   if (sameCode(code, 200) || sameCode(code, 201)) return { envelope: body };
   if (sameCode(code, 401) || sameCode(code, 402)) return { envelope: body, message: text, relaunch: true };
@@ -191,7 +191,8 @@ function transportMessage(error: unknown): string {
   return '网络连接失败，请检查网络';
 }
 
-export async function http<T = unknown>(options: HttpOptions): Promise<Envelope<T> | undefined> {
+/** `R` is the whole reply, for the one whose envelope carries more than `data` (`appUpdate`). */
+export async function http<T = unknown, R extends Envelope<T> = Envelope<T>>(options: HttpOptions): Promise<R | undefined> {
   const request = prepare(options);
   if (sendingAhead && request.method === 'GET') {
     keepAhead(request, options);
@@ -205,7 +206,7 @@ export async function http<T = unknown>(options: HttpOptions): Promise<Envelope<
       storage.remove('token');
       setTimeout(() => signedOut(), relaunchDelayMs);
     }
-    return outcome.envelope as Envelope<T> | undefined;
+    return outcome.envelope as R | undefined;
   } catch (error) {
     toast(transportMessage(error));
     return undefined;

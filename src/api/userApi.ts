@@ -1,7 +1,7 @@
 // Account endpoints: user record, parameters, settings, own lists, membership, notices, wallet, payment, app version.
 import { http } from './http';
 import type {
-  AppVersion, ArticleRecord, BankCardRecord, BankCardRequest, Id, InvitedUser, JoinUsRequest, LandListing,
+  AppUpdateReply, AppVersion, ArticleRecord, BankCardRecord, BankCardRequest, Id, InvitedUser, JoinUsRequest, LandListing,
   LandListingForm, MembershipPlan, MoneyLog, MoneyLogQuery, OrderCard, Paged, PageQuery, ParamKey, ParamValues,
   PaymentOrder, PayRequest, RealVerifyRequest, RewardSummary, SmsConfirmedChange, SystemNotice, UserRecord,
   WithdrawalRecord, WithdrawLogQuery, WithdrawRequest,
@@ -19,7 +19,7 @@ export const realVerify = (record: RealVerifyRequest) => http<unknown>({ url: '/
 export const faceCertify = (record: { metaInfo: string }) => http<{ certifyId: string }>({ url: '/api/v1/faceCertify', method: 'POST', data: record });
 export const faceVerify = () => http<unknown>({ url: '/api/v1/faceVerify', method: 'POST' });
 /** The package identifier is the whole request data; without it nothing is sent. */
-export const getAppVersion = (packageId?: string) => http<AppVersion>({ url: '/api/v1/appUpdate', data: packageId });
+export const getAppVersion = (packageId?: string) => http<AppVersion, AppUpdateReply>({ url: '/api/v1/appUpdate', data: packageId });
 
 // The user's own lists and listings
 export const myCollectMessage = (record: PageQuery) => http<Paged<LandListing>>({ url: '/api/v1/myCollectMessage', data: record });

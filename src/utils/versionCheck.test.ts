@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/api/http';
-import type { AppVersion } from '@/api/types';
+import type { AppUpdateReply, AppVersion } from '@/api/types';
 
 vi.mock('@/api/userApi', () => ({ getAppVersion: vi.fn() }));
 vi.mock('@/platform/device', () => ({ getPlatform: vi.fn(), getAppProperties: vi.fn() }));
@@ -18,7 +17,7 @@ const wgt = 'https://dl.example.com/tilvane-1.0.7.wgt';
 const apk = 'https://dl.example.com/tilvane-1.0.7.apk';
 const iosPage = 'https://apps.example.com/tilvane';
 
-function offer(version: unknown, update_url: string): Envelope<AppVersion> {
+function offer(version: unknown, update_url: string): AppUpdateReply {
   return { code: 200, msg: '', versionName: '1.0.7', updateRecord: '<p>修复问题</p>', data: { version, update_url, ios_url: iosPage } as AppVersion };
 }
 
@@ -29,7 +28,7 @@ function described(route: string): UpdateDescription {
 }
 
 describe('comparing the installed version with the offered one', () => {
-  it.each<[string, number, Envelope<AppVersion> | undefined, string, string]>([
+  it.each<[string, number, AppUpdateReply | undefined, string, string]>([
     ['the same version', 106, offer(106, wgt), 'android', 'none'],
     ['an older offer', 107, offer(106, wgt), 'android', 'none'],
     ['a newer resource package on Android', 106, offer(107, wgt), 'android', 'screen'],
@@ -37,8 +36,8 @@ describe('comparing the installed version with the offered one', () => {
     ['a newer full package on Android', 106, offer(107, apk), 'android', 'screen'],
     ['a newer full package in a browser', 106, offer('107', apk), 'web', 'screen'],
     ['a newer full package on iOS', 106, offer(107, apk), 'ios', 'popup'],
-    ['a refused request', 106, { code: 500, msg: '服务繁忙', data: null as unknown as AppVersion }, 'android', 'none'],
-    ['a reply without data', 106, { code: 200, msg: '' } as Envelope<AppVersion>, 'android', 'none'],
+    ['a refused request', 106, { code: 500, msg: '服务繁忙', data: null } as unknown as AppUpdateReply, 'android', 'none'],
+    ['a reply without data', 106, { code: 200, msg: '' } as AppUpdateReply, 'android', 'none'],
     ['no reply at all', 106, undefined, 'android', 'none'],
     ['a version that is not a number', 106, offer('新版', wgt), 'android', 'none'],
   ])('%s: %s', (_name, installed, reply, platform, kind) => {

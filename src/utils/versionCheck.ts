@@ -1,8 +1,8 @@
 // Is a newer release offered? The home tab checks at every show, the settings screen on a tap.
 import { ref } from 'vue';
 import { getAppVersion } from '@/api/userApi';
-import { isOk, type Envelope } from '@/api/http';
-import type { AppVersion } from '@/api/types';
+import { isOk } from '@/api/http';
+import type { AppUpdateReply } from '@/api/types';
 import { getAppProperties, getPlatform } from '@/platform/device';
 import { hideLoading } from '@/platform/feedback';
 import { config } from '@/core/config';
@@ -32,7 +32,7 @@ export function isResourcePackage(url: string): boolean {
   return url.includes('wgt');
 }
 
-export function buildUpdateDescription(reply: Envelope<AppVersion>, platform: string): UpdateDescription {
+export function buildUpdateDescription(reply: AppUpdateReply, platform: string): UpdateDescription {
   const downloadUrl = text(reply.data.update_url);
   return {
     downloadUrl,
@@ -45,7 +45,7 @@ export function buildUpdateDescription(reply: Envelope<AppVersion>, platform: st
 }
 
 /** What the reply asks of the app with `installedCode` on `platform` (lower case). */
-export function decideUpdate(installedCode: number, reply: Envelope<AppVersion> | undefined, platform: string): UpdateDecision {
+export function decideUpdate(installedCode: number, reply: AppUpdateReply | undefined, platform: string): UpdateDecision {
   if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) return { kind: 'none' };
   const newest = Number(reply.data.version);
   // A missing or unreadable version is no reason to send the user anywhere.

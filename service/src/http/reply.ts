@@ -1,9 +1,7 @@
-/** The body of every answer of the API. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+import type { Envelope } from '../contract/envelope.js';
+
+// The envelope is the contract's; these make and refuse it.
+export type { Envelope };
 
 export const Codes = {
   ok: 200,

@@ -1,8 +1,9 @@
+import type { ArticleDetail, ArticleRecord } from '../contract/article.js';
 import type { ArticleView } from '../db/repositories/articles.js';
 import { formatChinaTime } from '../time.js';
 
 /** An article as list rows carry it: `files` a list of addresses, `collect` the viewer's favourite mark. */
-export function articleRecord(article: ArticleView) {
+export function articleRecord(article: ArticleView): ArticleRecord {
   return {
     id: article.id,
     title: article.title,
@@ -23,7 +24,7 @@ export function articleRecord(article: ArticleView) {
  * The detail: `files` as one text joined with ",", and the contact. The phone number goes to its publisher
  * alone (the edit form needs it); everyone else reaches it through the counted phone reveal.
  */
-export function articleDetailRecord(article: ArticleView, viewerId: number | null) {
+export function articleDetailRecord(article: ArticleView, viewerId: number | null): ArticleDetail {
   const record = articleRecord(article);
   return {
     ...record,

@@ -2,12 +2,13 @@ import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingView, MapPoint } from '../db/repositories/listings.js';
+import type { LandListing, ListingStatus, MapListing, MarginOrderStub, OrderStub, ReviewStatus } from '../contract/listing.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
 
 const timeText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms));
 
-function marginStub(order: ListingOrderRow | undefined) {
+function marginStub(order: ListingOrderRow | undefined): MarginOrderStub | null {
   if (!order) return null;
   return {
     id: order.id,
@@ -21,7 +22,7 @@ function marginStub(order: ListingOrderRow | undefined) {
 }
 
 // The amount of the order itself: a winning bidder's deposit is less the margin it absorbs.
-const plainStub = (order: ListingOrderRow | undefined) =>
+const plainStub = (order: ListingOrderRow | undefined): OrderStub | null =>
   order ? { id: order.id, pay_status: order.pay_status, pay_price: fenToYuan(order.amount_fen) } : null;
 
 /** What a listing record carries besides its own row: the viewer's orders and the deal's contract. */
@@ -37,7 +38,7 @@ export interface ListingContext {
  * The land listing record as every list and the detail answer it. The order stubs are the viewer's own
  * orders; the land certificate is shown to the owner alone.
  */
-export function listingRecord(row: ListingView, context: ListingContext) {
+export function listingRecord(row: ListingView, context: ListingContext): LandListing {
   const order = (kind: ListingOrderRow['kind']) => context.orders.find((candidate) => candidate.kind === kind);
   return {
     id: row.id,
@@ -77,8 +78,8 @@ export function listingRecord(row: ListingView, context: ListingContext) {
     commission_price: fenToYuan(row.commission_fen),
     join_num: row.join_num,
     pay_num: row.pay_num,
-    status: row.status,
-    deal_status: row.deal_status,
+    status: row.status as ListingStatus,
+    deal_status: row.deal_status as ReviewStatus,
     deal_time: timeText(row.deal_time),
     deal_remark: row.deal_remark,
     created_at: formatChinaTime(row.created_at),
@@ -91,17 +92,17 @@ export function listingRecord(row: ListingView, context: ListingContext) {
   };
 }
 
-export type ListingRecord = ReturnType<typeof listingRecord>;
+export type ListingRecord = LandListing;
 
 /**
  * A `mapList` row: what the map and its markers read (the point, its name, the distance) and the listing's
  * id, mode and stage; a city's thousands of full records would make a reply of megabytes.
  */
-export function mapRecord(point: MapPoint, distance: number) {
-  return { id: point.id, mode: point.mode, status: point.status, lat: point.lat, lng: point.lng, area_name: point.area_name, distance };
+export function mapRecord(point: MapPoint, distance: number): MapListing {
+  return { id: point.id, mode: point.mode as MapListing['mode'], status: point.status as ListingStatus, lat: point.lat, lng: point.lng, area_name: point.area_name, distance };
 }
 
-export type MapRecord = ReturnType<typeof mapRecord>;
+export type MapRecord = MapListing;
 
 /** Records for a page of listings, with the viewer's orders and the contracts read in one query each. */
 export function listingRecords(

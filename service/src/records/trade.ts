@@ -1,3 +1,4 @@
+import type { BidRecord, ContractRecord, PaidOrder } from '../contract/trade.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { BidRow, ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingRow } from '../db/repositories/listings.js';
@@ -7,7 +8,7 @@ import { formatChinaTime } from '../time.js';
 const timeText = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms));
 
 /** A margin, deposit or commission order as the payment result reads it. */
-export function paidOrderRecord(order: ListingOrderRow) {
+export function paidOrderRecord(order: ListingOrderRow): PaidOrder {
   return {
     id: order.id,
     message_id: order.listing_id,
@@ -23,7 +24,7 @@ export function paidOrderRecord(order: ListingOrderRow) {
 }
 
 /** A bid on the bids screen; a listing that is no longer open takes no choice. */
-export function bidRecord(bid: BidRow, listingOpen: boolean) {
+export function bidRecord(bid: BidRow, listingOpen: boolean): BidRecord {
   return {
     id: bid.id,
     message_id: bid.listing_id,
@@ -45,7 +46,7 @@ export interface ContractView {
 }
 
 /** A contract as its parties' contract list shows it. */
-export function contractRecord({ contract, listing, viewerId, signUrl, phone }: ContractView) {
+export function contractRecord({ contract, listing, viewerId, signUrl, phone }: ContractView): ContractRecord {
   const isContractor = viewerId === contract.contractor_id;
   return {
     id: contract.id,

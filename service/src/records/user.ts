@@ -1,3 +1,4 @@
+import type { InvitedUser, UserRecord } from '../contract/user.js';
 import type { InvitedUserRow, UserRow } from '../db/repositories/users.js';
 import { fenToYuan } from '../rules/money.js';
 import { isMember } from '../rules/membership.js';
@@ -7,15 +8,15 @@ import { formatChinaTime } from '../time.js';
  * The user record as the app reads it (`userInfo`, stored on the phone as `userInfo`); `noticesSeen` is
  * whether the user has read every notice that wants reading.
  */
-export function userRecord(user: UserRow, now: number, noticesSeen: boolean) {
+export function userRecord(user: UserRow, now: number, noticesSeen: boolean): UserRecord {
   return {
     id: user.id,
     avatar: user.avatar,
     nickname: user.nickname,
     phone: user.phone,
     sex: user.sex,
-    is_real: user.is_real,
-    is_face: user.is_face,
+    is_real: user.is_real as UserRecord['is_real'],
+    is_face: user.is_face as UserRecord['is_face'],
     real_name: user.real_name,
     id_card: user.id_card,
     is_vip: isMember(user, now) ? 1 : 0,
@@ -31,9 +32,8 @@ export function userRecord(user: UserRow, now: number, noticesSeen: boolean) {
   };
 }
 
-export type UserRecord = ReturnType<typeof userRecord>;
 
 /** A row of the invitation records: someone who signed up with the user's invitation code. */
-export function invitedUserRecord(user: InvitedUserRow) {
-  return { avatar: user.avatar, nickname: user.nickname, is_real: user.is_real, created_at: formatChinaTime(user.created_at) };
+export function invitedUserRecord(user: InvitedUserRow): InvitedUser {
+  return { avatar: user.avatar, nickname: user.nickname, is_real: user.is_real as InvitedUser['is_real'], created_at: formatChinaTime(user.created_at) };
 }

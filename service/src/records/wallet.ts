@@ -1,3 +1,4 @@
+import type { BankCardRecord, MembershipPlan, MoneyLog, WithdrawalRecord } from '../contract/wallet.js';
 import type { BankCardRow } from '../db/repositories/bankCards.js';
 import type { LedgerRow } from '../db/repositories/ledger.js';
 import type { MembershipPlanRow } from '../db/repositories/memberships.js';
@@ -7,11 +8,11 @@ import { formatChinaTime } from '../time.js';
 import { statementNumber } from '../rules/wallet.js';
 
 /** A row of the statement; every ledger row is a movement that has happened, so its review state is 1. */
-export function moneyLogRecord(row: LedgerRow) {
+export function moneyLogRecord(row: LedgerRow): MoneyLog {
   return { id: row.id, remark: row.remark, deal_status: 1, created_at: formatChinaTime(row.created_at), number: statementNumber(row) };
 }
 
-export function withdrawalRecord(row: WithdrawalRow) {
+export function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
   return {
     id: row.id,
     deal_status: row.deal_status,
@@ -24,10 +25,10 @@ export function withdrawalRecord(row: WithdrawalRow) {
   };
 }
 
-export function bankCardRecord(card: BankCardRow) {
+export function bankCardRecord(card: BankCardRow): BankCardRecord {
   return { id: card.id, bank_name: card.bank_name, card_num: card.card_num, username: card.username, phone: card.phone };
 }
 
-export function membershipPlanRecord(plan: MembershipPlanRow) {
+export function membershipPlanRecord(plan: MembershipPlanRow): MembershipPlan {
   return { id: plan.id, month: plan.month, price: fenToYuan(plan.price_fen) };
 }

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { ZodTypeProvider } from '../http/validation.js';
 import { handleAlipayNotice } from '../rules/alipay.js';
+import { answers } from '../contract/envelope.js';
+import { alipayNoticeAnswer } from '../contract/service.js';
 
 /** Alipay's notices are flat text fields; none is long (the longest, fund_bill_list, a short JSON list). */
 const noticeBody = z.record(z.string(), z.string().max(4000)).default({});
@@ -20,7 +22,7 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (plainApp) => {
     Object.fromEntries(new URLSearchParams(body.toString())),
   );
 
-  app.post('/alipay/notify', { schema: { body: noticeBody } }, async (request, reply) => {
+  app.post('/alipay/notify', { schema: { body: noticeBody, response: answers(alipayNoticeAnswer) } }, async (request, reply) => {
     const fields = request.body;
     const payment = app.providers.payment;
     const outcome = payment.live ? handleAlipayNotice(app.repos, payment.client, fields, app.now()) : { answer: 'failure' as const, why: 'no Alipay' };

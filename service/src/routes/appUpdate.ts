@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Codes } from '../http/reply.js';
+import { answers } from '../contract/envelope.js';
+import { appUpdateReply } from '../contract/service.js';
 
 /** The newest release: the latest one an operator published, otherwise the one of the settings. */
 export function newestRelease(app: FastifyInstance) {
@@ -21,7 +23,7 @@ export function newestRelease(app: FastifyInstance) {
 
 /** The app sends its package identifier as the query; there is one package, so the query is not read. */
 export const appUpdateRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/appUpdate', async () => {
+  app.get('/appUpdate', { schema: { response: answers(appUpdateReply) } }, async () => {
     const release = newestRelease(app);
     return {
       code: Codes.ok,

@@ -11,6 +11,8 @@ import { articleDetailRecord, articleRecord } from '../records/article.js';
 import { isMember } from '../rules/membership.js';
 import { checkRegionChain } from '../rules/regionChain.js';
 import { formatChinaTime } from '../time.js';
+import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
+import { articleDetail, articleRecord as articleRow, categoryRecord, createdArticle } from '../contract/article.js';
 
 const MAX_TITLE = 50;
 const MAX_CONTENT = 300;
@@ -102,10 +104,10 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
     return form;
   }
 
-  app.get('/article/category', async () => ok(articles.categories()));
+  app.get('/article/category', { schema: { response: answersData(z.array(categoryRecord)) } }, async () => ok(articles.categories()));
 
   // Articles do not change with time: a list is kept until the next write.
-  app.get('/article/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery } }, async (request, reply) => {
+  app.get('/article/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery, response: answersData(pagedOf(articleRow)) } }, async (request, reply) => {
     const { keyword, cid, city_code: cityCode } = request.query;
     const viewer = await optionalUser(request);
     if (viewer && keyword) searchHistory.remember(viewer.id, 2, keyword, app.now());
@@ -113,29 +115,29 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
     return app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => Infinity);
   });
 
-  app.get('/article/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/article/:id', { schema: { params: idParams, response: answersData(articleDetail) } }, async (request) => {
     const viewer = await optionalUser(request);
     const article = articles.view(request.params.id, viewer?.id ?? null) ?? refuse(Codes.notFound, '信息不存在');
     return ok(articleDetailRecord(article, viewer?.id ?? null));
   });
 
-  app.post('/article/create', { preValidation: requireUser, schema: { body: articleForm } }, async (request) => {
+  app.post('/article/create', { preValidation: requireUser, schema: { body: articleForm, response: answersData(createdArticle) } }, async (request) => {
     const id = articles.create(signedInUser(request).id, checkedArticle(request.body), app.now());
     return ok({ id }, '发布成功');
   });
 
-  app.post('/articleUpdate/:id', { preValidation: requireUser, schema: { params: idParams, body: articleForm } }, async (request) => {
+  app.post('/articleUpdate/:id', { preValidation: requireUser, schema: { params: idParams, body: articleForm, response: answersNothing } }, async (request) => {
     const article = ownArticle(request.params.id, signedInUser(request), '只能编辑自己发布的信息');
     articles.update(article.id, checkedArticle(request.body), app.now());
     return ok(null, '编辑成功');
   });
 
-  app.get('/articleDelete/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
+  app.get('/articleDelete/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
     articles.remove(ownArticle(request.params.id, signedInUser(request), '只能删除自己发布的信息').id);
     return ok(null, '删除成功');
   });
 
-  app.post('/article/collect', { preValidation: requireUser, schema: { body: collectBody } }, async (request) => {
+  app.post('/article/collect', { preValidation: requireUser, schema: { body: collectBody, response: answersNothing } }, async (request) => {
     const { id, collect } = request.body;
     // Removing needs no article: a deleted one has left every favourites list already.
     if (collect === 1) found(id);
@@ -143,18 +145,18 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, collect === 1 ? '收藏成功' : '已取消收藏');
   });
 
-  app.get('/myCollectArticle', { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/myCollectArticle', { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery, response: answersData(pagedOf(articleRow)) } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => ok(pagedArticles(articles.favourites(user.id, windowOf(request.query))));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 
-  app.get('/myArticle', { preValidation: requireUser, schema: { querystring: pageQuery } }, async (request) =>
+  app.get('/myArticle', { preValidation: requireUser, schema: { querystring: pageQuery, response: answersData(pagedOf(articleRow)) } }, async (request) =>
     ok(pagedArticles(articles.ofUser(signedInUser(request).id, windowOf(request.query)))),
   );
 
   // Members see every number; others a few different articles a China day. A publisher's own number is free.
-  app.get('/article/phone/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
+  app.get('/article/phone/:id', { preValidation: requireUser, schema: { params: idParams, response: answersData(z.string()) } }, async (request) => {
     const user = signedInUser(request);
     const article = found(request.params.id);
     const now = app.now();

@@ -4,6 +4,8 @@ import { bearerToken, requireUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { sendSmsCode, signIn } from '../rules/signIn.js';
+import { answersData, answersNothing } from '../contract/envelope.js';
+import { signInToken, smsCode } from '../contract/user.js';
 
 const smsSendBody = z.object({ phone: fields.mobile() });
 
@@ -18,18 +20,18 @@ const loginBody = z.object({
 export const authRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
 
-  app.post('/smsSend', { schema: { body: smsSendBody } }, async (request) => {
+  app.post('/smsSend', { schema: { body: smsSendBody, response: answersData(smsCode) } }, async (request) => {
     const smsKey = await sendSmsCode(app, request.body.phone, request.ip);
     return ok({ sms_key: smsKey }, '验证码已发送');
   });
 
-  app.post('/login', { schema: { body: loginBody } }, async (request) => {
+  app.post('/login', { schema: { body: loginBody, response: answersData(signInToken) } }, async (request) => {
     const { phone, code, sms_key, invite_code } = request.body;
     const token = signIn(app, { phone, code, smsKey: sms_key, inviteCode: invite_code });
     return ok({ access_token: token }, '登录成功');
   });
 
-  app.get('/logout', { preValidation: requireUser }, async (request) => {
+  app.get('/logout', { preValidation: requireUser, schema: { response: answersNothing } }, async (request) => {
     app.repos.tokens.revoke(bearerToken(request)!);
     return ok(null, '已退出登录');
   });

@@ -9,6 +9,8 @@ import { invitedUserRecord } from '../records/user.js';
 import { fenToYuan } from '../rules/money.js';
 import { AREA_RANGE_RULE, areaCentimu, PRICE_RANGE_RULE, priceFen } from '../records/listingForm.js';
 import { checkRegionChain, fiveLevels } from '../rules/regionChain.js';
+import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
+import { invitedUser, rewardSummary } from '../contract/user.js';
 
 /** A field the form always sends, possibly empty. */
 const anyText = (max?: number) => fields.optionalText({ max }).transform((value) => value ?? '');
@@ -62,23 +64,23 @@ export const communityRoutes: FastifyPluginAsync = async (plainApp) => {
   // Before validation: a signed-out request is told to sign in, not to fix its fields.
   app.addHook('onRequest', requireUser);
 
-  app.post('/trusteeship', { schema: { body: trusteeshipBody } }, async (request) => {
+  app.post('/trusteeship', { schema: { body: trusteeshipBody, response: answersNothing } }, async (request) => {
     checkRegionChain(regions, fiveLevels(request.body));
     trusteeship.create(signedInUser(request).id, request.body, app.now());
     return ok(null, '提交成功');
   });
 
-  app.post('/joinUs', { schema: { body: joinUsBody } }, async (request) => {
+  app.post('/joinUs', { schema: { body: joinUsBody, response: answersNothing } }, async (request) => {
     joinRequests.create(signedInUser(request).id, request.body, app.now());
     return ok(null, '提交成功');
   });
 
-  app.get('/myAward', async (request) => {
+  app.get('/myAward', { schema: { response: answersData(rewardSummary) } }, async (request) => {
     const { verified } = users.invitedCount(signedInUser(request).id);
     return ok({ inviteNum: verified, award: fenToYuan(verified * app.settings.inviteRewardFen) });
   });
 
-  app.get('/inviteLst', { config: { keptList: 'required' }, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/inviteLst', { config: { keptList: 'required' }, schema: { querystring: pageQuery, response: answersData(pagedOf(invitedUser)) } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => ok(paged(users.invitedPage(user.id, pageOffset(request.query), request.query.limit).map(invitedUserRecord), users.invitedCount(user.id).all));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);

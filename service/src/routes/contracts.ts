@@ -7,6 +7,8 @@ import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractRecord } from '../records/trade.js';
 import { contractProblem, tradeFacts } from '../rules/trade.js';
 import { clientOf } from '../providers/capability.js';
+import { answersData, answersNothing } from '../contract/envelope.js';
+import { contractList } from '../contract/trade.js';
 
 const idParams = z.object({ id: fields.integer().refine((id) => id > 0, '编号格式不正确') });
 const downloadQuery = z.object({ contractNo: fields.requiredText('请提供合同编号') });
@@ -21,7 +23,7 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
   const partyOf = (contract: ListingContractRow, userId: number) =>
     contract.landholder_id === userId ? 'landholder' : contract.contractor_id === userId ? 'contractor' : null;
 
-  app.post('/message/generateContract/:id', { schema: { params: idParams } }, async (request) => {
+  app.post('/message/generateContract/:id', { schema: { params: idParams, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const listing = repos.listings.find(request.params.id) ?? refuse(Codes.notFound, '信息不存在');
     // Sending again after a lost answer is no error: the contract is there.
@@ -34,7 +36,7 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '合同已生成');
   });
 
-  app.get('/myContract', async (request) => {
+  app.get('/myContract', { schema: { response: answersData(contractList) } }, async (request) => {
     const user = signedInUser(request);
     const rows = repos.listingContracts.ofParty(user.id).map((contract) => {
       const party = partyOf(contract, user.id)!;
@@ -51,7 +53,7 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok({ data: rows });
   });
 
-  app.get('/downloadContract', { schema: { querystring: downloadQuery } }, async (request) => {
+  app.get('/downloadContract', { schema: { querystring: downloadQuery, response: answersData(z.string()) } }, async (request) => {
     const user = signedInUser(request);
     const contract = repos.listingContracts.findByNo(request.query.contractNo);
     if (!contract || partyOf(contract, user.id) === null) refuse(Codes.notFound, '合同不存在');

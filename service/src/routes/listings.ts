@@ -17,6 +17,8 @@ import {
 import { settleListing } from '../jobs/listingLifecycle.js';
 import { Review } from '../rules/listingStages.js';
 import { checkRegionChain, fiveLevels } from '../rules/regionChain.js';
+import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
+import { landListing, mapListing } from '../contract/listing.js';
 
 const NOT_VERIFIED = '请先实名认证';
 const LISTING_NOT_FOUND = '信息不存在';
@@ -99,7 +101,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     return draftFromForm(body);
   }
 
-  app.post('/message/create', { preValidation: requireVerifiedUser, schema: { body: listingForm } }, async (request) => {
+  app.post('/message/create', { preValidation: requireVerifiedUser, schema: { body: listingForm, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const draft = checkedDraft(request.body);
     publishListing(repos, user.id, draft, app.now());
@@ -108,7 +110,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post(
     '/message/update/:id',
-    { preValidation: requireVerifiedUser, schema: { params: idParams, body: listingForm } },
+    { preValidation: requireVerifiedUser, schema: { params: idParams, body: listingForm, response: answersNothing } },
     async (request) => {
       const listing = ownListing(request.params.id, signedInUser(request));
       const draft = checkedDraft(request.body);
@@ -117,7 +119,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     },
   );
 
-  app.get('/message/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery } }, async (request, reply) => {
+  app.get('/message/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery, response: answersData(pagedOf(landListing)) } }, async (request, reply) => {
     const viewer = await optionalUser(request);
     const { type, city_code, keyword } = request.query;
     if (viewer && keyword) repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
@@ -129,7 +131,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/message/detail/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/message/detail/:id', { schema: { params: idParams, response: answersData(landListing) } }, async (request) => {
     const viewer = await optionalUser(request);
     const listing = visibleListing(request.params.id, viewer);
     // One's own listings are not part of one's browse history: the owner opens them to edit.
@@ -137,7 +139,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(records([listing], viewer)[0]);
   });
 
-  app.post('/message/collect', { preValidation: requireUser, schema: { body: collectBody } }, async (request) => {
+  app.post('/message/collect', { preValidation: requireUser, schema: { body: collectBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const { id, collect } = request.body;
     if (collect === 1) {
@@ -154,7 +156,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     ['/history', repos.listings.viewedBy],
     ['/myMessage', repos.listings.ownedBy],
   ] as const) {
-    app.get(url, { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery } }, async (request, reply) => {
+    app.get(url, { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery, response: answersData(pagedOf(landListing)) } }, async (request, reply) => {
       const user = signedInUser(request);
       return sendList(request, reply, user, () => {
         const page = list(user.id, pageWindow(request.query), app.now());
@@ -163,7 +165,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   }
 
-  app.get('/mapList', { config: { keptList: 'none' }, schema: { querystring: mapQuery } }, async (request, reply) => {
+  app.get('/mapList', { config: { keptList: 'none' }, schema: { querystring: mapQuery, response: answersData(pagedOf(mapListing)) } }, async (request, reply) => {
     const { lat, lng, city_code, limit } = request.query;
     return sendList(request, reply, null, () => {
       const here = { latitude: lat, longitude: lng };
@@ -177,17 +179,17 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/message/fresh/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
+  app.get('/message/fresh/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
     refreshListing(repos, ownListing(request.params.id, signedInUser(request)), app.now());
     return ok(null, '刷新成功');
   });
 
-  app.get('/message/quit/:id', { preValidation: requireUser, schema: { params: idParams } }, async (request) => {
+  app.get('/message/quit/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
     cancelListing(repos, ownListing(request.params.id, signedInUser(request)), app.now());
     return ok(null, '取消成功');
   });
 
-  app.get('/message/republish/:id', { preValidation: requireVerifiedUser, schema: { params: idParams } }, async (request) => {
+  app.get('/message/republish/:id', { preValidation: requireVerifiedUser, schema: { params: idParams, response: answersData(landListing) } }, async (request) => {
     const user = signedInUser(request);
     const id = republishListing(repos, ownListing(request.params.id, user), app.now());
     return ok(records([repos.listings.view(id, user.id, app.now())!], user)[0], '重新发布成功，请等待审核');

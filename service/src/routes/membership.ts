@@ -4,6 +4,9 @@ import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, INTEGER_MAX, type ZodTypeProvider } from '../http/validation.js';
 import { membershipPlanRecord } from '../records/wallet.js';
+import { answersData } from '../contract/envelope.js';
+import { paymentOrder } from '../contract/trade.js';
+import { membershipPlan } from '../contract/wallet.js';
 
 const NO_PLAN = '请选择会员套餐';
 // The screen sends an empty plan id when no plan has loaded.
@@ -16,9 +19,9 @@ export const membershipRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  app.get('/vipParam', async () => ok(repos.memberships.plans().map(membershipPlanRecord)));
+  app.get('/vipParam', { schema: { response: answersData(z.array(membershipPlan)) } }, async () => ok(repos.memberships.plans().map(membershipPlanRecord)));
 
-  app.post('/vipOrder/:id', { preValidation: requireUser, schema: { params: planParams } }, async (request) => {
+  app.post('/vipOrder/:id', { preValidation: requireUser, schema: { params: planParams, response: answersData(paymentOrder) } }, async (request) => {
     const user = signedInUser(request);
     const plan = repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
     const orderId = repos.payments.createOrder({ userId: user.id, kind: 'vip', amountFen: plan.price_fen, planId: plan.id, months: plan.month, now: app.now() });

@@ -6,6 +6,8 @@ import { pageOffset, paged, pageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { noticeRecord } from '../records/notice.js';
+import { answersData, pagedOf } from '../contract/envelope.js';
+import { systemNotice } from '../contract/notice.js';
 
 const noticeParams = z.object({ id: fields.integer().pipe(z.number().positive()) });
 
@@ -16,13 +18,13 @@ export const noticeRoutes: FastifyPluginAsync = async (plainApp) => {
   // Before validation: a signed-out request is told to sign in, not to fix its fields.
   app.addHook('onRequest', requireUser);
 
-  app.get('/notice', { config: { keptList: 'required' }, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/notice', { config: { keptList: 'required' }, schema: { querystring: pageQuery, response: answersData(pagedOf(systemNotice)) } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => ok(paged(notices.pageFor(user.id, pageOffset(request.query), request.query.limit).map(noticeRecord), notices.countFor(user.id)));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 
-  app.get('/notice/:id', { schema: { params: noticeParams } }, async (request) => {
+  app.get('/notice/:id', { schema: { params: noticeParams, response: answersData(systemNotice) } }, async (request) => {
     const user = signedInUser(request);
     const { id } = request.params;
     // Another user's own notice answers as missing, so its existence is not told either.

@@ -14,6 +14,8 @@ import {
   afterRightPassword, claimAttempt, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, wrongPasswordMessage,
 } from '../rules/payments.js';
 import { rechargeProblem } from '../rules/wallet.js';
+import { answersData } from '../contract/envelope.js';
+import { alipayOrderText, paymentOrder } from '../contract/trade.js';
 
 const payBody = z.object({
   order_id: fields.integer().refine((id) => id > 0, '订单编号格式不正确'),
@@ -49,7 +51,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
     refuse(Codes.badInput, wrongPasswordMessage(claimed.next, app.now()));
   }
 
-  app.post('/pay', { schema: { body: payBody } }, async (request) => {
+  app.post('/pay', { schema: { body: payBody, response: answersData(alipayOrderText.nullable()) } }, async (request) => {
     const user = signedInUser(request);
     const { order_id: orderId, screen, pay_type: payType, pay_pass: payPass } = request.body;
     // An order on a listing is checked against the listing's stage as of now.
@@ -63,7 +65,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '支付成功');
   });
 
-  app.post('/rechargeOrder', { schema: { body: rechargeBody } }, async (request) => {
+  app.post('/rechargeOrder', { schema: { body: rechargeBody, response: answersData(paymentOrder) } }, async (request) => {
     const user = signedInUser(request);
     const amountFen = request.body.amount === undefined ? undefined : yuanToFen(request.body.amount);
     const problem = rechargeProblem(amountFen);

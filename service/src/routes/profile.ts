@@ -9,6 +9,8 @@ import { checkIdCard } from '../rules/idCard.js';
 import { PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
 import { hashPassword } from '../rules/passwordHash.js';
 import { checkSmsCode, spendSmsCode } from '../rules/signIn.js';
+import { answersData, answersNothing } from '../contract/envelope.js';
+import { faceCertification } from '../contract/user.js';
 
 export const NICKNAME_MAX = 8;
 const SEXES = ['1', '2'];
@@ -100,13 +102,13 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
   // Before validation: a signed-out request is told to sign in, not to fix its fields.
   app.addHook('onRequest', requireUser);
 
-  app.post('/profile', { schema: { body: profileBody } }, async (request) => {
+  app.post('/profile', { schema: { body: profileBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     users.updateProfile(user.id, editedProfile(user, request.body), app.now());
     return ok(null, '修改成功');
   });
 
-  app.post('/changePhone', { schema: { body: z.object(smsConfirmed) } }, async (request) => {
+  app.post('/changePhone', { schema: { body: z.object(smsConfirmed), response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const { phone, code, sms_key: smsKey } = request.body;
     if (phone === user.phone) refuse(Codes.badInput, '新手机号与当前手机号相同');
@@ -119,7 +121,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '修改成功');
   });
 
-  app.post('/changePayPass', { schema: { body: changePayPassBody } }, async (request) => {
+  app.post('/changePayPass', { schema: { body: changePayPassBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const { phone, code, sms_key: smsKey, pay_pass: payPass } = request.body;
     // A code sent to any other number would let whoever holds a token set the payment password.
@@ -130,7 +132,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '修改成功');
   });
 
-  app.post('/realVerify', { schema: { body: realVerifyBody } }, async (request) => {
+  app.post('/realVerify', { schema: { body: realVerifyBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const { real_name: realName, front_url, back_url, address } = request.body;
     const idCard = checkIdCard(request.body.id_card, app.now());
@@ -152,7 +154,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   // The face screen's certification request: the service adds the verified name and number itself.
-  app.post('/faceCertify', { schema: { body: faceCertifyBody } }, async (request) => {
+  app.post('/faceCertify', { schema: { body: faceCertifyBody, response: answersData(faceCertification) } }, async (request) => {
     const user = signedInUser(request);
     if (user.is_real !== 1) refuse(Codes.badInput, '请先完成实名认证');
     const face = clientOf(app.providers.face);
@@ -164,7 +166,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   // No fields: the result is the one the service fetches for the user's own last certification.
-  app.post('/faceVerify', async (request) => {
+  app.post('/faceVerify', { schema: { response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     if (user.is_real !== 1) refuse(Codes.badInput, '请先完成实名认证');
     const face = clientOf(app.providers.face);

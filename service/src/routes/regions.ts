@@ -4,6 +4,8 @@ import { TOP_REGION } from '../db/seed/regions.js';
 import { ok } from '../http/reply.js';
 import { asText, fields, type ZodTypeProvider } from '../http/validation.js';
 import { regionRecord } from '../records/region.js';
+import { answersData } from '../contract/envelope.js';
+import { regionRecord as regionSchema } from '../contract/region.js';
 
 const areaQuery = z.object({
   code: z.preprocess(asText, z.string().trim().regex(/^\d{0,12}$/, '地区编码格式不正确').optional()),
@@ -15,7 +17,7 @@ export const regionRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const regions = app.repos.regions;
 
-  app.get('/area', { schema: { querystring: areaQuery } }, async (request) => {
+  app.get('/area', { schema: { querystring: areaQuery, response: answersData(z.array(regionSchema)) } }, async (request) => {
     const { code, deep } = request.query;
     if (deep === 2) return ok(regions.cities().map(regionRecord));
     if (deep === 1 || !code || code === TOP_REGION) return ok(regions.provinces().map(regionRecord));

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireUser, signedInUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
+import { answersData, answersNothing } from '../contract/envelope.js';
 
 const kindQuery = z.object({
   type: fields.integer().refine((kind): kind is 1 | 2 => kind === 1 || kind === 2, '搜索类型不正确'),
@@ -13,11 +14,11 @@ export const searchHistoryRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const history = app.repos.searchHistory;
 
-  app.get('/selectHistory', { preValidation: requireUser, schema: { querystring: kindQuery } }, async (request) =>
+  app.get('/selectHistory', { preValidation: requireUser, schema: { querystring: kindQuery, response: answersData(z.array(z.string())) } }, async (request) =>
     ok(history.recent(signedInUser(request).id, request.query.type as 1 | 2)),
   );
 
-  app.get('/deleteHistory', { preValidation: requireUser, schema: { querystring: kindQuery } }, async (request) => {
+  app.get('/deleteHistory', { preValidation: requireUser, schema: { querystring: kindQuery, response: answersNothing } }, async (request) => {
     history.clear(signedInUser(request).id, request.query.type as 1 | 2);
     return ok(null, '已清除');
   });

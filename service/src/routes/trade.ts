@@ -15,6 +15,9 @@ import { Stage } from '../rules/listingStages.js';
 import { fenToYuan, yuanToFen } from '../rules/money.js';
 import { ORDER_NOT_FOUND } from '../rules/payments.js';
 import { bidProblem, checkOrderAllowed, chooseContractor, depositDueFen } from '../rules/trade.js';
+import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
+import { landListing } from '../contract/listing.js';
+import { paidOrder, paymentOrder as paymentOrderSchema, priceLog } from '../contract/trade.js';
 
 const LISTING_NOT_FOUND = '信息不存在';
 
@@ -76,7 +79,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   }
 
-  app.post('/marginOrder/:id', { schema: { params: idParams, body: marginBody } }, async (request) => {
+  app.post('/marginOrder/:id', { schema: { params: idParams, body: marginBody, response: answersData(paymentOrderSchema) } }, async (request) => {
     const user = signedInUser(request);
     const target = listing(request.params.id);
     const { plant_type: plantType, price } = request.body;
@@ -92,7 +95,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(paymentOrder({ id: orderId, amount_fen: target.margin_fen }, 'margin'), '报名成功，请缴纳保证金');
   });
 
-  app.post('/message/resetPrice', { schema: { body: resetPriceBody } }, async (request) => {
+  app.post('/message/resetPrice', { schema: { body: resetPriceBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const margin = ownOrder(request.body.oid, 'margin', user);
     const target = listing(margin.listing_id);
@@ -105,22 +108,22 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '修改成功');
   });
 
-  app.post('/depositOrder/:id', { schema: { params: idParams, body: depositBody } }, async (request) => {
+  app.post('/depositOrder/:id', { schema: { params: idParams, body: depositBody, response: answersData(paymentOrderSchema) } }, async (request) => {
     checkCrop(request.body.plant_type);
     return ok(placeOrder(signedInUser(request), listing(request.params.id), 'deposit', request.body.plant_type));
   });
 
-  app.post('/commissionOrder/:id', { schema: { params: idParams } }, async (request) =>
+  app.post('/commissionOrder/:id', { schema: { params: idParams, response: answersData(paymentOrderSchema) } }, async (request) =>
     ok(placeOrder(signedInUser(request), listing(request.params.id), 'commission')),
   );
 
   for (const kind of ['margin', 'deposit', 'commission'] as const) {
-    app.get(`/${kind}Order/:id`, { schema: { params: idParams } }, async (request) =>
+    app.get(`/${kind}Order/:id`, { schema: { params: idParams, response: answersData(paidOrder) } }, async (request) =>
       ok(paidOrderRecord(ownOrder(request.params.id, kind, signedInUser(request)))),
     );
   }
 
-  app.get('/message/priceLog/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/message/priceLog/:id', { schema: { params: idParams, response: answersData(priceLog) } }, async (request) => {
     const user = signedInUser(request);
     const target = listing(request.params.id);
     // The bidders and their prices are the publisher's to see.
@@ -131,7 +134,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok({ list, message });
   });
 
-  app.post('/message/setAgent/:id', { schema: { params: idParams } }, async (request) => {
+  app.post('/message/setAgent/:id', { schema: { params: idParams, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const margin = repos.listingOrders.find(request.params.id);
     if (!margin || margin.kind !== 'margin') refuse(Codes.notFound, '报价不存在');
@@ -145,7 +148,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '已选择承包人');
   });
 
-  app.get('/myOrder', { config: { keptList: 'required' }, schema: { querystring: pageQuery } }, async (request, reply) => {
+  app.get('/myOrder', { config: { keptList: 'required' }, schema: { querystring: pageQuery, response: answersData(pagedOf(landListing)) } }, async (request, reply) => {
     const user = signedInUser(request);
     const compute = () => {
       const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());

@@ -13,6 +13,8 @@ import {
   storedFilePath, UPLOAD_TOKEN_SECONDS, uploadPolicy, type UploadType,
 } from '../sandbox/uploads.js';
 import type { Settings } from '../settings.js';
+import { answersData } from '../contract/envelope.js';
+import { uploadToken } from '../contract/service.js';
 
 export const SANDBOX_UPLOAD_PATH = '/sandbox/upload';
 
@@ -47,7 +49,7 @@ async function qiniuToken(settings: Settings): Promise<{ token: string; url: str
 
 /** GET /api/v1/qiniuToken: a token for one upload and the public base of the stored files. */
 export const uploadTokenRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/qiniuToken', { preValidation: requireUser }, async () => {
+  app.get('/qiniuToken', { preValidation: requireUser, schema: { response: answersData(uploadToken) } }, async () => {
     const { settings } = app;
     if (!settings.sandbox) return ok(await qiniuToken(settings));
     const policy = uploadPolicy(SANDBOX_BUCKET, settings.uploadMaxBytes, app.now());

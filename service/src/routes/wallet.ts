@@ -8,6 +8,8 @@ import { asInteger, fields, type ZodTypeProvider } from '../http/validation.js';
 import { bankCardRecord, moneyLogRecord, withdrawalRecord } from '../records/wallet.js';
 import { yuanToFen } from '../rules/money.js';
 import { normalizedCardNumber, withdrawalProblem } from '../rules/wallet.js';
+import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
+import { bankCardRecord as bankCardSchema, moneyLog as moneyLogSchema, withdrawalRecord as withdrawalSchema } from '../contract/wallet.js';
 
 /** The card list asks for every card at once. */
 const CARD_LIMIT = 1000;
@@ -42,7 +44,7 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.addHook('preValidation', requireUser);
 
-  app.post('/card/create', { schema: { body: cardBody } }, async (request) => {
+  app.post('/card/create', { schema: { body: cardBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const cardNum = normalizedCardNumber(request.body.card_num) ?? refuse(Codes.badInput, '银行卡卡号格式不正确');
     if (repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
@@ -50,17 +52,17 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
     return ok(null, '绑定成功');
   });
 
-  app.get('/card/lst', { schema: { querystring: cardQuery } }, async (request) => {
+  app.get('/card/lst', { schema: { querystring: cardQuery, response: answersData(pagedOf(bankCardSchema)) } }, async (request) => {
     const page = repos.bankCards.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
     return ok(paged(page.rows.map(bankCardRecord), page.total));
   });
 
-  app.get('/cardDelete/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/cardDelete/:id', { schema: { params: idParams, response: answersNothing } }, async (request) => {
     if (!repos.bankCards.unbind(request.params.id, signedInUser(request).id, app.now())) refuse(Codes.notFound, '银行卡不存在');
     return ok(null, '解绑成功');
   });
 
-  app.get('/moneyLog', { config: { keptList: 'required' }, schema: { querystring: moneyLogQuery } }, async (request, reply) => {
+  app.get('/moneyLog', { config: { keptList: 'required' }, schema: { querystring: moneyLogQuery, response: answersData(pagedOf(moneyLogSchema)) } }, async (request, reply) => {
     const { type, limit } = request.query;
     const user = signedInUser(request);
     const compute = () => {
@@ -71,12 +73,12 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   // `type` is always 2 (withdrawals): the statement screen sends it, and it selects nothing more.
-  app.get('/withdrawLog', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/withdrawLog', { schema: { querystring: pageQuery, response: answersData(pagedOf(withdrawalSchema)) } }, async (request) => {
     const page = repos.withdrawals.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
     return ok(paged(page.rows.map(withdrawalRecord), page.total));
   });
 
-  app.post('/withdraw', { schema: { body: withdrawBody } }, async (request) => {
+  app.post('/withdraw', { schema: { body: withdrawBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const { pay_type: payType, ali_account: aliAccount, bank_id: bankId } = request.body;
     const amountFen = yuanToFen(request.body.amount);

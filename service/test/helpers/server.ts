@@ -81,7 +81,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (ownsDataDir) fs.copyFileSync(templateDatabase(), databasePath(dataDir), fs.constants.COPYFILE_FICLONE);
   const clock = options.clock ?? testClock();
   const { settings, clock: _clock, dataDir: _dataDir, ...serverOptions } = options;
+  // Every reply is checked against the schema its route declares; a difference fails the request that showed it.
+  const drifts: string[] = [];
+  const throwDrifts = () => {
+    if (drifts.length > 0) throw new Error(`reply differs from its declared schema:\n${drifts.splice(0).join('\n')}`);
+  };
   const app = await buildServer({
+    onReplyDrift: (drift) => void drifts.push(drift),
     ...serverOptions,
     // Tests sign many users in from one address; the limit per address is tested on its own.
     settings: defaultSettings({ sandbox: true, smsPerAddressPerHour: 0, ...settings, dataDir }),
@@ -90,6 +96,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   async function inject(request: InjectOptions): Promise<Answer> {
     const response = await app.inject(request);
+    throwDrifts();
     return { status: response.statusCode, headers: response.headers, body: response.json() };
   }
 
@@ -132,6 +139,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      // Replies asked for through `app` directly are checked too.
+      throwDrifts();
     },
   };
   return server;

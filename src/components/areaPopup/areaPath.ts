@@ -6,7 +6,7 @@ const villageLevel = 5;
 
 export interface AreaState {
   /** Code of the region whose children are on show; 0 for the provinces. */
-  parentCode: RegionRecord['code'];
+  parentCode: RegionRecord['code'] | 0;
   /** Province, city, county, township: as far as chosen. */
   path: RegionRecord[];
   village?: RegionRecord;
@@ -15,7 +15,7 @@ export interface AreaState {
 /** The state a tap leads to, and the region whose children must be loaded first (none: nothing to load). */
 export interface AreaStep {
   state: AreaState;
-  load?: RegionRecord['code'];
+  load?: RegionRecord['code'] | 0;
 }
 
 /** The region rows of a reply; anything else than a list of named records gives none. */

@@ -10,14 +10,15 @@ import { areaFields } from './areaPath';
 import { areaList } from '@/api/contentApi';
 import { msg } from '@/utils/utils';
 import type { RegionRecord } from '@/api/types';
+import { region } from '@/components/areaPopup/regionFixture';
 
 // One branch of the tree per level, plus a second province and a second city.
 const tree: Record<string, RegionRecord[]> = {
-  0: [{ code: '13', name: '河北省', deep: 1 }, { code: '23', name: '黑龙江省', deep: 1 }],
-  13: [{ code: '1301', name: '石家庄市', deep: 2 }, { code: '1302', name: '唐山市', deep: 2 }],
-  1301: [{ code: '130102', name: '长安区', deep: 3 }],
-  130102: [{ code: '130102001', name: '建北街道', deep: 4 }],
-  130102001: [{ code: '130102001001', name: '棉一社区', deep: 5 }, { code: '130102001002', name: '棉三社区', deep: 5 }],
+  0: [region('13', '河北省', 1), region('23', '黑龙江省', 1)],
+  13: [region('1301', '石家庄市', 2), region('1302', '唐山市', 2)],
+  1301: [region('130102', '长安区', 3)],
+  130102: [region('130102001', '建北街道', 4)],
+  130102001: [region('130102001001', '棉一社区', 5), region('130102001002', '棉三社区', 5)],
 };
 const pathToTownship = [tree[0][0], tree[13][0], tree[1301][0], tree[130102][0]];
 

@@ -14,7 +14,7 @@ describe('stage badges and payment entries of a browse card', () => {
     // fixed price
     ['fixed, stage 1, no deposit order', listing({ status: 1 }), [], []],
     ['fixed, stage 1, deposit unpaid', listing({ status: 1, deposit_order: unpaid }), ['待付定金'], ['定金支付']],
-    ['fixed, stage 2 as text, deposit unpaid', listing({ status: '2', deposit_order: { id: 80, pay_status: '1' } }), ['待付定金'], ['定金支付']],
+    ['fixed, stage 2 as text, deposit unpaid', listing({ status: '2', deposit_order: { id: 80, pay_status: '1', pay_price: '2000' } }), ['待付定金'], ['定金支付']],
     ['fixed, stage 3, deposit paid, no commission order', listing({ status: 3, deposit_order: paid }), ['待付佣金'], ['佣金支付']],
     ['fixed, stage 3, commission unpaid', listing({ status: 3, deposit_order: paid, commission_order: commissionUnpaid }), ['待付佣金'], ['佣金支付']],
     ['fixed, stage 3, commission paid', listing({ status: 3, deposit_order: paid, commission_order: commissionPaid }), ['已完成'], []],

@@ -68,7 +68,7 @@ describe('the favourite icon', () => {
 });
 
 describe('the payment entries', () => {
-  const commissionDue = listing({ id: 9, status: 3, deposit_order: stub(80, 2), commission_price: 300 });
+  const commissionDue = listing({ id: 9, status: 3, deposit_order: stub(80, 2), commission_price: '300' });
 
   it('creates the missing commission order and opens its payment', async () => {
     vi.mocked(commissionOrder).mockResolvedValue(ok({ order_id: 41, screen: 'commission' }));
@@ -93,7 +93,7 @@ describe('the payment entries', () => {
   });
 
   it('pays an existing deposit order without creating another', async () => {
-    const wrapper = cards([listing({ id: 9, status: 1, deposit_order: stub(80, 1), deposit_price: 2000 })]);
+    const wrapper = cards([listing({ id: 9, status: 1, deposit_order: stub(80, 1), deposit_price: '2000' })]);
     await wrapper.find('.listing-card__entry').trigger('click');
     await flushPromises();
     expect(depositOrder).not.toHaveBeenCalled();
@@ -103,8 +103,8 @@ describe('the payment entries', () => {
   it('creates the deposit order of a bidding deal whose contract is ready', async () => {
     vi.mocked(depositOrder).mockResolvedValue(ok({ order_id: 55, screen: 'deposit' }));
     const bidding = listing({
-      id: 12, mode: 2, status: 2, deposit_price: 1500, contract: { status: 2 },
-      margin_order: { id: 70, pay_status: 2, pay_price: 500, price: 850, price_times: 0, pre_refund: 0, end_time: '' },
+      id: 12, mode: 2, status: 2, deposit_price: '1500', contract: { status: 2 },
+      margin_order: { id: 70, pay_status: 2, pay_price: '500', price: '850', price_times: 0, pre_refund: 0, end_time: '' },
     });
     const wrapper = cards([bidding]);
     await wrapper.find('.listing-card__entry').trigger('click');

@@ -19,11 +19,13 @@ import { pageEntryKey } from '@/core/pageHooks';
 import type { PageEntry } from '@/core/pageStack';
 import type { Query } from '@/core/routeText';
 import permissionNotice from '@/components/permissionNotice/permissionNotice.vue';
+import { region } from '@/components/areaPopup/regionFixture';
+import type { RegionRecord } from '@/api/types';
 
-const rowsByParent: Record<string, { code: string; name: string; deep: number }[]> = {
-  '': [{ code: '23', name: '黑龙江省', deep: 1 }],
-  23: [{ code: '2301', name: '哈尔滨市', deep: 2 }, { code: '2302', name: '齐齐哈尔市', deep: 2 }],
-  2302: [{ code: '230202', name: '龙沙区', deep: 3 }],
+const rowsByParent: Record<string, RegionRecord[]> = {
+  '': [region('23', '黑龙江省', 1)],
+  23: [region('2301', '哈尔滨市', 2), region('2302', '齐齐哈尔市', 2)],
+  2302: [region('230202', '龙沙区', 3)],
 };
 const tabCity = { code: '1301', name: '石家庄市', province: '河北省' };
 

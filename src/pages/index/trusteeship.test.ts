@@ -14,15 +14,16 @@ import { pageEntryKey } from '@/core/pageHooks';
 import type { PageEntry } from '@/core/pageStack';
 import areaPopup from '@/components/areaPopup/areaPopup.vue';
 import catePopup from '@/components/catePopup/catePopup.vue';
+import { region } from '@/components/areaPopup/regionFixture';
 
 const selection = {
   arrSelect: [
-    { code: '13', name: '河北省', deep: 1 },
-    { code: '1301', name: '石家庄市', deep: 2 },
-    { code: '130102', name: '长安区', deep: 3 },
-    { code: '130102001', name: '建北街道', deep: 4 },
+    region('13', '河北省', 1),
+    region('1301', '石家庄市', 2),
+    region('130102', '长安区', 3),
+    region('130102001', '建北街道', 4),
   ],
-  code: { code: '130102001001', name: '棉一社区', deep: 5 },
+  code: region('130102001001', '棉一社区', 5),
 };
 
 async function opened() {

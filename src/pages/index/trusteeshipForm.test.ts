@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTrusteeship, trusteeshipProblem, type TrusteeshipDraft } from './trusteeshipForm';
+import { region } from '@/components/areaPopup/regionFixture';
 
-const village = { code: '130102001001', name: '棉一社区', deep: 5 };
+const village = region('130102001001', '棉一社区', 5);
 
 function complete(): TrusteeshipDraft {
   return {
@@ -37,6 +38,6 @@ describe('trusteeshipProblem', () => {
   });
 
   it('takes a region chosen only when its village has a name', () => {
-    expect(trusteeshipProblem({ ...complete(), area: { arrSelect: [], code: { code: '1', name: '' } } })).toBe('地址必填');
+    expect(trusteeshipProblem({ ...complete(), area: { arrSelect: [], code: region('1', '', 5) } })).toBe('地址必填');
   });
 });

@@ -35,7 +35,7 @@ export function realNameBadge(user: ShownUser): RealNameBadge {
 
 /** Membership counts for any `is_vip` but 0; an absent flag (no record yet) is no membership. */
 export function isMember(user: ShownUser): boolean {
-  const flag = user.is_vip;
+  const flag: unknown = user.is_vip;
   return flag !== undefined && flag !== null && flag !== '' && !sameCode(flag, 0);
 }
 

@@ -10,6 +10,8 @@ import { formatChinaTime } from '../../time.js';
 import { newestRelease } from '../appUpdate.js';
 import { ADMIN_ONLY } from './roles.js';
 import { idParams } from './schemas.js';
+import { answersData, answersNothing } from '../../contract/envelope.js';
+import { consolePlan, paramEntry, versions } from '../../contract/console.js';
 
 const paramParams = z.object({ key: z.string().max(50) });
 // Each kind of parameter has its own rules (paramValue); none holds more than a rich text, even written out as JSON.
@@ -45,11 +47,11 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
   const admin = requireOperator(ADMIN_ONLY);
   const { repos } = app;
 
-  app.get('/params', { onRequest: admin }, async () =>
+  app.get('/params', { onRequest: admin, schema: { response: answersData(z.array(paramEntry)) } }, async () =>
     ok(Object.keys(defaultParams).map((key) => ({ key, kind: paramKind(key), value: repos.params.get(key) }))),
   );
 
-  app.post('/params/:key', { onRequest: admin, schema: { params: paramParams, body: paramBody } }, async (request) => {
+  app.post('/params/:key', { onRequest: admin, schema: { params: paramParams, body: paramBody, response: answersData(z.unknown()) } }, async (request) => {
     const { key } = request.params;
     const checked = paramValue(key, request.body.value);
     if ('problem' in checked) refuse(Codes.badInput, checked.problem);
@@ -61,11 +63,11 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/plans', { onRequest: admin }, async () =>
+  app.get('/plans', { onRequest: admin, schema: { response: answersData(z.array(consolePlan)) } }, async () =>
     ok(repos.memberships.plans().map((plan) => ({ id: plan.id, month: plan.month, price: fenToYuan(plan.price_fen) }))),
   );
 
-  app.post('/plans/:id', { onRequest: admin, schema: { params: idParams, body: planBody } }, async (request) =>
+  app.post('/plans/:id', { onRequest: admin, schema: { params: idParams, body: planBody, response: answersNothing } }, async (request) =>
     repos.ledger.atomically(() => {
       const before = repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
       repos.console.updateMembershipPlan(before.id, request.body.month, request.body.price);
@@ -79,14 +81,14 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
     }),
   );
 
-  app.get('/versions', { onRequest: admin }, async () =>
+  app.get('/versions', { onRequest: admin, schema: { response: answersData(versions) } }, async () =>
     ok({
       current: newestRelease(app),
       published: repos.console.appVersions().map((row) => ({ ...row, forced: row.forced === 1, created_at: formatChinaTime(row.created_at) })),
     }),
   );
 
-  app.post('/versions', { onRequest: admin, schema: { body: versionBody } }, async (request) =>
+  app.post('/versions', { onRequest: admin, schema: { body: versionBody, response: answersNothing } }, async (request) =>
     repos.ledger.atomically(() => {
       const current = newestRelease(app);
       if (request.body.version_code <= current.version_code) refuse(Codes.badInput, `版本号须大于当前版本号 ${current.version_code}`);

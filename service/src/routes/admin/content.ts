@@ -7,6 +7,8 @@ import type { ZodTypeProvider } from '../../http/validation.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY, CONTENT_ROLES } from './roles.js';
 import { idParams, keywordQuery, reasonBody } from './schemas.js';
+import { answersData, answersNothing, pagedOf } from '../../contract/envelope.js';
+import { consoleArticle, consoleNotice, createdNotice, joinRequest, trusteeshipRequest } from '../../contract/console.js';
 
 const noticeBody = z.object({
   title: z.string().trim().min(1, '请填写标题').max(100, '标题不能超过100个字'),
@@ -26,7 +28,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   const admin = requireOperator(ADMIN_ONLY);
   const { repos } = app;
 
-  app.get('/articles', { onRequest: reviewer, schema: { querystring: pageQuery.merge(keywordQuery) } }, async (request) => {
+  app.get('/articles', { onRequest: reviewer, schema: { querystring: pageQuery.merge(keywordQuery), response: answersData(pagedOf(consoleArticle)) } }, async (request) => {
     const page = repos.console.articles(request.query.keyword, pageOffset(request.query), request.query.limit);
     return ok(paged(page.rows.map((row) => ({
       ...row, files: JSON.parse(row.files) as string[], created_at: formatChinaTime(row.created_at), hidden_at: time(row.hidden_at),
@@ -35,7 +37,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
 
   /** Hiding or deleting an article tells its publisher why, as a notice. */
   const articleAction = (kind: 'hide' | 'delete') =>
-    app.post(`/articles/:id/${kind}`, { onRequest: reviewer, schema: { params: idParams, body: reasonBody } }, async (request) =>
+    app.post(`/articles/:id/${kind}`, { onRequest: reviewer, schema: { params: idParams, body: reasonBody, response: answersNothing } }, async (request) =>
       repos.ledger.atomically(() => {
         const article = repos.console.findArticle(request.params.id) ?? refuse(Codes.notFound, '信息不存在');
         const { reason } = request.body;
@@ -60,11 +62,11 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   articleAction('hide');
   articleAction('delete');
 
-  app.get('/notices', { onRequest: reviewer }, async () =>
+  app.get('/notices', { onRequest: reviewer, schema: { response: answersData(z.array(consoleNotice)) } }, async () =>
     ok(repos.console.recentNotices(100).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) }))),
   );
 
-  app.post('/notices', { onRequest: reviewer, schema: { body: noticeBody } }, async (request) =>
+  app.post('/notices', { onRequest: reviewer, schema: { body: noticeBody, response: answersData(createdNotice) } }, async (request) =>
     repos.ledger.atomically(() => {
       const { title, content, type, user_id } = request.body;
       if (user_id !== undefined && !repos.users.findById(user_id)) refuse(Codes.notFound, '用户不存在');
@@ -74,11 +76,11 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
     }),
   );
 
-  const inbox = (path: string, list: () => { handled_at: number | null; created_at: number }[], handle: (id: number, now: number) => boolean) => {
-    app.get(`/inbox/${path}`, { onRequest: admin }, async () =>
+  const inbox = (path: string, row: z.ZodTypeAny, list: () => { handled_at: number | null; created_at: number }[], handle: (id: number, now: number) => boolean) => {
+    app.get(`/inbox/${path}`, { onRequest: admin, schema: { response: answersData(z.array(row)) } }, async () =>
       ok(list().map((row) => ({ ...row, created_at: formatChinaTime(row.created_at), handled_at: time(row.handled_at) }))),
     );
-    app.post(`/inbox/${path}/:id/handled`, { onRequest: admin, schema: { params: idParams } }, async (request) =>
+    app.post(`/inbox/${path}/:id/handled`, { onRequest: admin, schema: { params: idParams, response: answersNothing } }, async (request) =>
       repos.ledger.atomically(() => {
         if (!handle(request.params.id, app.now())) refuse(Codes.badInput, '该申请不存在或已处理');
         audit(request, { action: `${path}.handled`, target: `${path}:${request.params.id}`, before: { handled: false }, after: { handled: true } });
@@ -86,6 +88,6 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
       }),
     );
   };
-  inbox('trusteeship', repos.console.trusteeshipInbox, repos.console.markTrusteeshipHandled);
-  inbox('join', repos.console.joinInbox, repos.console.markJoinHandled);
+  inbox('trusteeship', trusteeshipRequest, repos.console.trusteeshipInbox, repos.console.markTrusteeshipHandled);
+  inbox('join', joinRequest, repos.console.joinInbox, repos.console.markJoinHandled);
 };

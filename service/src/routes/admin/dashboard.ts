@@ -6,6 +6,8 @@ import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan } from '../../rules/money.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY, EVERY_ROLE } from './roles.js';
+import { answersData, pagedOf } from '../../contract/envelope.js';
+import { auditEntry, dashboard } from '../../contract/console.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -20,7 +22,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  app.get('/dashboard', { onRequest: requireOperator(EVERY_ROLE) }, async () => {
+  app.get('/dashboard', { onRequest: requireOperator(EVERY_ROLE), schema: { response: answersData(dashboard) } }, async () => {
     const today = chinaDay(app.now());
     const firstDay = today - CHART_DAYS + 1;
     const since = firstDay * DAY_MS - CHINA_OFFSET_MS;
@@ -42,7 +44,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/audit', { onRequest: requireOperator(ADMIN_ONLY), schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/audit', { onRequest: requireOperator(ADMIN_ONLY), schema: { querystring: pageQuery, response: answersData(pagedOf(auditEntry)) } }, async (request) => {
     const page = repos.audit.page(pageOffset(request.query), request.query.limit);
     return ok(paged(page.rows.map((row) => ({
       ...row,

@@ -9,6 +9,9 @@ import { fenToYuan } from '../../rules/money.js';
 import { formatChinaTime } from '../../time.js';
 import { CONTENT_ROLES } from './roles.js';
 import { decisionBody, idParams } from './schemas.js';
+import { z } from 'zod';
+import { answersData, answersNothing } from '../../contract/envelope.js';
+import { listingForReview as listingForReviewSchema } from '../../contract/console.js';
 
 /** A listing as the reviewer sees it: every picture, the land certificate, point, track and amounts. */
 function listingForReview(row: ListingForReview) {
@@ -47,9 +50,9 @@ export const listingReviewRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const reviewer = requireOperator(CONTENT_ROLES);
 
-  app.get('/listings/pending', { onRequest: reviewer }, async () => ok(app.repos.console.pendingListings().map(listingForReview)));
+  app.get('/listings/pending', { onRequest: reviewer, schema: { response: answersData(z.array(listingForReviewSchema)) } }, async () => ok(app.repos.console.pendingListings().map(listingForReview)));
 
-  app.post('/listings/:id/review', { onRequest: reviewer, schema: { params: idParams, body: decisionBody } }, async (request) => {
+  app.post('/listings/:id/review', { onRequest: reviewer, schema: { params: idParams, body: decisionBody, response: answersNothing } }, async (request) => {
     const { id } = request.params;
     return app.repos.ledger.atomically(() => {
       const outcome = reviewListing(app.repos, id, request.body, app.now());

@@ -9,6 +9,8 @@ import { formatChinaTime } from '../../time.js';
 import { MONEY_ROLES } from './roles.js';
 import { idParams } from './schemas.js';
 import { payeeText } from './withdrawals.js';
+import { answersData } from '../../contract/envelope.js';
+import { outstanding, reconciliation, userLedger } from '../../contract/console.js';
 
 /** Failed transfers stay failed (their money is back in the balance): the console shows the latest ones. */
 const FAILED_TRANSFERS_SHOWN = 50;
@@ -21,7 +23,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
   const finance = requireOperator(MONEY_ROLES);
   const { repos } = app;
 
-  app.get('/reconciliation', { onRequest: finance }, async () => {
+  app.get('/reconciliation', { onRequest: finance, schema: { response: answersData(reconciliation) } }, async () => {
     const { unbalanced, totals } = repos.console.reconciliation();
     return ok({
       balanced: unbalanced.length === 0,
@@ -43,7 +45,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   // Refunds are asked again until Alipay confirms them, so none ends failed; a transfer Alipay refuses does.
-  app.get('/money/outstanding', { onRequest: finance }, async () => {
+  app.get('/money/outstanding', { onRequest: finance, schema: { response: answersData(outstanding) } }, async () => {
     const refunds = repos.alipayRefunds.pending().map((r) => ({
       kind: 'refund' as const,
       id: r.request_no,
@@ -73,7 +75,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/users/:id/ledger', { onRequest: finance, schema: { params: idParams, querystring: pageQuery } }, async (request) => {
+  app.get('/users/:id/ledger', { onRequest: finance, schema: { params: idParams, querystring: pageQuery, response: answersData(userLedger) } }, async (request) => {
     const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     const page = repos.ledger.page(user.id, null, { offset: pageOffset(request.query), limit: request.query.limit });
     return ok({

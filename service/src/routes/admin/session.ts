@@ -7,6 +7,8 @@ import type { ZodTypeProvider } from '../../http/validation.js';
 import { hashPassword, verifyPassword } from '../../rules/passwordHash.js';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, signInOperator } from '../../rules/operatorSignIn.js';
 import { EVERY_ROLE } from './roles.js';
+import { answersData, answersNothing } from '../../contract/envelope.js';
+import { operatorRecord as operatorRecordSchema, operatorSession } from '../../contract/console.js';
 
 const signInBody = z.object({
   name: z.string().trim().min(1, '请填写用户名').max(50),
@@ -31,19 +33,19 @@ export const sessionRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const signedIn = requireOperator(EVERY_ROLE, { whilePasswordPending: true });
 
-  app.post('/session', { schema: { body: signInBody } }, async (request) => {
+  app.post('/session', { schema: { body: signInBody, response: answersData(operatorSession) } }, async (request) => {
     const { token, operator } = await signInOperator(app, { ...request.body, address: request.ip });
     return ok({ token, operator: operatorRecord(operator) }, '登录成功');
   });
 
-  app.get('/session', { onRequest: signedIn }, async (request) => ok(operatorRecord(signedInOperator(request))));
+  app.get('/session', { onRequest: signedIn, schema: { response: answersData(operatorRecordSchema) } }, async (request) => ok(operatorRecord(signedInOperator(request))));
 
-  app.post('/session/close', { onRequest: signedIn }, async (request) => {
+  app.post('/session/close', { onRequest: signedIn, schema: { response: answersNothing } }, async (request) => {
     app.repos.operators.closeSession(bearerToken(request)!);
     return ok(null, '已退出登录');
   });
 
-  app.post('/password', { onRequest: signedIn, schema: { body: passwordBody } }, async (request) => {
+  app.post('/password', { onRequest: signedIn, schema: { body: passwordBody, response: answersNothing } }, async (request) => {
     const operator = signedInOperator(request);
     if (!(await verifyPassword(request.body.old_password, operator.password_hash))) refuse(Codes.badInput, '原密码不正确');
     if (request.body.new_password === request.body.old_password) refuse(Codes.badInput, '新密码不能与原密码相同');

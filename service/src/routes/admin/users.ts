@@ -8,6 +8,9 @@ import { fenToYuan } from '../../rules/money.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY } from './roles.js';
 import { idParams, keywordQuery, reasonBody } from './schemas.js';
+import { z } from 'zod';
+import { answersData, answersNothing } from '../../contract/envelope.js';
+import { userDetail, userSummary as userSummarySchema } from '../../contract/console.js';
 
 const time = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms));
 
@@ -34,11 +37,11 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
   const admin = requireOperator(ADMIN_ONLY);
   const { repos } = app;
 
-  app.get('/users', { onRequest: admin, schema: { querystring: keywordQuery } }, async (request) =>
+  app.get('/users', { onRequest: admin, schema: { querystring: keywordQuery, response: answersData(z.array(userSummarySchema)) } }, async (request) =>
     ok(repos.console.searchUsers(request.query.keyword, 50).map((user) => userSummary(user, app.now()))),
   );
 
-  app.get('/users/:id', { onRequest: admin, schema: { params: idParams } }, async (request) => {
+  app.get('/users/:id', { onRequest: admin, schema: { params: idParams, response: answersData(userDetail) } }, async (request) => {
     const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     return ok({
       ...userSummary(user, app.now()),
@@ -49,7 +52,7 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.post('/users/:id/disable', { onRequest: admin, schema: { params: idParams, body: reasonBody } }, async (request) =>
+  app.post('/users/:id/disable', { onRequest: admin, schema: { params: idParams, body: reasonBody, response: answersNothing } }, async (request) =>
     repos.ledger.atomically(() => {
       const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
       if (!repos.console.disableUser(user.id, request.body.reason, app.now())) refuse(Codes.badInput, '该账号已停用');
@@ -58,7 +61,7 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
     }),
   );
 
-  app.post('/users/:id/enable', { onRequest: admin, schema: { params: idParams } }, async (request) =>
+  app.post('/users/:id/enable', { onRequest: admin, schema: { params: idParams, response: answersNothing } }, async (request) =>
     repos.ledger.atomically(() => {
       const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
       if (!repos.console.enableUser(user.id, app.now())) refuse(Codes.badInput, '该账号未停用');

@@ -8,6 +8,9 @@ import { formatChinaTime } from '../../time.js';
 import { decideWithdrawal, type WithdrawalOutcome } from '../../rules/wallet.js';
 import { MONEY_ROLES } from './roles.js';
 import { decisionBody, idParams } from './schemas.js';
+import { z } from 'zod';
+import { answersData, answersNothing } from '../../contract/envelope.js';
+import { pendingWithdrawal } from '../../contract/console.js';
 
 /** Where a withdrawal goes, as the console shows it. */
 export const payeeText = (w: PendingWithdrawal) => (w.pay_type === 1 ? `支付宝 ${w.ali_account}` : `${w.bank_name ?? ''} ${w.card_num ?? ''}`);
@@ -20,7 +23,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
   const finance = requireOperator(MONEY_ROLES);
   const { repos } = app;
 
-  app.get('/withdrawals/pending', { onRequest: finance }, async () =>
+  app.get('/withdrawals/pending', { onRequest: finance, schema: { response: answersData(z.array(pendingWithdrawal)) } }, async () =>
     ok(repos.withdrawals.pending().map((w) => {
       const user = repos.users.findById(w.user_id)!;
       return {
@@ -43,7 +46,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
     failed: '已通过，但支付宝拒绝了转账，金额已退回用户余额并已通知用户',
   };
 
-  app.post('/withdrawals/:id/decide', { onRequest: finance, schema: { params: idParams, body: decisionBody } }, async (request) => {
+  app.post('/withdrawals/:id/decide', { onRequest: finance, schema: { params: idParams, body: decisionBody, response: answersNothing } }, async (request) => {
     const { id } = request.params;
     const decision = request.body;
     const before = repos.withdrawals.find(id) ?? refuse(Codes.notFound, '提现记录不存在');

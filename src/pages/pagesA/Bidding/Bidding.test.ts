@@ -17,7 +17,7 @@ const refused = { code: 422, msg: '竞价已结束，不能再选择承包人', 
 
 function bid(id: number, fields: Partial<BidRecord> = {}): BidRecord {
   return {
-    id, message_id: 40, price: 500, end_time: '2026-05-02 13:01:01', disabled: false,
+    id, message_id: 40, price: '500', end_time: '2026-05-02 13:01:01', disabled: false,
     user: { avatar: '', nickname: '13900000002', join_times: 4, success_times: 1 }, ...fields,
   };
 }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { canSubmit, emptyParams, photoField, realVerifyRequest, regionText, type RealNameParams } from './realNameForm';
+import { region } from '@/components/areaPopup/regionFixture';
 
 const filled = (fields: Partial<RealNameParams>): RealNameParams => ({ ...emptyParams(), ...fields });
 const complete = { real_name: '张三', id_card: '110101199003070011', detail: '幸福路8号' };
 
 const selection = {
   arrSelect: [
-    { code: '13', name: '河北省', deep: 1 },
-    { code: '1301', name: '石家庄市', deep: 2 },
-    { code: '130102', name: '长安区', deep: 3 },
-    { code: '130102001', name: '建北街道', deep: 4 },
+    region('13', '河北省', 1),
+    region('1301', '石家庄市', 2),
+    region('130102', '长安区', 3),
+    region('130102001', '建北街道', 4),
   ],
-  code: { code: '130102001001', name: '棉一社区', deep: 5 },
+  code: region('130102001001', '棉一社区', 5),
 };
 
 describe('the "实名认证" button', () => {

@@ -20,6 +20,7 @@ const ok = <T>(data: T) => ({ code: 200, msg: '', data });
 const refused = { code: 422, msg: '合同尚未签署完成', data: null };
 
 const row = (fields: Partial<ContractRecord> = {}): ContractRecord => ({
+  id: 1, message_id: 11, created_at: '2026-05-01 08:00:00',
   uid: 7, u_status: 2, user_status: 2, status1: 2, contractNo: 'TLV2026050100000001', mode: 1,
   u_url: 'https://sign.example.com/c', user_url: 'https://sign.example.com/l',
   province: '黑龙江省', city: '哈尔滨市', country: '道里区', street: '新农镇', village: '东铁村',

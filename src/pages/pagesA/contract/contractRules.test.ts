@@ -8,6 +8,7 @@ const LANDHOLDER = 3;
 
 function contract(u_status: 0 | 2, user_status: 0 | 2, status1: 0 | 2 = u_status === 2 && user_status === 2 ? 2 : 0): ContractRecord {
   return {
+    id: 1, message_id: 11, created_at: '2026-05-01 08:00:00',
     uid: CONTRACTOR, u_status, user_status, status1, contractNo: 'TLV2026050100000001', mode: 2,
     u_url: 'https://sign.example.com/sign/TLV1/contractor?sig=a&b=1#top',
     user_url: 'https://sign.example.com/sign/TLV1/landholder?sig=c',

@@ -23,7 +23,7 @@ afterEach(() => vi.clearAllMocks());
 
 describe('the payment result', () => {
   it('shows the paid order and goes back past the payment screen from both controls', async () => {
-    vi.mocked(getmarginOrder).mockResolvedValue({ code: 200, msg: '', data: { pay_price: '250.00', order_sn: 'M20240501', pay_time: '2024-05-01 10:00:00' } });
+    vi.mocked(getmarginOrder).mockResolvedValue({ code: 200, msg: '', data: { id: 7, message_id: 40, pay_status: 2, pay_type: 3, pay_price: '250.00', order_sn: 'M20240501', pay_time: '2024-05-01 10:00:00' } });
     const wrapper = await opened({ order_id: '7', type: '0' });
     expect(getmarginOrder).toHaveBeenCalledWith('7');
     expect(wrapper.find('.pay-success__title').text()).toBe('订单完成');

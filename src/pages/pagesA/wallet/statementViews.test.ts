@@ -22,7 +22,7 @@ describe('the statement views', () => {
   });
 
   it('titles every withdrawal "账户提现" and other movements by their remark', () => {
-    const row = { remark: '充值', deal_status: 1 as const, created_at: '', number: '+10.00' };
+    const row = { id: 1, remark: '充值', deal_status: 1 as const, created_at: '', number: '+10.00' };
     expect(rowTitle(statementView('2'), row)).toBe('账户提现');
     expect(rowTitle(statementView('1'), row)).toBe('充值');
   });

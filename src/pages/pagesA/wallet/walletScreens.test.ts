@@ -137,8 +137,8 @@ describe('withdrawal', () => {
 
 describe('the bank card list', () => {
   const cards = [
-    { id: 7, bank_name: '农业银行', card_num: '6228480000000000' },
-    { id: 8, bank_name: '建设银行', card_num: '6217000000000000' },
+    { id: 7, bank_name: '农业银行', card_num: '6228480000000000', username: '张三', phone: '13800138000' },
+    { id: 8, bank_name: '建设银行', card_num: '6217000000000000', username: '张三', phone: '13800138000' },
   ];
 
   it('loads every card in one page; a tap chooses the card and goes back', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { allMoney, chosenCard, emptyWithdrawal, withdrawalRequest, type WithdrawalChoice } from './withdrawalForm';
 
-const card = { id: 7, bank_name: '农业银行', card_num: '6228480000000000' };
+const card = { id: 7, bank_name: '农业银行', card_num: '6228480000000000', username: '张三', phone: '13800138000' };
 const choice = (fields: Partial<WithdrawalChoice>): WithdrawalChoice => ({ amount: '100', method: 1, aliAccount: '', card: undefined, ...fields });
 
 describe('the withdrawal request', () => {
