@@ -27,6 +27,18 @@ describe('useSubmit', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it('hands what it is called with to the action, and drops the arguments of an ignored tap', async () => {
+    const pending = deferred();
+    const action = vi.fn((_stayBusy: () => void, _quiet: boolean) => pending.promise);
+    const { submit } = useSubmit(action);
+    const first = submit(true);
+    await submit(false);
+    pending.resolve();
+    await first;
+    expect(action).toHaveBeenCalledOnce();
+    expect(action.mock.calls[0][1]).toBe(true);
+  });
+
   it('a failed action clears the flag and its failure reaches the caller', async () => {
     const failure = new Error('offline');
     const { busy, submit } = useSubmit(async () => {
