@@ -30,6 +30,21 @@ describe('formRow', () => {
     host.unmount();
   });
 
+  it('a row without a label takes its name from aria-label, and v-model.trim drops the outer spaces', async () => {
+    const area = ref('');
+    const host = mount(
+      defineComponent({
+        components: { formRow },
+        setup: () => ({ area }),
+        template: '<formRow v-model.trim="area" type="text" aria-label="土地面积"><template #button><span>亩</span></template></formRow>',
+      }),
+    );
+    expect(host.find('label').exists()).toBe(false);
+    expect(host.find('input').attributes('aria-label')).toBe('土地面积');
+    await host.find('input').setValue(' 50 ');
+    expect(area.value).toBe('50');
+  });
+
   it.each([
     [undefined, '请选择地址', true],
     [null, '请选择地址', true],
