@@ -22,3 +22,20 @@ export function useSubmit<Args extends unknown[]>(action: (stayBusy: () => void,
   }
   return { busy: readonly(busy), submit };
 }
+
+/**
+ * The same for a list's items: one action at a time per item (a card, a row, a contract), while the other items
+ * stay free. `whileBusy(key, action)` runs the action unless one for that key is still running.
+ */
+export function useSubmitEach<Key>() {
+  const busy = new Set<Key>();
+  return async function whileBusy(key: Key, action: () => Promise<unknown>): Promise<void> {
+    if (busy.has(key)) return;
+    busy.add(key);
+    try {
+      await action();
+    } finally {
+      busy.delete(key);
+    }
+  };
+}
