@@ -77,7 +77,7 @@ test('a verified user publishes an article with a picture and finds it in 我的
   await chooseCounty(page);
   await form.getByPlaceholder('请在此输入标题').fill('出租收割机一台');
   await form.locator('.release__content textarea').fill('约翰迪尔收割机，带司机，哈尔滨周边可上门。');
-  await expect(form.locator('.release__count')).toHaveText('21/300');
+  await expect(form.locator('.release__content .van-field__word-limit')).toHaveText('21/300');
   await form.locator('[data-row="category"]').click();
   const picker = page.locator('.cate-popup');
   await expect(picker.locator('.cate-popup__title')).toHaveText('发布分类');
@@ -134,7 +134,7 @@ test('the publisher edits the article, then deletes it from 我的发布', async
   const form = shown(page);
   await expect(form.getByPlaceholder('请在此输入标题')).toHaveValue('收玉米');
   await expect(form.getByPlaceholder('请输入联系人')).toHaveValue('钱老板');
-  await expect(form.locator('[data-row="category"] .release__value')).not.toHaveText('请选择发布分类');
+  await expect(form.locator('[data-row="category"] .form-row__value')).not.toHaveText('请选择发布分类');
   await expect(form.locator('[data-row="city"]')).toContainText('哈尔滨市 道里区');
   await form.getByPlaceholder('请在此输入标题').fill('高价收玉米');
   await form.locator('.release__tick').click();

@@ -68,7 +68,7 @@ test('the join-us enquiry is sent as typed; the service checks it in order, then
     await form.getByRole('button', { name: '提交资料' }).click();
     await expect(toast(page, message)).toBeVisible();
   };
-  const field = (label: string) => form.locator('.join-us__row', { hasText: label }).locator('input');
+  const field = (label: string) => form.getByLabel(label, { exact: true });
 
   await submitSays('请填写联系人');
   await field('联系人').fill('张三');

@@ -6,7 +6,7 @@ const settings = '/pages/pagesA/userSet/userSet';
 const paySet = '/pages/pagesA/userSet/paySet';
 const signInScreen = '/pages/login/login';
 
-const row = (page: Page, label: string) => shown(page).locator('.user-set__row', { hasText: label });
+const row = (page: Page, label: string) => shown(page).locator('.form-row', { hasText: label });
 
 /** Opens `route` as a new user, with the user record stored as a sign-in leaves it. */
 async function openAsNewUser(page: Page, route: string) {
@@ -129,7 +129,7 @@ for (const dealHide of [1, 0]) {
     await expect(set.locator('.header-title__name')).toHaveText('设置');
     await expect(row(page, '版本号')).toHaveText('版本号 1.0.6');
     await expect(set.locator('[data-row="custom_phone"]')).toHaveText('400-000-0000');
-    await expect(set.locator('.user-set__label')).toHaveText([
+    await expect(set.locator('.form-row__label')).toHaveText([
       '修改支付密码', '修改手机号', '联系客服', '用户协议', '隐私协议', ...(dealHide ? ['关于我们'] : []), '账号注销', '版本号 1.0.6',
     ]);
     if (!dealHide) return;

@@ -30,7 +30,7 @@ test('a verified landholder files a trusteeship request: every check in order, t
   await areaPopup.getByPlaceholder('例如 50').fill('50');
   await areaPopup.getByText('确认').click();
   await expect(areaPopup).toBeHidden();
-  await expect(shown(page).locator('[data-row="land_area"] .trusteeship__value')).toHaveText('50');
+  await expect(shown(page).locator('[data-row="land_area"] .form-row__value')).toHaveText('50');
 
   await publishSays(page, '上年度种植品种必填');
   const lastYear = await tickOptions(page, 'last_year_plant', '上年度种植品种', 1);

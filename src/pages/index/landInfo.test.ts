@@ -10,6 +10,9 @@ vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 vi.mock('@/platform/mediaPicker', () => ({ pickImages: vi.fn(), releasePicked: vi.fn() }));
 // iOS: the screen acts at once, without the permission notices.
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ platform: 'ios', statusBarHeight: 0 }) }));
+// The point chooser loads with its map library when the screen mounts, and on a busy machine after the file's
+// tests have ended; none of these tests opens it.
+vi.mock('@/components/map/locationChooser.vue', () => ({ __esModule: true, default: { name: 'locationChooser', render: () => null } }));
 
 import landInfoScreen from './landInfo.vue';
 import { messageDetailt } from '@/api/landApi';

@@ -29,7 +29,7 @@ async function opened() {
   return wrapper;
 }
 type Screen = Awaited<ReturnType<typeof opened>>;
-const row = (wrapper: Screen, label: string) => wrapper.findAll('.user-set__row').find((found) => found.text().startsWith(label))!;
+const row = (wrapper: Screen, label: string) => wrapper.findAll('.form-row').find((found) => found.text().startsWith(label))!;
 
 beforeEach(() => {
   setActivePinia(createPinia());
