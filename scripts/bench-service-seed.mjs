@@ -1,10 +1,12 @@
 // Seeds a benchmark database: listings over ten real cities in both modes and every stage (most of them
 // open, as on a live market), with points, bids and orders, favourites and browse history, articles, and
 // one signed-in user whose own lists are full. One transaction, prepared statements.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { databasePath, openDatabase } from '../build/service/db/database.js';
-import { createRepositories } from '../build/service/db/repositories/index.js';
+import { databasePath } from '../build/service/db/database.js';
+import { hashToken } from '../build/service/db/repositories/tokens.js';
+import { openSqlite, openSqliteFile } from '../build/service/db/sqlite.js';
 import { TALLIES_FILL_SQL } from '../build/service/db/migrations/007_list_indexes.js';
 import { searchIndexFillSql } from '../build/service/db/search/searchIndexSql.js';
 import { prepareDatabase } from '../build/service/db/seed/index.js';
@@ -35,13 +37,13 @@ function randomFrom(seed) {
 let template;
 
 /** Migrations, regions and parameters once per run; each database starts as a copy. */
-function templateFile(folder) {
+async function templateFile(folder) {
   if (template) return template;
   template = path.join(path.dirname(folder), 'template', 'tilvane.db');
-  const db = openDatabase(template);
-  prepareDatabase(db, Date.now());
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  const db = openSqlite(template);
+  await prepareDatabase(db, Date.now());
+  await db.script('PRAGMA wal_checkpoint(TRUNCATE)');
+  await db.close();
   return template;
 }
 
@@ -56,10 +58,10 @@ function addressesOf(db, cityCode) {
   ).all(cityCode);
 }
 
-export function seedBenchDatabase(dataDir, size) {
+export async function seedBenchDatabase(dataDir, size) {
   fs.mkdirSync(dataDir, { recursive: true });
-  fs.copyFileSync(templateFile(dataDir), databasePath(dataDir));
-  const db = openDatabase(databasePath(dataDir));
+  fs.copyFileSync(await templateFile(dataDir), databasePath(dataDir));
+  const db = openSqliteFile(databasePath(dataDir));
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -1000000');
   const random = randomFrom(size);
@@ -180,7 +182,8 @@ export function seedBenchDatabase(dataDir, size) {
     return { viewer, detailId };
   });
   const { viewer, detailId } = seeded();
-  const token = createRepositories(db).tokens.issue(viewer, now, 30 * DAY);
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), viewer, now, now + 30 * DAY);
   // A village of the first city, as a user would search for it: a handful of listings out of many.
   const keywordVillage = addresses[CITIES[0]][7].village.replace(/委员会|村委会/, '');
   const summary = db.prepare(

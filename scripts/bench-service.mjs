@@ -131,7 +131,7 @@ async function main() {
   for (const size of [10_000, 100_000]) {
     const dataDir = path.join(root, `listings-${size}`);
     const started = Date.now();
-    const seed = seedBenchDatabase(dataDir, size);
+    const seed = await seedBenchDatabase(dataDir, size);
     console.log(`\nseeded ${size.toLocaleString('en')} listings in ${((Date.now() - started) / 1000).toFixed(1)} s (${seed.summary})`);
     const service = await start(['build/service/main.js'], { TILVANE_DATA: dataDir, TILVANE_LOG_LEVEL: 'warn', TILVANE_WEB_DIR: path.join(root, 'no-web') }, port++);
     await new Promise((resolve) => setTimeout(resolve, 1000));
