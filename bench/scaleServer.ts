@@ -22,7 +22,7 @@ const ARTICLES = 30;
 
 async function seedScale(dataDir: string, now: number): Promise<void> {
   const settings = loadSettings({ ...process.env, TILVANE_DATA: dataDir, TILVANE_SANDBOX: '1' }, []);
-  const db = openDatabase(settings);
+  const db = await openDatabase(settings);
   await prepareDatabase(db, now);
   await seedDemo(db, settings, now);
   const template = (await db

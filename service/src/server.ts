@@ -46,7 +46,7 @@ export const API_PREFIX = '/api/v1';
 const SECRET_LOG_PATHS = {
   paths: [
     '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
-    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret',
+    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.databaseUrl',
   ],
   censor: '[secret]',
 };
@@ -69,7 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  const db = openDatabase(settings);
+  const db = await openDatabase(settings);
   try {
     const started = Date.now();
     const prepared = await prepareDatabase(db, now());

@@ -9,8 +9,10 @@ export interface Settings {
   host: string;
   /** Origins other than the service's own allowed to call the API from a browser (the phone shell's). */
   corsOrigins: string[];
-  /** Folder holding the database file and uploads. */
+  /** Folder holding the database file (unless `databaseUrl` names a PostgreSQL database) and uploads. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) that holds the data instead of the SQLite file in `dataDir`; '' for SQLite. */
+  databaseUrl: string;
   /** Folder of the web build, served at /web/. */
   webDir: string;
   /** Scheme and host under which the service is reached from outside; empty means same-origin paths. */
@@ -142,6 +144,10 @@ const environment = z.object({
     .default('capacitor://localhost,https://localhost,http://localhost')
     .transform((text) => text.split(',').map((origin) => origin.trim()).filter(Boolean)),
   TILVANE_DATA: z.string().min(1).default('./data'),
+  TILVANE_DATABASE_URL: z
+    .string()
+    .default('')
+    .refine((url) => url === '' || /^postgres(ql)?:\/\/./.test(url), 'a PostgreSQL address, postgres://user:password@host:port/database'),
   TILVANE_WEB_DIR: z.string().min(1).default('./dist'),
   // Set, it decides; unset, the start command's --sandbox does (so `TILVANE_SANDBOX=0 npm start` runs with the real providers).
   TILVANE_SANDBOX: z.enum(['', '0', '1', 'false', 'true']).default(''),
@@ -203,6 +209,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     host: values.TILVANE_HOST,
     corsOrigins: values.TILVANE_CORS_ORIGINS,
     dataDir: path.resolve(values.TILVANE_DATA),
+    databaseUrl: values.TILVANE_DATABASE_URL,
     webDir: path.resolve(values.TILVANE_WEB_DIR),
     sandbox: values.TILVANE_SANDBOX === '' ? argv.includes('--sandbox') : values.TILVANE_SANDBOX === '1' || values.TILVANE_SANDBOX === 'true',
     publicUrl: values.TILVANE_PUBLIC_URL,

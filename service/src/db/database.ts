@@ -15,13 +15,16 @@ export interface EngineCorner {
   // The service's statements are its own SQL text, so the builder runs them untyped.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   kysely: Kysely<any>;
-  /** The statement's text for this engine, and its arguments (a positional list, or one object of @names) in the engine's form. */
-  compile(text: string): { sql: string; bind: (args: readonly unknown[]) => readonly unknown[] };
+  /**
+   * The statement's text for this engine, its arguments (a positional list, or one object of @names) in the
+   * engine's form, and whether it writes (when the engine counts its own writes for `changes`).
+   */
+  compile(text: string): { sql: string; bind: (args: readonly unknown[]) => readonly unknown[]; writes?: boolean };
   /** Runs a script of several statements without parameters (migrations, seeds). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   script(executor: Kysely<any>, text: string, inTransaction: boolean): Promise<void>;
   /** A number that moves whenever anything, in this process or another, commits a change. */
-  changes: { read: () => string; close: () => void };
+  changes: { read: () => string; close: () => void; noteWrite?: () => void };
   close(): Promise<void>;
 }
 
@@ -52,6 +55,11 @@ export interface Database {
   script(text: string): Promise<void>;
   /** Runs `work` as one transaction (a savepoint inside another): all its changes happen, or none. */
   transaction<T>(work: (db: Database) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` unless another instance of the service is running work of the same `name` (on PostgreSQL,
+   * under an advisory lock; SQLite has one service on its file); answers whether it ran.
+   */
+  alone(name: string, work: () => Promise<void>): Promise<boolean>;
   /** See `EngineCorner.changes`. */
   changeVersion(): string;
   close(): Promise<void>;
@@ -60,6 +68,7 @@ export interface Database {
 interface Compiled {
   sql: string;
   bind: (args: readonly unknown[]) => readonly unknown[];
+  writes?: boolean;
   query: RawNode;
   queryId: QueryId;
 }
@@ -75,8 +84,10 @@ export function createDatabase(corner: EngineCorner): Database {
   const compile = (text: string): Compiled => {
     let found = compiled.get(text);
     if (!found) {
-      const { sql, bind } = corner.compile(text);
-      found = { sql, bind, query: RawNode.createWithSql(sql), queryId: { queryId: '' } };
+      const forEngine = corner.compile(text);
+      found = { ...forEngine, query: RawNode.createWithSql(forEngine.sql), queryId: { queryId: '' } };
+      // Lists build their SQL from the terms of a filter: a few hundred shapes at most, but never unbounded.
+      if (compiled.size >= 2000) compiled.clear();
       compiled.set(text, found);
     }
     return found;
@@ -84,10 +95,15 @@ export function createDatabase(corner: EngineCorner): Database {
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   function over(executor: Kysely<any> | Transaction<any>, depth: number): Database {
+    const noteWrite = corner.changes.noteWrite;
     const execute = async <Row>(text: string, args: readonly unknown[]) => {
-      const { sql, bind, query, queryId } = compile(text);
+      const { sql, bind, query, queryId, writes } = compile(text);
       const compiledQuery: CompiledQuery = { sql, parameters: bind(args), query, queryId };
-      return executor.executeQuery<Row>(compiledQuery);
+      try {
+        return await executor.executeQuery<Row>(compiledQuery);
+      } finally {
+        if (writes && noteWrite) noteWrite();
+      }
     };
     const statement = <P, Row>(text: string, pluck: boolean): Statement<P, Row> => {
       const rowsOf = async (args: readonly unknown[]) => {
@@ -107,7 +123,14 @@ export function createDatabase(corner: EngineCorner): Database {
       prepare: (text) => statement(text, false),
       script: (text) => corner.script(executor, text, depth > 0),
       async transaction(work) {
-        if (depth === 0) return executor.transaction().execute((trx) => work(over(trx, 1)));
+        if (depth === 0) {
+          try {
+            return await executor.transaction().execute((trx) => work(over(trx, 1)));
+          } finally {
+            // Counted again once committed: a reply computed meanwhile read what was there before.
+            corner.changes.noteWrite?.();
+          }
+        }
         const savepoint = `inner_${depth}`;
         await executor.executeQuery(CompiledQuery.raw(`SAVEPOINT ${savepoint}`));
         try {
@@ -119,6 +142,24 @@ export function createDatabase(corner: EngineCorner): Database {
           await executor.executeQuery(CompiledQuery.raw(`RELEASE ${savepoint}`));
           throw error;
         }
+      },
+      async alone(name, work) {
+        if (corner.engine === 'sqlite') {
+          await work();
+          return true;
+        }
+        // The lock belongs to the session that took it: one connection holds it while `work` uses the others.
+        return executor.connection().execute(async (connection) => {
+          const lock = CompiledQuery.raw('SELECT pg_try_advisory_lock(hashtext($1)) AS got', [name]);
+          const { rows } = await connection.executeQuery<{ got: boolean }>(lock);
+          if (!rows[0].got) return false;
+          try {
+            await work();
+          } finally {
+            await connection.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtext($1))', [name]));
+          }
+          return true;
+        });
       },
       changeVersion: corner.changes.read,
       close: async () => {

@@ -1,22 +1,44 @@
 import type { Database } from './database.js';
 import { migrations as allMigrations } from './migrations/index.js';
 import type { Migration } from './migrations/migration.js';
+import { ANNOUNCE_CHANGES_SQL, postgresMigrationSql } from './postgres/schema.js';
 
 /** How many of the migrations this database has not had yet. */
 export async function pendingMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number> {
-  const table = await db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
+  const table = await db
+    .prepare(db.engine === 'sqlite'
+      ? "SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'"
+      : "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_migrations'")
+    .get();
   if (!table) return migrations.length;
   const done = new Set(await db.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
   return migrations.filter((migration) => !done.has(migration.id)).length;
 }
 
-/** Applies, in order and each in its own transaction, the migrations this database has not had yet. */
+/**
+ * Applies, in order and each in its own transaction, the migrations this database has not had yet. On
+ * PostgreSQL all of them run inside one transaction holding a lock, so that instances started together on one
+ * database migrate it one after the other.
+ */
 export async function applyMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number[]> {
   migrations.forEach((migration, index) => {
     if (index > 0 && migration.id <= migrations[index - 1].id) {
       throw new Error(`Migration ${migration.name} is out of order`);
     }
   });
+  if (db.engine === 'sqlite') return applyPending(db, migrations);
+  return db.transaction(async (db) => {
+    await db.script(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+    const applied = await applyPending(db, migrations);
+    await db.script(ANNOUNCE_CHANGES_SQL);
+    return applied;
+  });
+}
+
+/** The advisory lock of the migrations, a number of their own. */
+const MIGRATION_LOCK = 7263001;
+
+async function applyPending(db: Database, migrations: readonly Migration[]): Promise<number[]> {
   await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -32,7 +54,7 @@ export async function applyMigrations(db: Database, migrations: readonly Migrati
   for (const migration of migrations) {
     if (done.has(migration.id)) continue;
     await db.transaction(async (db) => {
-      await db.script(migration.sql);
+      await db.script(db.engine === 'postgres' ? postgresMigrationSql(migration, migrations) : migration.sql);
       await db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(migration.id, migration.name, Date.now());
     });
     applied.push(migration.id);

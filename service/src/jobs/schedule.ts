@@ -16,13 +16,14 @@ function every(app: FastifyInstance, ms: number, work: () => Promise<void> | voi
 
 /**
  * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, and,
- * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute.
+ * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several
+ * instances on one database run each job once at a time between them.
  */
 export async function scheduleJobs(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app;
   const settleListings = async () => {
     try {
-      await runListingLifecycle(repos, settings, app.now());
+      await app.db.alone('listing lifecycle', () => runListingLifecycle(repos, settings, app.now()));
     } catch (error) {
       app.log.error({ err: error }, 'listing lifecycle job failed');
     }
@@ -40,7 +41,7 @@ export async function scheduleJobs(app: FastifyInstance): Promise<void> {
     busy = true;
     work().catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed')).finally(() => (busy = false));
   };
-  every(app, RECONCILE_EVERY_MS, () => runAlone(() => reconcileAlipay(deps, app.now())));
+  every(app, RECONCILE_EVERY_MS, () => runAlone(() => app.db.alone('alipay reconciliation', async () => void (await reconcileAlipay(deps, app.now())))));
   // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
   app.addHook('onResponse', async () => {
     if ((await repos.alipayRefunds.due(app.now(), 1)).length > 0) runAlone(() => sendDueRefunds(repos, payment.client, app.now()));

@@ -1,4 +1,4 @@
-import type { Database } from '../database.js';
+import type { Database, Engine } from '../database.js';
 import { keywordMatch } from '../search/keywordMatch.js';
 import { ARTICLE_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 
@@ -71,7 +71,7 @@ export interface ArticlePage {
 const GUEST = 0;
 
 const VIEW = `SELECT a.*, u.avatar AS publisher_avatar, u.nickname AS publisher_nickname,
-    EXISTS (SELECT 1 FROM article_favourites f WHERE f.user_id = @viewer AND f.article_id = a.id) AS collected
+    CASE WHEN EXISTS (SELECT 1 FROM article_favourites f WHERE f.user_id = @viewer AND f.article_id = a.id) THEN 1 ELSE 0 END AS collected
   FROM articles a JOIN users u ON u.id = a.user_id`;
 const NEWEST_FIRST = 'ORDER BY a.created_at DESC, a.id DESC';
 const PAGE = 'LIMIT @limit OFFSET @offset';
@@ -82,7 +82,7 @@ type FilterParams = { cid?: number; city?: string; match?: string; pattern?: str
 type ViewParams = { viewer: number } & PageWindow;
 
 /** The filter's terms and the parameters they name; no terms at all match every article. */
-function filterTerms(filter: ArticleFilter): { terms: string[]; params: FilterParams } {
+function filterTerms(engine: Engine, filter: ArticleFilter): { terms: string[]; params: FilterParams } {
   const terms: string[] = [];
   const params: FilterParams = {};
   if (filter.cid !== undefined) {
@@ -94,7 +94,7 @@ function filterTerms(filter: ArticleFilter): { terms: string[]; params: FilterPa
     params.city = filter.cityCode;
   }
   if (filter.keyword) {
-    const keyword = keywordMatch(filter.keyword, 'article', 'a', ARTICLE_KEYWORD_FIELDS);
+    const keyword = keywordMatch(engine, filter.keyword, 'article', 'a', ARTICLE_KEYWORD_FIELDS);
     terms.push(keyword.term);
     Object.assign(params, keyword.params);
   }
@@ -134,7 +134,7 @@ export function createArticlesRepository(db: Database) {
   );
   const favouritesCount = db.prepare<[number], number>('SELECT COUNT(*) FROM article_favourites WHERE user_id = ?').pluck();
   const keep = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO article_favourites (user_id, article_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO article_favourites (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const drop = db.prepare<[number, number]>('DELETE FROM article_favourites WHERE user_id = ? AND article_id = ?');
 
@@ -150,7 +150,7 @@ export function createArticlesRepository(db: Database) {
     view: (id: number, viewer: number | null) => viewById.get({ id, viewer: viewer ?? GUEST }),
     /** Newest first. */
     async list(filter: ArticleFilter, viewer: number | null, window: PageWindow): Promise<ArticlePage> {
-      const { terms, params } = filterTerms(filter);
+      const { terms, params } = filterTerms(db.engine, filter);
       const ids = `SELECT a.id, a.created_at FROM articles a ${whereOf([VISIBLE, ...terms])} ${NEWEST_FIRST} ${PAGE}`;
       const rows = await db.prepare<object, ArticleView>(viewOfPage(ids, NEWEST_FIRST)).all({ ...params, ...window, viewer: viewer ?? GUEST });
       // Without a keyword the total is the tallies' sum for the city and category.

@@ -68,11 +68,11 @@ export function createConsoleRepository(db: Database) {
   const revokeTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
   // Balances against the sums of their ledger rows: any difference is a fault to look into.
   const unbalanced = db.prepare<[], UnbalancedUser>(
-    `SELECT u.id, u.phone, u.money_fen, u.freeze_money_fen, u.trace_money_fen,
+    `SELECT * FROM (SELECT u.id, u.phone, u.money_fen, u.freeze_money_fen, u.trace_money_fen,
        COALESCE(SUM(g.money_delta_fen), 0) AS ledger_money_fen, COALESCE(SUM(g.freeze_delta_fen), 0) AS ledger_freeze_fen,
        COALESCE(SUM(g.trace_delta_fen), 0) AS ledger_trace_fen
-     FROM users u LEFT JOIN ledger g ON g.user_id = u.id GROUP BY u.id
-     HAVING u.money_fen <> ledger_money_fen OR u.freeze_money_fen <> ledger_freeze_fen OR u.trace_money_fen <> ledger_trace_fen`,
+     FROM users u LEFT JOIN ledger g ON g.user_id = u.id GROUP BY u.id) sums
+     WHERE money_fen <> ledger_money_fen OR freeze_money_fen <> ledger_freeze_fen OR trace_money_fen <> ledger_trace_fen`,
   );
   const totals = db.prepare<[], { users: number; money_fen: number; freeze_fen: number; trace_fen: number }>(
     `SELECT COUNT(*) AS users, COALESCE(SUM(money_fen), 0) AS money_fen, COALESCE(SUM(freeze_money_fen), 0) AS freeze_fen,

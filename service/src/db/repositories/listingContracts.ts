@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from '../database.js';
+import { idListParam, inIdList } from '../idList.js';
 
 export interface ListingContractRow {
   id: number;
@@ -24,9 +25,7 @@ export function createListingContractsRepository(db: Database) {
     `UPDATE listing_contracts SET status = 2, landholder_signed = 2, contractor_signed = 2, signed_at = @now
      WHERE id = @id AND status = 1`,
   );
-  const ofListings = db.prepare<[string], ListingContractRow>(
-    'SELECT * FROM listing_contracts WHERE listing_id IN (SELECT value FROM json_each(?))',
-  );
+  const ofListings = db.prepare<[unknown], ListingContractRow>(`SELECT * FROM listing_contracts WHERE ${inIdList(db.engine, 'listing_id')}`);
 
   const byNo = db.prepare<[string], ListingContractRow>('SELECT * FROM listing_contracts WHERE contract_no = ?');
   const ofListing = db.prepare<[number], ListingContractRow>('SELECT * FROM listing_contracts WHERE listing_id = ?');
@@ -65,7 +64,7 @@ export function createListingContractsRepository(db: Database) {
     },
     /** Both parties have signed. */
     markSigned: async (id: number, now: number) => (await signed.run({ id, now })).changes === 1,
-    ofListings: (listingIds: readonly number[]) => ofListings.all(JSON.stringify(listingIds)),
+    ofListings: (listingIds: readonly number[]) => ofListings.all(idListParam(db.engine, listingIds)),
   };
 }
 

@@ -2,7 +2,7 @@ import type { Database } from '../database.js';
 
 /** A user's favourite listings and the listings they have looked at; the lists themselves are read with the listings. */
 export function createListingMarksRepository(db: Database) {
-  const addFavourite = db.prepare('INSERT OR IGNORE INTO listing_favourites (user_id, listing_id, created_at) VALUES (?, ?, ?)');
+  const addFavourite = db.prepare('INSERT INTO listing_favourites (user_id, listing_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const removeFavourite = db.prepare('DELETE FROM listing_favourites WHERE user_id = ? AND listing_id = ?');
   const view = db.prepare(
     `INSERT INTO listing_views (user_id, listing_id, viewed_at) VALUES (?, ?, ?)

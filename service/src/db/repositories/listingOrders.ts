@@ -1,4 +1,5 @@
 import type { Database } from '../database.js';
+import { idListParam, inIdList } from '../idList.js';
 import { numberedInsert } from './orderNumbers.js';
 
 /** Also the `screen` the payment screens send back with an order. */
@@ -58,10 +59,10 @@ export function createListingOrdersRepository(db: Database) {
   const markPaid = db.prepare(
     'UPDATE listing_orders SET pay_status = 2, pay_type = @pay_type, paid_at = @now WHERE id = @id AND pay_status = 1',
   );
-  const ofViewer = db.prepare<[number, string], ListingOrderRow>(
-    'SELECT * FROM listing_orders WHERE user_id = ? AND listing_id IN (SELECT value FROM json_each(?))',
+  const ofViewer = db.prepare<[number, unknown], ListingOrderRow>(
+    `SELECT * FROM listing_orders WHERE user_id = ? AND ${inIdList(db.engine, 'listing_id')}`,
   );
-  const anyPaid = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM listing_orders WHERE listing_id = ? AND pay_status = 2)').pluck();
+  const anyPaid = db.prepare<[number], number>('SELECT CASE WHEN EXISTS (SELECT 1 FROM listing_orders WHERE listing_id = ? AND pay_status = 2) THEN 1 ELSE 0 END').pluck();
 
   const byId = db.prepare<[number], ListingOrderRow>('SELECT * FROM listing_orders WHERE id = ?');
   const own = db.prepare<[number, number, string], ListingOrderRow>(
@@ -113,7 +114,7 @@ export function createListingOrdersRepository(db: Database) {
     /** False when it was paid already: an order is paid once. */
     markPaid: async (id: number, payType: 1 | 3, now: number) => (await markPaid.run({ id, pay_type: payType, now })).changes === 1,
     /** The user's own orders on the given listings. */
-    ofViewer: (userId: number, listingIds: readonly number[]) => ofViewer.all(userId, JSON.stringify(listingIds)),
+    ofViewer: (userId: number, listingIds: readonly number[]) => ofViewer.all(userId, idListParam(db.engine, listingIds)),
     hasPaidOrders: async (listingId: number) => (await anyPaid.get(listingId)) === 1,
   };
 }

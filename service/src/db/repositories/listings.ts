@@ -1,4 +1,4 @@
-import type { Database } from '../database.js';
+import type { Database, Engine } from '../database.js';
 import { keywordMatch, type KeywordParams } from '../search/keywordMatch.js';
 import { LISTING_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 import { offerEnded, Stage } from '../../rules/listingStages.js';
@@ -123,7 +123,7 @@ const PAID_MARGINS = `FROM listing_orders o WHERE o.listing_id = l.id AND o.kind
 const VIEW = `SELECT l.*,
     (SELECT COUNT(*) ${PAID_MARGINS}) AS join_num,
     (SELECT COUNT(*) + COALESCE(SUM(o.price_times), 0) ${PAID_MARGINS}) AS pay_num,
-    EXISTS (SELECT 1 FROM listing_favourites f WHERE f.user_id = @viewer AND f.listing_id = l.id) AS collected
+    CASE WHEN EXISTS (SELECT 1 FROM listing_favourites f WHERE f.user_id = @viewer AND f.listing_id = l.id) THEN 1 ELSE 0 END AS collected
   FROM listings l`;
 
 // Approved listings in a positive stage, written as the partial indexes' condition so that they serve it;
@@ -158,7 +158,7 @@ function browseIndex(filter: BrowseFilter): string {
 }
 
 /** The filter's terms and the parameters they name. */
-function browseTerms(filter: BrowseFilter, now: number): { terms: string[]; params: BrowseParams } {
+function browseTerms(engine: Engine, filter: BrowseFilter, now: number): { terms: string[]; params: BrowseParams } {
   const terms = [PUBLIC];
   const params: BrowseParams = { now };
   if (filter.cityCode) {
@@ -179,7 +179,7 @@ function browseTerms(filter: BrowseFilter, now: number): { terms: string[]; para
     params.joined_by = filter.joinedBy;
   }
   if (filter.keyword) {
-    const keyword = keywordMatch(filter.keyword, 'listing', 'l', LISTING_KEYWORD_FIELDS);
+    const keyword = keywordMatch(engine, filter.keyword, 'listing', 'l', LISTING_KEYWORD_FIELDS);
     terms.push(keyword.term);
     Object.assign(params, keyword.params);
   }
@@ -360,7 +360,7 @@ export function createListingsRepository(db: Database) {
       return row && asOf(row, now);
     },
     async browse(filter: BrowseFilter, viewer: number | null, window: PageWindow, now: number): Promise<ListingPage> {
-      const { terms, params } = browseTerms(filter, now);
+      const { terms, params } = browseTerms(db.engine, filter, now);
       const ids = `SELECT l.id, l.listed_at FROM listings l ${browseIndex(filter)} WHERE ${terms.join(' AND ')} ${NEWEST} ${PAGE}`;
       const rows = await db.prepare<object, ListingView>(viewOfPage(ids, NEWEST)).all({ ...params, ...window, viewer: viewer ?? GUEST });
       const countSql = filter.keyword || filter.joinedBy !== undefined

@@ -17,6 +17,7 @@ export interface NoticeRow {
 /** The notices that `user` (an SQL term) receives: those for everybody and those addressed to them. */
 const forUser = (user: string) => `(notices.user_id IS NULL OR notices.user_id = ${user})`;
 const sawBy = (user: string) => `EXISTS (SELECT 1 FROM notice_reads r WHERE r.user_id = ${user} AND r.notice_id = notices.id)`;
+const asNumber = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 
 
 export function createNoticesRepository(db: Database) {
@@ -24,18 +25,18 @@ export function createNoticesRepository(db: Database) {
     'INSERT INTO notices (user_id, type, title, content, created_at) VALUES (:user, :type, :title, :content, :now) RETURNING id',
   ).pluck();
   const page = db.prepare<{ user: number; limit: number; offset: number }, NoticeRow>(
-    `SELECT notices.*, ${sawBy(':user')} AS saw FROM notices WHERE ${forUser(':user')}
+    `SELECT notices.*, ${asNumber(sawBy(':user'))} AS saw FROM notices WHERE ${forUser(':user')}
      ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset`,
   );
   const count = db.prepare<{ user: number }, number>(`SELECT COUNT(*) FROM notices WHERE ${forUser(':user')}`).pluck();
   const one = db.prepare<{ user: number; id: number }, NoticeRow>(
-    `SELECT notices.*, ${sawBy(':user')} AS saw FROM notices WHERE id = :id AND ${forUser(':user')}`,
+    `SELECT notices.*, ${asNumber(sawBy(':user'))} AS saw FROM notices WHERE id = :id AND ${forUser(':user')}`,
   );
   const unseen = db
-    .prepare<{ user: number }, number>(`SELECT EXISTS (SELECT 1 FROM notices WHERE ${forUser(':user')} AND notices.type <> 1 AND NOT ${sawBy(':user')})`)
+    .prepare<{ user: number }, number>(`SELECT ${asNumber(`EXISTS (SELECT 1 FROM notices WHERE ${forUser(':user')} AND notices.type <> 1 AND NOT ${sawBy(':user')})`)}`)
     .pluck();
   const read = db.prepare<{ user: number; id: number; now: number }>(
-    'INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) VALUES (:user, :id, :now)',
+    'INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (:user, :id, :now) ON CONFLICT DO NOTHING',
   );
 
   return {

@@ -80,7 +80,7 @@ export function createUsersRepository(db: Database) {
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const invitedCount = db.prepare<[number], { all: number; verified: number }>(
-    'SELECT COUNT(*) AS "all", COALESCE(SUM(is_real = 1), 0) AS verified FROM users WHERE inviter_id = ?',
+    'SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN is_real = 1 THEN 1 ELSE 0 END), 0) AS verified FROM users WHERE inviter_id = ?',
   );
 
   async function unusedInviteCode(): Promise<string> {
