@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { expect, it } from 'vitest';
 import { createDatabase } from '../../scripts/postgres-cluster.mjs';
-import { createTestDatabase, describeOnPostgres, postgresAdminUrl, useWorkerDatabase } from './helpers/postgres.js';
+import { createTestDatabase, describeOnPostgres, postgresAdminUrl, templateDatabase, useWorkerDatabase } from './helpers/postgres.js';
 
 async function query<T extends pg.QueryResultRow>(url: string, text: string, values: unknown[] = []): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
@@ -41,6 +41,25 @@ describeOnPostgres('the test cluster', () => {
     const copy = await createTestDatabase({ template });
     try {
       expect(await query(copy.url, 'select code from region')).toEqual([{ code: '110000' }]);
+    } finally {
+      await copy.drop();
+    }
+  });
+
+  it('prepares a shared template once, however many ask for it at the same time', async () => {
+    let prepared = 0;
+    const prepare = async (url: string) => {
+      prepared += 1;
+      await query(url, 'create table param (name text primary key)');
+      await query(url, "insert into param values ('service_phone')");
+    };
+    const names = await Promise.all([1, 2, 3].map(() => templateDatabase('tilvane_template_once', prepare)));
+    expect(names).toEqual(Array(3).fill('tilvane_template_once'));
+    expect(prepared).toBe(1);
+    expect(await databaseExists('tilvane_template_once_partial')).toBe(false);
+    const copy = await createTestDatabase({ template: names[0] });
+    try {
+      expect(await query(copy.url, 'select name from param')).toEqual([{ name: 'service_phone' }]);
     } finally {
       await copy.drop();
     }
