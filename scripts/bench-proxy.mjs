@@ -1,10 +1,12 @@
-// The benchmark's load balancer: a round-robin HTTP proxy over the service instances in BENCH_PROXY_TARGETS
-// (comma-separated origins), listening on PORT. Several worker processes share the port, so that the proxy
-// is not what limits two instances; each sends its requests to the targets in turn over kept-alive connections.
+// The benchmark's load balancer: round-robin over the service instances in BENCH_PROXY_TARGETS (comma-separated
+// origins), listening on PORT. It balances connections, as a layer-4 balancer does: each new connection goes to the
+// next instance, and its bytes are piped both ways unread. A proxy that parses HTTP in Node topped out near
+// 30,000 requests/s here, where it would have measured itself rather than the instances behind it.
+// BENCH_PROXY_WORKERS processes (2) share the port.
 import cluster from 'node:cluster';
-import http from 'node:http';
+import net from 'node:net';
 
-const WORKERS = Number(process.env.BENCH_PROXY_WORKERS || 4);
+const WORKERS = Number(process.env.BENCH_PROXY_WORKERS || 2);
 const port = Number(process.env.PORT);
 const targets = (process.env.BENCH_PROXY_TARGETS ?? '').split(',').filter(Boolean).map((origin) => new URL(origin));
 if (!port || targets.length === 0) throw new Error('set PORT and BENCH_PROXY_TARGETS');
@@ -18,27 +20,29 @@ if (cluster.isPrimary) {
   }
   cluster.on('exit', () => process.exit(1));
   process.on('SIGTERM', () => {
-    for (const worker of Object.values(cluster.workers)) worker.kill();
+    for (const worker of Object.values(cluster.workers)) worker.process.kill('SIGKILL');
     process.exit(0);
   });
 } else {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  // Gone with the primary, however it ended.
+  process.on('disconnect', () => process.exit(0));
   let next = 0;
-  http
-    .createServer((request, reply) => {
+  net
+    .createServer((client) => {
       const target = targets[next];
       next = (next + 1) % targets.length;
-      const forwarded = http.request(
-        { host: target.hostname, port: target.port, method: request.method, path: request.url, headers: request.headers, agent },
-        (answer) => {
-          reply.writeHead(answer.statusCode, answer.headers);
-          answer.pipe(reply);
-        },
-      );
-      forwarded.on('error', (error) => {
-        reply.writeHead(502).end(error.message);
-      });
-      request.pipe(forwarded);
+      const upstream = net.connect(Number(target.port), target.hostname);
+      client.setNoDelay(true);
+      upstream.setNoDelay(true);
+      client.pipe(upstream).pipe(client);
+      const close = () => {
+        client.destroy();
+        upstream.destroy();
+      };
+      client.on('error', close);
+      upstream.on('error', close);
+      client.on('close', close);
+      upstream.on('close', close);
     })
     .listen(port, '127.0.0.1');
 }
