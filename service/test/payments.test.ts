@@ -65,7 +65,7 @@ describe('paying an order', () => {
     expect((await server.post('/sandbox/pay/complete', { order_text: orderText })).body).toMatchObject({ code: 400, msg: '订单已支付' });
     expect((await user.post('/api/v1/pay', { ...order, pay_type: 1 })).body.msg).toBe('订单已支付');
     expect(await wallet(user)).toEqual({ money: '70.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('completes an Alipay payment once when the bridge reports it twice', async () => {
@@ -78,7 +78,7 @@ describe('paying an order', () => {
     expect(await wallet(user)).toEqual({ money: '500.00', freeze: '0.00', trace: '0.00' });
     const recharges = await expectOk(user.get<{ data: { remark: string; deal_status: number; number: string }[] }>('/api/v1/moneyLog', { type: 1 }));
     expect(recharges.data).toEqual([expect.objectContaining({ remark: '支付宝充值', deal_status: 1, number: '+500.00' })]);
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe('paying an order', () => {
     const stranger = await payer(server);
     expect((await payFromBalance(stranger, order, '000000')).body).toMatchObject({ code: 404, msg: '订单不存在' });
     expect((await stranger.post('/api/v1/pay', { ...order, pay_type: 1 })).body.code).toBe(404);
-    expect(server.app.repos.payments.payPasswordAttempts(stranger.id).wrong_count).toBe(0);
+    expect((await server.app.repos.payments.payPasswordAttempts(stranger.id)).wrong_count).toBe(0);
   });
 
   it('pays a margin order of the trade by the same path', async () => {
@@ -186,8 +186,8 @@ describe('payments outside sandbox mode', () => {
     const server = await startTestServer({ settings: { sandbox: false, alipayProvider: provider } });
     try {
       // No SMS outside the sandbox: the token is issued directly.
-      const user = server.app.repos.users.create({ phone: '13912345678', inviterId: null, now: server.clock.now() });
-      const client = server.as(server.app.repos.tokens.issue(user.id, server.clock.now(), 60 * MINUTE));
+      const user = await server.app.repos.users.create({ phone: '13912345678', inviterId: null, now: server.clock.now() });
+      const client = server.as(await server.app.repos.tokens.issue(user.id, server.clock.now(), 60 * MINUTE));
       const order = await expectOk(client.post<PaymentOrder>('/api/v1/vipOrder/1'));
       expect((await client.post('/api/v1/pay', { ...order, pay_type: 1 })).body).toMatchObject({ code: 500, msg });
       expect((await server.post('/sandbox/pay/complete', { order_text: 'x' })).status).toBe(404);

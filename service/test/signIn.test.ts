@@ -155,7 +155,7 @@ describe('login', () => {
     const answers = await Promise.all(guesses.map((guess) => login({ phone: '13800138000', code: guess, sms_key: smsKey })));
     expect(answers.filter(({ body }) => body.msg === '验证码错误')).toHaveLength(4);
     expect(answers.every(({ body }) => body.code === 400)).toBe(true);
-    expect(server.app.repos.smsCodes.find(smsKey)?.wrong_attempts).toBe(5);
+    expect((await server.app.repos.smsCodes.find(smsKey))?.wrong_attempts).toBe(5);
   });
 
   it('refuses the code of another phone', async () => {
@@ -179,7 +179,7 @@ describe('login', () => {
     expect(second.token).not.toBe(first.token);
     const ids = await Promise.all([first, second].map(async (user) => (await user.get<{ id: number }>('/api/v1/userInfo')).body.data.id));
     expect(ids[0]).toBe(ids[1]);
-    expect(server.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+    expect(await server.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
   });
 
   it.each([
@@ -191,8 +191,8 @@ describe('login', () => {
       ? (await inviter.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code.toLowerCase()
       : 'ZZZZZZ';
     const invited = await server.signIn({ inviteCode });
-    const row = server.app.repos.users.findByPhone(invited.phone) as UserRow;
-    const inviterRow = server.app.repos.users.findByPhone(inviter.phone) as UserRow;
+    const row = await server.app.repos.users.findByPhone(invited.phone) as UserRow;
+    const inviterRow = await server.app.repos.users.findByPhone(inviter.phone) as UserRow;
     expect(row.inviter_id).toBe(known ? inviterRow.id : null);
   });
 
@@ -202,7 +202,7 @@ describe('login', () => {
     server.clock.advance(60_000);
     const inviteCode = (await inviter.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code;
     await server.signIn({ phone: user.phone, inviteCode });
-    expect(server.app.repos.users.findByPhone(user.phone)?.inviter_id).toBeNull();
+    expect((await server.app.repos.users.findByPhone(user.phone))?.inviter_id).toBeNull();
   });
 });
 

@@ -59,7 +59,7 @@ describe('two service instances on one database', () => {
     // The others are told the order is paid, or to wait while the tries are held by the payments in flight.
     for (const { body } of answers.filter(({ body }) => body.code !== 200)) expect(body.msg).toMatch(/订单已支付|支付密码错误次数过多/);
     for (const instance of instances) expect(await wallet(instance.as(user.token))).toEqual({ money: '70.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(instances[0]);
+    await expectLedgerBalanced(instances[0]);
   });
 
   it('takes exactly what the balance allows from 50 withdrawals at once', async () => {
@@ -70,7 +70,7 @@ describe('two service instances on one database', () => {
     expect(await wallet(instances[1].as(user.token))).toEqual({ money: '5.00', freeze: '70.00', trace: '0.00' });
     const log = await expectOk(instances[0].as(user.token).get<{ total: number }>('/api/v1/withdrawLog', { page: 1, limit: 100 }));
     expect(log.total).toBe(7);
-    expectLedgerBalanced(instances[0]);
+    await expectLedgerBalanced(instances[0]);
   });
 
   it('compares no more wrong payment passwords than there are tries left, and both then refuse', async () => {

@@ -1,33 +1,40 @@
-import type Database from 'better-sqlite3';
+import type { Database } from './database.js';
 import { migrations as allMigrations } from './migrations/index.js';
 import type { Migration } from './migrations/migration.js';
 
+/** How many of the migrations this database has not had yet. */
+export async function pendingMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number> {
+  const table = await db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
+  if (!table) return migrations.length;
+  const done = new Set(await db.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
+  return migrations.filter((migration) => !done.has(migration.id)).length;
+}
+
 /** Applies, in order and each in its own transaction, the migrations this database has not had yet. */
-export function applyMigrations(db: Database.Database, migrations: readonly Migration[] = allMigrations): number[] {
+export async function applyMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number[]> {
   migrations.forEach((migration, index) => {
     if (index > 0 && migration.id <= migrations[index - 1].id) {
       throw new Error(`Migration ${migration.name} is out of order`);
     }
   });
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at BIGINT NOT NULL
   )`);
-  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[]);
+  const done = new Set(await db.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
   const known = new Set(migrations.map((migration) => migration.id));
   const unknown = [...done].filter((id) => !known.has(id));
   if (unknown.length > 0) {
     throw new Error(`The database has migrations this code does not know (${unknown.join(', ')}): is the code older than the data?`);
   }
-  const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
   for (const migration of migrations) {
     if (done.has(migration.id)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.id, migration.name, Date.now());
-    })();
+    await db.transaction(async (db) => {
+      await db.script(migration.sql);
+      await db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(migration.id, migration.name, Date.now());
+    });
     applied.push(migration.id);
   }
   return applied;

@@ -7,6 +7,6 @@ import { userRecord } from '../records/user.js';
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/userInfo', { preValidation: requireUser }, async (request) => {
     const user = signedInUser(request);
-    return ok(userRecord(user, app.now(), app.repos.notices.allSeenBy(user.id)));
+    return ok(userRecord(user, app.now(), await app.repos.notices.allSeenBy(user.id)));
   });
 };

@@ -78,7 +78,7 @@ function scratchRoot(): string {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(scratchRoot(), 'tilvane-test-'));
-  if (ownsDataDir) fs.copyFileSync(templateDatabase(), databasePath(dataDir), fs.constants.COPYFILE_FICLONE);
+  if (ownsDataDir) fs.copyFileSync(await templateDatabase(), databasePath(dataDir), fs.constants.COPYFILE_FICLONE);
   const clock = options.clock ?? testClock();
   const { settings, clock: _clock, dataDir: _dataDir, ...serverOptions } = options;
   const app = await buildServer({

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { allRows, statementCache } from '../rows.js';
+import type { Database } from '../database.js';
 import { keywordMatch } from '../search/keywordMatch.js';
 import { ARTICLE_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 
@@ -106,14 +105,15 @@ const whereOf = (terms: string[]) => (terms.length === 0 ? '' : `WHERE ${terms.j
 /** An article an operator hid is in no list; the tallies count only the others. */
 const VISIBLE = 'a.hidden_at IS NULL';
 
-export function createArticlesRepository(db: Database.Database) {
+export function createArticlesRepository(db: Database) {
   const categories = db.prepare<[], CategoryRow>('SELECT id, name FROM article_category ORDER BY sort, id');
   const categoryById = db.prepare<[number], CategoryRow>('SELECT id, name FROM article_category WHERE id = ?');
-  const insert = db.prepare<ArticleInput & { user: number; now: number; filesJson: string }>(
+  const insert = db.prepare<ArticleInput & { user: number; now: number; filesJson: string }, number>(
     `INSERT INTO articles (user_id, cid, title, content, files, phone, username, city_code, city, country_code, country,
        created_at, updated_at)
-     VALUES (@user, @cid, @title, @content, @filesJson, @phone, @username, @city_code, @city, @country_code, @country, @now, @now)`,
-  );
+     VALUES (@user, @cid, @title, @content, @filesJson, @phone, @username, @city_code, @city, @country_code, @country, @now, @now)
+     RETURNING id`,
+  ).pluck();
   const update = db.prepare<ArticleInput & { id: number; now: number; filesJson: string }>(
     `UPDATE articles SET cid = @cid, title = @title, content = @content, files = @filesJson, phone = @phone,
        username = @username, city_code = @city_code, city = @city, country_code = @country_code, country = @country,
@@ -123,7 +123,6 @@ export function createArticlesRepository(db: Database.Database) {
   const remove = db.prepare<[number]>('DELETE FROM articles WHERE id = ?');
   const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
   const viewById = db.prepare<{ viewer: number; id: number }, ArticleView>(`${VIEW} WHERE a.id = @id AND (a.hidden_at IS NULL OR a.user_id = @viewer)`);
-  const statement = statementCache(db);
   const ofUser = db.prepare<{ user: number } & ViewParams, ArticleView>(
     `${VIEW} WHERE a.user_id = @user ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   );
@@ -142,36 +141,37 @@ export function createArticlesRepository(db: Database.Database) {
   return {
     categories: () => categories.all(),
     findCategory: (id: number) => categoryById.get(id),
-    create: (user: number, input: ArticleInput, now: number): number =>
-      Number(insert.run({ ...input, user, now, filesJson: JSON.stringify(input.files) }).lastInsertRowid),
-    update: (id: number, input: ArticleInput, now: number) => void update.run({ ...input, id, now, filesJson: JSON.stringify(input.files) }),
-    remove: (id: number) => void remove.run(id),
+    create: async (user: number, input: ArticleInput, now: number): Promise<number> =>
+      (await insert.get({ ...input, user, now, filesJson: JSON.stringify(input.files) }))!,
+    update: async (id: number, input: ArticleInput, now: number) =>
+      void (await update.run({ ...input, id, now, filesJson: JSON.stringify(input.files) })),
+    remove: async (id: number) => void (await remove.run(id)),
     find: (id: number) => byId.get(id),
     view: (id: number, viewer: number | null) => viewById.get({ id, viewer: viewer ?? GUEST }),
     /** Newest first. */
-    list(filter: ArticleFilter, viewer: number | null, window: PageWindow): ArticlePage {
+    async list(filter: ArticleFilter, viewer: number | null, window: PageWindow): Promise<ArticlePage> {
       const { terms, params } = filterTerms(filter);
       const ids = `SELECT a.id, a.created_at FROM articles a ${whereOf([VISIBLE, ...terms])} ${NEWEST_FIRST} ${PAGE}`;
-      const rows = allRows<ArticleView>(statement(viewOfPage(ids, NEWEST_FIRST)), { ...params, ...window, viewer: viewer ?? GUEST });
+      const rows = await db.prepare<object, ArticleView>(viewOfPage(ids, NEWEST_FIRST)).all({ ...params, ...window, viewer: viewer ?? GUEST });
       // Without a keyword the total is the tallies' sum for the city and category.
       const count = filter.keyword
         ? `SELECT COUNT(*) FROM articles a ${whereOf([VISIBLE, ...terms])}`
         : `SELECT COALESCE(SUM(count), 0) FROM article_tallies a ${whereOf(terms)}`;
-      return { rows, total: statement(count).pluck().get(params) as number };
+      return { rows, total: (await db.prepare<object, number>(count).pluck().get(params))! };
     },
     /** A publisher's own articles, newest first. */
-    ofUser: (user: number, window: PageWindow): ArticlePage => ({
-      rows: ofUser.all({ user, viewer: user, ...window }),
-      total: ofUserCount.get(user)!,
+    ofUser: async (user: number, window: PageWindow): Promise<ArticlePage> => ({
+      rows: await ofUser.all({ user, viewer: user, ...window }),
+      total: (await ofUserCount.get(user))!,
     }),
-    favourites: (user: number, window: PageWindow): ArticlePage => ({
-      rows: favourites.all({ viewer: user, ...window }),
-      total: favouritesCount.get(user)!,
+    favourites: async (user: number, window: PageWindow): Promise<ArticlePage> => ({
+      rows: await favourites.all({ viewer: user, ...window }),
+      total: (await favouritesCount.get(user))!,
     }),
     /** Adding twice or removing what is not kept changes nothing. */
-    setFavourite(user: number, article: number, kept: boolean, now: number): void {
-      if (kept) keep.run(user, article, now);
-      else drop.run(user, article);
+    async setFavourite(user: number, article: number, kept: boolean, now: number): Promise<void> {
+      if (kept) await keep.run(user, article, now);
+      else await drop.run(user, article);
     },
   };
 }

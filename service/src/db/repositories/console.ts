@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 import type { ArticleRow } from './articles.js';
 import { containsPattern } from './likePattern.js';
 import type { ListingRow } from './listings.js';
@@ -44,7 +44,7 @@ export interface UnbalancedUser {
 
 type InboxItem<T> = T & { handled_at: number | null; user_phone: string };
 
-export function createConsoleRepository(db: Database.Database) {
+export function createConsoleRepository(db: Database) {
   const pendingListings = db.prepare<[], ListingForReview>(
     `SELECT l.*, u.phone, u.nickname, u.real_name FROM listings l JOIN users u ON u.id = l.user_id
      WHERE l.deal_status = 1 AND l.status = 1 ORDER BY l.submitted_at, l.id`,
@@ -137,32 +137,32 @@ export function createConsoleRepository(db: Database.Database) {
     userListings: (id: number) => userListings.all(id),
     userOrders: (id: number) => userOrders.all(id, id),
     /** Disables the account and ends every session it has; false when it was disabled already. */
-    disableUser(id: number, reason: string, now: number): boolean {
-      const changed = disable.run(now, reason, now, id).changes === 1;
-      if (changed) revokeTokens.run(id);
+    async disableUser(id: number, reason: string, now: number): Promise<boolean> {
+      const changed = (await disable.run(now, reason, now, id)).changes === 1;
+      if (changed) await revokeTokens.run(id);
       return changed;
     },
-    enableUser: (id: number, now: number) => enable.run(now, id).changes === 1,
-    reconciliation: () => ({ unbalanced: unbalanced.all(), totals: totals.get()! }),
-    articles(keyword: string | undefined, offset: number, limit: number) {
+    enableUser: async (id: number, now: number) => (await enable.run(now, id)).changes === 1,
+    reconciliation: async () => ({ unbalanced: await unbalanced.all(), totals: (await totals.get())! }),
+    async articles(keyword: string | undefined, offset: number, limit: number) {
       const pattern = keyword ? containsPattern(keyword) : null;
-      return { rows: articles.all({ pattern, offset, limit }), total: articleCount.get({ pattern })! };
+      return { rows: await articles.all({ pattern, offset, limit }), total: (await articleCount.get({ pattern }))! };
     },
     findArticle: (id: number) => articleById.get(id),
-    hideArticle: (id: number, reason: string, now: number) => hideArticle.run(now, reason, id).changes === 1,
+    hideArticle: async (id: number, reason: string, now: number) => (await hideArticle.run(now, reason, id)).changes === 1,
     recentNotices: (limit: number) => notices.all(limit),
     trusteeshipInbox: () => trusteeship.all(),
     joinInbox: () => joinRequests.all(),
-    markTrusteeshipHandled: (id: number, now: number) => handleTrusteeship.run(now, id).changes === 1,
-    markJoinHandled: (id: number, now: number) => handleJoin.run(now, id).changes === 1,
+    markTrusteeshipHandled: async (id: number, now: number) => (await handleTrusteeship.run(now, id)).changes === 1,
+    markJoinHandled: async (id: number, now: number) => (await handleJoin.run(now, id)).changes === 1,
     appVersions: () => versions.all(),
     newestAppVersion: () => newestVersion.get(),
-    publishAppVersion(version: Omit<AppVersionRow, 'id' | 'created_at' | 'forced'> & { forced: boolean }, now: number): void {
-      insertVersion.run({ ...version, forced: version.forced ? 1 : 0, now });
+    async publishAppVersion(version: Omit<AppVersionRow, 'id' | 'created_at' | 'forced'> & { forced: boolean }, now: number): Promise<void> {
+      await insertVersion.run({ ...version, forced: version.forced ? 1 : 0, now });
     },
-    updateMembershipPlan: (id: number, month: number, priceFen: number) => updatePlan.run(month, priceFen, id).changes === 1,
+    updateMembershipPlan: async (id: number, month: number, priceFen: number) => (await updatePlan.run(month, priceFen, id)).changes === 1,
     stageCounts: () => stageCounts.all(),
-    waitingWithdrawals: () => waitingWithdrawals.get()!,
+    waitingWithdrawals: async () => (await waitingWithdrawals.get())!,
     paymentsByDay: (since: number) => paymentsByDay.all({ since }),
     signUpsByDay: (since: number) => signUpsByDay.all(since),
   };
