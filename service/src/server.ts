@@ -59,6 +59,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
     routerOptions: { querystringParser: parseQs },
+    // request.ip, which the per-address limits count, is the client's as the trusted proxies pass it on.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals made while the address is read, before any route: an over-long path parameter, broken escapes.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ err: error }, 'unreadable address');

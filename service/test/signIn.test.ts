@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRow } from '../src/db/repositories/users.js';
 import { SMS_PHONE_DAY_LIMIT, smsSendRefusal } from '../src/rules/signIn.js';
+import { loadSettings } from '../src/settings.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
 let server: TestServer;
@@ -87,6 +88,41 @@ describe('limits on sending codes', () => {
       await second.close();
       await first.close();
     }
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  const send = (instance: TestServer, phone: string, remoteAddress: string, forwardedFor?: string) =>
+    instance.inject({
+      method: 'POST', url: '/api/v1/smsSend', payload: { phone }, remoteAddress,
+      headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+    });
+
+  it.each([
+    ['is the forwarded one when the request comes from a trusted proxy', ['10.0.0.5'], '10.0.0.5', [200, 200, 429]],
+    ['is the forwarded one from any proxy of a trusted range', ['10.0.0.0/24'], '10.0.0.77', [200, 200, 429]],
+    ['is the sender itself when the sender is not a trusted proxy', ['10.0.0.5'], '203.0.113.50', [200, 429, 429]],
+    ['is the sender itself when no proxy is trusted', [], '10.0.0.5', [200, 429, 429]],
+  ])('%s', async (_case, trustedProxies, sender, codes) => {
+    const instance = await startTestServer({ settings: { smsResendMs: 0, smsPerAddressPerHour: 1, trustedProxies } });
+    try {
+      const answers = [
+        await send(instance, '13800138000', sender, '198.51.100.1'),
+        await send(instance, '13800138001', sender, '198.51.100.2'),
+        await send(instance, '13800138002', sender, '198.51.100.1'),
+      ];
+      expect(answers.map((answer) => answer.status === 429 ? 429 : answer.body.code)).toEqual(codes);
+    } finally {
+      await instance.close();
+    }
+  });
+
+  it.each(['10.0.0.5', '10.0.0.0/8, ::1', 'loopback', ''])('takes %j as the trusted proxies', (value) => {
+    expect(() => loadSettings({ TILVANE_TRUSTED_PROXIES: value }, [])).not.toThrow();
+  });
+
+  it.each(['*', 'true', '10.0.0.0/33', 'proxy.internal', '10.0.0.1/8/2'])('refuses %j as the trusted proxies', (value) => {
+    expect(() => loadSettings({ TILVANE_TRUSTED_PROXIES: value }, [])).toThrow('Bad setting TILVANE_TRUSTED_PROXIES');
   });
 });
 

@@ -33,7 +33,7 @@ export function postgresStatement(text: string): { sql: string; bind: (args: rea
     })
     .replace(/\bLIKE\b/g, 'ILIKE');
   if (positional > 0 && names.length > 0) throw new Error(`A statement mixes ? and named parameters: ${text}`);
-  if (names.length === 0) return { sql, bind: (args) => args };
+  if (names.length === 0) return { sql, bind: positional > 0 ? (args) => args : () => [] };
   return {
     sql,
     bind: (args) => {

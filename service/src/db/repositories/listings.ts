@@ -191,7 +191,7 @@ function browseTerms(engine: Engine, filter: BrowseFilter, now: number): { terms
  * the stages it admits, less the open offers past their end that the lifecycle job has not settled yet.
  */
 function tallyTotal(filter: BrowseFilter): string {
-  const tally = ['1'];
+  const tally = ['1 = 1'];
   const ended = ['status = 1', 'deal_status = 2', 'end_time <= @now'];
   if (filter.cityCode) {
     tally.push('city_code = @city');
