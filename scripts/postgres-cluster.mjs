@@ -135,12 +135,34 @@ function alive(pid) {
 /**
  * Starts the cluster in `dir`, or finds it running there. `durable: false` (tests) turns off fsync: what a crash
  * loses is thrown away anyway. Resolves to its state ({ port, password, pid }), the superuser's address, and
- * `reused`: true when another living process started it and so stops it. A cluster whose starter died is taken over.
+ * `reused`: true when a living process (this one included) started it, which stops it. A cluster whose starter died is taken over.
  */
-export async function startCluster(dir = defaultClusterDir(), { durable = false } = {}) {
+export async function startCluster(dir = defaultClusterDir(), options = {}) {
+  // Callers that start together (the test projects' setups, in one process or several) take turns.
+  const lock = `${dir}.lock`;
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      // A lock older than two minutes belongs to a starter that died.
+      if (Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 120_000) fs.rmSync(lock, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    return await startLocked(dir, options);
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+async function startLocked(dir, { durable = false }) {
   const known = readState(dir);
   if (known && (await answers(known))) {
-    if (known.pid !== process.pid && alive(known.pid)) return { ...known, url: clusterUrl(known), reused: true };
+    if (alive(known.pid)) return { ...known, url: clusterUrl(known), reused: true };
     const state = { ...known, pid: process.pid };
     fs.writeFileSync(stateFile(dir), JSON.stringify(state), { mode: 0o600 });
     return { ...state, url: clusterUrl(state), reused: false };

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { expect, it } from 'vitest';
-import { createDatabase } from '../../scripts/postgres-cluster.mjs';
+import { createDatabase, startCluster, stopCluster } from '../../scripts/postgres-cluster.mjs';
 import { createTestDatabase, describeOnPostgres, postgresAdminUrl, templateDatabase, useWorkerDatabase } from './helpers/postgres.js';
 
 async function query<T extends pg.QueryResultRow>(url: string, text: string, values: unknown[] = []): Promise<T[]> {
@@ -62,6 +65,25 @@ describeOnPostgres('the test cluster', () => {
       expect(await query(copy.url, 'select name from param')).toEqual([{ name: 'service_phone' }]);
     } finally {
       await copy.drop();
+    }
+  });
+
+  it('starts one cluster in a folder when several ask at once, and stops it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-cluster-test-'));
+    const fixedPort = process.env.TILVANE_POSTGRES_PORT;
+    // The suite's own cluster may hold the fixed port: this one takes a free one.
+    delete process.env.TILVANE_POSTGRES_PORT;
+    try {
+      const clusters = await Promise.all([startCluster(dir), startCluster(dir)]);
+      expect(new Set(clusters.map((cluster) => cluster.url)).size).toBe(1);
+      expect(clusters.map((cluster) => cluster.reused).sort()).toEqual([false, true]);
+      expect(await query(clusters[0].url, 'select 1 as one')).toEqual([{ one: 1 }]);
+      stopCluster(dir);
+      await expect(query(clusters[0].url, 'select 1')).rejects.toThrow();
+      expect(fs.existsSync(dir)).toBe(false);
+    } finally {
+      if (fixedPort !== undefined) process.env.TILVANE_POSTGRES_PORT = fixedPort;
+      stopCluster(dir);
     }
   });
 
