@@ -1,7 +1,7 @@
 // Seeds a benchmark database: listings over ten real cities in both modes and every stage (most of them
 // open, as on a live market), with points, bids and orders, favourites and browse history, articles, and
 // one signed-in user whose own lists are full. The rows are the same on both engines; SQLite takes them
-// through prepared statements in one transaction, PostgreSQL in multi-row INSERTs of a thousand rows.
+// through prepared statements in one transaction, PostgreSQL in multi-row INSERTs of 5,000 rows.
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -50,6 +50,12 @@ const ADDRESSES_SQL = `SELECT p.code AS province_code, p.name AS province, c.cod
 const SUMMARY_SQL = `SELECT (SELECT COUNT(*) FROM listings) AS listings, (SELECT COUNT(*) FROM listing_orders) AS orders,
        (SELECT COUNT(*) FROM articles) AS articles,
        (SELECT COUNT(*) FROM listings WHERE city_code = ? AND deal_status = 2 AND status > 0 AND lat IS NOT NULL) AS "mapPoints"`;
+
+const BATCH = 5000;
+
+const SEEDED_TABLES = [
+  'users', 'access_tokens', 'listings', 'listing_orders', 'listing_favourites', 'listing_views', 'articles', 'article_favourites', 'notices', 'ledger',
+];
 
 /**
  * Every row of the benchmark, as [table, row] in an order that inserts parents first. Users, listings and
@@ -189,18 +195,30 @@ function sqliteStore(file) {
   };
 }
 
-/** PostgreSQL: a thousand rows a statement in one transaction; its triggers keep what derives from the rows. */
+/** Indexes on the seeded tables that no constraint needs, as [name, definition]: dropped for the load, built again after it. */
+const LOAD_INDEXES_SQL = `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+  WHERE i.schemaname = current_schema() AND i.tablename = ANY($1)
+    AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname AND c.connamespace = current_schema()::regnamespace)`;
+
+/**
+ * PostgreSQL: BATCH rows a statement in one transaction. The triggers (the tallies', the announcements of
+ * changes, the foreign keys') are off for the load, as replication does, and the tables' own indexes are built
+ * once after it (row by row, the trigram ones would take most of the time); the tallies are counted at the end.
+ */
 function postgresStore(url) {
   const client = new pg.Client({ connectionString: url });
+  let loadIndexes = [];
   // Buffers in the order the tables first appear, which is parents first: flushed together, in that order.
   const buffers = new Map();
   const flush = async () => {
     for (const [table, rows] of buffers) {
       if (rows.length === 0) continue;
-      const columns = Object.keys(rows[0]);
-      const values = [];
-      const tuples = rows.map((row) => `(${columns.map((column) => (values.push(row[column]), `$${values.length}`)).join(', ')})`);
-      await client.query(`INSERT INTO ${table} (${columns.join(', ')}) OVERRIDING SYSTEM VALUE VALUES ${tuples.join(', ')}`, values);
+      const columns = Object.keys(rows[0]).join(', ');
+      // One parameter, the rows as JSON, which PostgreSQL reads far faster than thousands of bound values.
+      await client.query(
+        `INSERT INTO ${table} (${columns}) OVERRIDING SYSTEM VALUE SELECT ${columns} FROM json_populate_recordset(NULL::${table}, $1)`,
+        [JSON.stringify(rows)],
+      );
       rows.length = 0;
     }
   };
@@ -212,12 +230,16 @@ function postgresStore(url) {
     async begin() {
       await client.connect();
       await client.query('BEGIN');
+      await client.query('SET LOCAL session_replication_role = replica');
+      await client.query("SET LOCAL maintenance_work_mem = '512MB'");
+      loadIndexes = (await client.query(LOAD_INDEXES_SQL, [SEEDED_TABLES])).rows;
+      for (const index of loadIndexes) await client.query(`DROP INDEX ${index.name}`);
     },
     async insert(table, row) {
       if (!buffers.has(table)) buffers.set(table, []);
       const rows = buffers.get(table);
       rows.push(row);
-      if (rows.length >= 1000) await flush();
+      if (rows.length >= BATCH) await flush();
     },
     async commit() {
       await flush();
@@ -225,6 +247,8 @@ function postgresStore(url) {
       for (const table of ['users', 'listings', 'articles']) {
         await client.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`);
       }
+      for (const index of loadIndexes) await client.query(index.definition);
+      await client.query(TALLIES_FILL_SQL);
       await client.query('COMMIT');
       // Statistics for the planner, and the visibility map for index-only scans, as a live database has them.
       await client.query('VACUUM ANALYZE');

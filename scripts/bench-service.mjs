@@ -32,7 +32,8 @@ const WORKERS = Number(process.env.BENCH_WORKERS || 3);
 const BASE_PORT = Number(process.env.BENCH_PORT || 18190);
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-bench-'));
-const clusterDir = path.join(root, 'postgres');
+// Beside the temp folder rather than in it: as root, the server's own user could not enter that folder.
+const clusterDir = `${root}-postgres`;
 const children = [];
 process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
