@@ -217,10 +217,17 @@ async function main() {
     const service = await start(['build/service/main.js'], env, nextPort());
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const idleMb = residentMb(service.child.pid);
-    const list = endpoints(seed, size);
-    for (const endpoint of list) {
-      endpoint.probe = await probe(service.url + endpoint.path, endpoint.headers);
+    const list = [];
+    for (const endpoint of endpoints(seed, size)) {
+      // An endpoint that does not answer is a missed goal; the others are still measured.
+      try {
+        endpoint.probe = await probe(service.url + endpoint.path, endpoint.headers);
+      } catch (error) {
+        failures.push(`${size} ${endpoint.name}: ${error.message}`);
+        continue;
+      }
       endpoint.runs = [];
+      list.push(endpoint);
     }
     for (let round = 0; round < ROUNDS; round += 1) {
       // The bare route runs at the start and the end of each round, at each endpoint's connections: the
@@ -272,8 +279,8 @@ async function main() {
         failures.push(`${endpoint.name}: reply ${(endpoint.probe.wireBytes / 1024).toFixed(0)} KB compressed, goal 1024 KB`);
       }
     }
-    if (engine === 'postgres' && size === 100_000) {
-      const endpoint = list.find((candidate) => candidate.name === 'messageList type 0');
+    const endpoint = list.find((candidate) => candidate.name === 'messageList type 0');
+    if (engine === 'postgres' && size === 100_000 && endpoint) {
       const { one, two, factor, spread: factorSpread } = await secondInstance(service, env, endpoint, nextPort);
       console.log(`\n${endpoint.name} through the round-robin proxy (${size.toLocaleString('en')} listings):`);
       console.log(`  one instance:  ${one.rps.toFixed(0)} req/s, p50 ${one.p50} ms, p99 ${one.p99} ms`);
@@ -289,6 +296,7 @@ async function main() {
   // Compared as ratios to the bare route, which was measured beside each: the machine's load varies between the two databases.
   // The goal is SQLite's; PostgreSQL's figures are shown beside it.
   const compare = (label, a, b) => {
+    if (!results[a] || !results[b]) return console.log(`${label}: not measured`);
     const factor = Math.max(results[a].ratio, results[b].ratio) / Math.min(results[a].ratio, results[b].ratio);
     console.log(`${label}: ${factor.toFixed(2)}×${engine === 'sqlite' ? ' (goal ≤ 1.5×)' : ''}`);
     if (engine === 'sqlite' && factor > 1.5) failures.push(`${label}: ${factor.toFixed(2)}×`);
