@@ -17,6 +17,18 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        // The same suite with every server on a PostgreSQL database of its own.
+        test: {
+          name: 'service-postgres',
+          environment: 'node',
+          include: ['service/test/**/*.test.ts'],
+          globalSetup: ['service/test/helpers/postgresSetup.ts'],
+          env: { TILVANE_TEST_ENGINE: 'postgres' },
+          testTimeout: 20000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 });

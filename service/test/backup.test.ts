@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from '../src/db/database.js';
-import { startTestServer, type TestServer } from './helpers/server.js';
+import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -21,7 +21,8 @@ function backup(args: string[], env: Record<string, string> = {}) {
 type Row = Record<string, unknown>;
 const users = (db: Database.Database) => db.prepare('select id, phone from users order by id').all() as Row[];
 
-describe('npm run backup', () => {
+// SQLite's online backup; PostgreSQL is backed up with pg_dump.
+describe.skipIf(testEngine === 'postgres')('npm run backup', () => {
   let server: TestServer;
   let folder: string;
   beforeAll(async () => {

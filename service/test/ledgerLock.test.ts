@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from '../src/db/database.js';
-import { startTestServer, type TestServer } from './helpers/server.js';
+import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('a change of money beside another process (the operator commands)', () => {
+// SQLite's own ways; on PostgreSQL transactions run side by side, serializable (the two-instance test).
+describe.skipIf(testEngine === 'postgres')('a change of money beside another process (the operator commands)', () => {
   it('holds the write lock from its start, so nobody writes between its reads and its writes', async () => {
     const other = new Database(databasePath(server.dataDir));
     other.pragma('busy_timeout = 0');

@@ -4,7 +4,7 @@ import { databasePath } from '../src/db/database.js';
 import { runListingLifecycle } from '../src/jobs/listingLifecycle.js';
 import type { ListingRecord } from '../src/records/listing.js';
 import { publish, publishApproved, type Publisher } from './helpers/listings.js';
-import { startTestServer, type Client, type TestServer } from './helpers/server.js';
+import { startTestServer, testEngine, type Client, type TestServer } from './helpers/server.js';
 import { expectLedgerBalanced, expectOk, payer, payFromBalance, recharge, wallet } from './helpers/wallet.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -79,7 +79,8 @@ describe('the listing lifecycle job', () => {
 });
 
 describe('kept list replies', () => {
-  it('answer afresh after a write by this service, by another process and once an offer ends', async () => {
+  // Another process writes the SQLite file itself; on PostgreSQL the two-instance test covers other writers.
+  it.skipIf(testEngine === 'postgres')('answer afresh after a write by this service, by another process and once an offer ends', async () => {
     const first = await publishApproved(server, owner);
     expect(await publicIds(server)).toEqual([first]);
     const second = await publishApproved(server, owner);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { afterRightPassword, claimAttempt, lockRemainingMs, PAY_PASS_LOCK_MS, wrongPasswordMessage } from '../src/rules/payments.js';
 import { tradeNoOf } from '../src/sandbox/payments.js';
 import { publishApproved } from './helpers/listings.js';
-import { startTestServer, type TestServer } from './helpers/server.js';
+import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
 import { expectLedgerBalanced, expectOk, PAY_PASS, payer, payFromBalance, recharge, wallet } from './helpers/wallet.js';
 
 type PaymentOrder = { order_id: number; screen: string };
@@ -118,9 +118,14 @@ describe('paying an order', () => {
     const compared = answers.filter(({ body }) => body.code === 400 || body.code === 200);
     expect(compared).toHaveLength(5);
     expect(answers.filter(({ body }) => body.code === 403)).toHaveLength(passwords.length - 5);
-    // Only a right password among the first five tries pays.
-    const paid = passwords.slice(0, 5).includes(PAY_PASS);
-    expect(answers.filter(({ body }) => body.code === 200)).toHaveLength(paid ? 1 : 0);
+    const paid = answers.filter(({ body }) => body.code === 200);
+    if (testEngine === 'postgres') {
+      // Many connections: the requests take their tries in no set order, the right one may be among them or not.
+      expect(paid.length).toBeLessThanOrEqual(passwords.includes(PAY_PASS) ? 1 : 0);
+      return;
+    }
+    // One connection takes them in the order they came: only a right password among the first five tries pays.
+    expect(paid).toHaveLength(passwords.slice(0, 5).includes(PAY_PASS) ? 1 : 0);
     expect(answers.at(-1)!.body.code).toBe(403);
   });
 

@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { expect, it } from 'vitest';
-import { createDatabase, startCluster, stopCluster } from '../../scripts/postgres-cluster.mjs';
+import { createDatabase, dropDatabase, startCluster, stopCluster } from '../../scripts/postgres-cluster.mjs';
 import { createTestDatabase, describeOnPostgres, postgresAdminUrl, templateDatabase, useWorkerDatabase } from './helpers/postgres.js';
 
 async function query<T extends pg.QueryResultRow>(url: string, text: string, values: unknown[] = []): Promise<T[]> {
@@ -56,15 +57,18 @@ describeOnPostgres('the test cluster', () => {
       await query(url, 'create table param (name text primary key)');
       await query(url, "insert into param values ('service_phone')");
     };
-    const names = await Promise.all([1, 2, 3].map(() => templateDatabase('tilvane_template_once', prepare)));
-    expect(names).toEqual(Array(3).fill('tilvane_template_once'));
+    // A name of this run's own: the suite runs once per engine, on one cluster.
+    const name = `tilvane_template_once_${randomBytes(4).toString('hex')}`;
+    const names = await Promise.all([1, 2, 3].map(() => templateDatabase(name, prepare)));
+    expect(names).toEqual(Array(3).fill(name));
     expect(prepared).toBe(1);
-    expect(await databaseExists('tilvane_template_once_partial')).toBe(false);
+    expect(await databaseExists(`${name}_partial`)).toBe(false);
     const copy = await createTestDatabase({ template: names[0] });
     try {
       expect(await query(copy.url, 'select name from param')).toEqual([{ name: 'service_phone' }]);
     } finally {
       await copy.drop();
+      await dropDatabase(postgresAdminUrl, name);
     }
   });
 

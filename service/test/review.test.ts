@@ -67,7 +67,7 @@ describe('the review command', () => {
   it('runs as the npm script does, on the data folder of the settings', async () => {
     const id = await publish(owner);
     const execute = promisify(execFile);
-    const env = { ...process.env, TILVANE_DATA: server.dataDir };
+    const env = { ...process.env, TILVANE_DATA: server.dataDir, TILVANE_DATABASE_URL: server.app.settings.databaseUrl };
     const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
     const done = await execute(tsx, ['service/src/cli/review.ts', String(id), 'approve'], { cwd: root, env });
     expect(done.stdout).toMatch(`Listing ${id} `);

@@ -23,6 +23,11 @@ export interface EngineCorner {
   /** Runs a script of several statements without parameters (migrations, seeds). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   script(executor: Kysely<any>, text: string, inTransaction: boolean): Promise<void>;
+  /**
+   * Whether a transaction that failed with `error` is to be run again from its start: PostgreSQL's
+   * serializable transactions are refused when another one committed in between, and are then retried.
+   */
+  retryable?: (error: unknown) => boolean;
   /** A number that moves whenever anything, in this process or another, commits a change. */
   changes: { read: () => string; close: () => void; noteWrite?: () => void };
   close(): Promise<void>;
@@ -64,6 +69,9 @@ export interface Database {
   changeVersion(): string;
   close(): Promise<void>;
 }
+
+/** Tries of a transaction that keeps colliding with others before its error is let through. */
+const MAX_ATTEMPTS = 20;
 
 interface Compiled {
   sql: string;
@@ -124,11 +132,18 @@ export function createDatabase(corner: EngineCorner): Database {
       script: (text) => corner.script(executor, text, depth > 0),
       async transaction(work) {
         if (depth === 0) {
-          try {
-            return await executor.transaction().execute((trx) => work(over(trx, 1)));
-          } finally {
-            // Counted again once committed: a reply computed meanwhile read what was there before.
-            corner.changes.noteWrite?.();
+          for (let attempt = 1; ; attempt += 1) {
+            try {
+              const transaction = corner.retryable ? executor.transaction().setIsolationLevel('serializable') : executor.transaction();
+              return await transaction.execute((trx) => work(over(trx, 1)));
+            } catch (error) {
+              if (!corner.retryable?.(error) || attempt >= MAX_ATTEMPTS) throw error;
+              // A little apart, so that the transactions that collided do not collide again.
+              await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+            } finally {
+              // Counted again once committed: a reply computed meanwhile read what was there before.
+              corner.changes.noteWrite?.();
+            }
           }
         }
         const savepoint = `inner_${depth}`;

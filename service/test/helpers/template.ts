@@ -11,7 +11,7 @@ const sourceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const PREFIX = 'tilvane-test-template-';
 
 /** Whatever shapes the template: the migrations, the region seed and the region data. */
-function templateKey(): string {
+export function templateKey(): string {
   const hash = createHash('sha256');
   const migrationsDir = path.join(sourceDir, 'migrations');
   for (const file of fs.readdirSync(migrationsDir).sort()) hash.update(file).update(fs.readFileSync(path.join(migrationsDir, file)));

@@ -74,8 +74,8 @@ function changeCounter(url: string) {
     read: () => (closed ? `closed:${(own += 1)}` : `${own}:${others}`),
     close: () => {
       closed = true;
-      void listener.end().catch(() => undefined);
     },
+    end: () => listener.end().catch(() => undefined),
   };
 }
 
@@ -89,7 +89,7 @@ export async function openPostgres(url: string): Promise<Database> {
   try {
     await changes.ready;
   } catch (error) {
-    changes.close();
+    await changes.end();
     await kysely.destroy();
     throw error;
   }
@@ -102,7 +102,13 @@ export async function openPostgres(url: string): Promise<Database> {
     },
     // With no parameters pg sends the text as one simple query, which may hold several statements.
     script: async (executor, text) => void (await executor.executeQuery(CompiledQuery.raw(text))),
+    // Every transaction is serializable: each reads and writes as if none ran beside it, as on SQLite, which
+    // is what the money rules count on; one that collided with another's commit runs again.
+    retryable: (error) => ['40001', '40P01'].includes((error as { code?: string }).code ?? ''),
     changes,
-    close: () => kysely.destroy(),
+    close: async () => {
+      await changes.end();
+      await kysely.destroy();
+    },
   });
 }

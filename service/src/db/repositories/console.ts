@@ -50,7 +50,7 @@ export function createConsoleRepository(db: Database) {
      WHERE l.deal_status = 1 AND l.status = 1 ORDER BY l.submitted_at, l.id`,
   );
   const searchUsers = db.prepare<{ pattern: string | null; id: number | null; limit: number }, UserRow>(
-    `SELECT * FROM users WHERE @pattern IS NULL OR id = @id
+    `SELECT * FROM users WHERE CAST(@pattern AS TEXT) IS NULL OR id = @id
        OR phone LIKE @pattern ESCAPE '\\' OR nickname LIKE @pattern ESCAPE '\\' OR real_name LIKE @pattern ESCAPE '\\'
      ORDER BY id DESC LIMIT @limit`,
   );
@@ -81,11 +81,11 @@ export function createConsoleRepository(db: Database) {
   const articles = db.prepare<{ pattern: string | null; limit: number; offset: number }, ConsoleArticleRow>(
     `SELECT a.*, u.phone AS publisher_phone, u.nickname AS publisher_nickname
      FROM articles a JOIN users u ON u.id = a.user_id
-     WHERE @pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'
+     WHERE CAST(@pattern AS TEXT) IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'
      ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
   );
   const articleCount = db.prepare<{ pattern: string | null }, number>(
-    `SELECT COUNT(*) FROM articles a WHERE @pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'`,
+    `SELECT COUNT(*) FROM articles a WHERE CAST(@pattern AS TEXT) IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'`,
   ).pluck();
   const articleById = db.prepare<[number], ConsoleArticleRow>(
     'SELECT a.*, u.phone AS publisher_phone, u.nickname AS publisher_nickname FROM articles a JOIN users u ON u.id = a.user_id WHERE a.id = ?',
@@ -119,7 +119,7 @@ export function createConsoleRepository(db: Database) {
   const paymentsByDay = db.prepare<{ since: number }, { day: number; count: number; amount_fen: number }>(
     `SELECT CAST((paid_at + 28800000) / 86400000 AS INTEGER) AS day, COUNT(*) AS count, SUM(amount_fen) AS amount_fen FROM (
        SELECT paid_at, amount_fen FROM listing_orders WHERE pay_status = 2 AND paid_at >= @since
-       UNION ALL SELECT paid_at, amount_fen FROM payment_orders WHERE pay_status = 2 AND paid_at >= @since)
+       UNION ALL SELECT paid_at, amount_fen FROM payment_orders WHERE pay_status = 2 AND paid_at >= @since) paid
      GROUP BY day ORDER BY day`,
   );
   const signUpsByDay = db.prepare<[number], { day: number; count: number }>(

@@ -53,10 +53,10 @@ export function createLedgerRepository(db: Database) {
      VALUES (@user, @kind, @money, @freeze, @trace, @money_after, @freeze_after, @trace_after, @remark, @ref, @listing, @now)`,
   );
   const page = db.prepare<{ user: number; kind: string | null; limit: number; offset: number }, LedgerRow>(
-    `SELECT * FROM ledger WHERE user_id = @user AND (@kind IS NULL OR kind = @kind) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT * FROM ledger WHERE user_id = @user AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare<{ user: number; kind: string | null }, number>(
-    'SELECT COUNT(*) FROM ledger WHERE user_id = @user AND (@kind IS NULL OR kind = @kind)',
+    'SELECT COUNT(*) FROM ledger WHERE user_id = @user AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)',
   ).pluck();
   const heldFor = db.prepare<{ user: number; listing: number }, number>(
     'SELECT COALESCE(SUM(trace_delta_fen), 0) FROM ledger WHERE user_id = @user AND listing_id = @listing',
