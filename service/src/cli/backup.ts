@@ -41,18 +41,18 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 1;
   }
-  if (/^postgres(ql)?:/i.test(process.env.TILVANE_DATABASE_URL ?? '')) {
-    console.error(
-      'TILVANE_DATABASE_URL selects PostgreSQL: back it up with its own tools, for example\n' +
-        `  pg_dump --format=custom --file=${args[0]} "$TILVANE_DATABASE_URL"`,
-    );
-    return 1;
-  }
   let settings;
   try {
     settings = loadSettings();
   } catch (error) {
     console.error((error as Error).message);
+    return 1;
+  }
+  if (settings.databaseUrl) {
+    console.error(
+      'TILVANE_DATABASE_URL selects PostgreSQL: back it up with its own tools, for example\n' +
+        `  pg_dump --format=custom --file=${args[0]} "$TILVANE_DATABASE_URL"`,
+    );
     return 1;
   }
   try {
