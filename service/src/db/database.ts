@@ -24,8 +24,8 @@ export interface EngineCorner {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   script(executor: Kysely<any>, text: string, inTransaction: boolean): Promise<void>;
   /**
-   * Whether a transaction that failed with `error` is to be run again from its start: PostgreSQL's
-   * serializable transactions are refused when another one committed in between, and are then retried.
+   * Given, every transaction runs serializable, and one that failed with an `error` this accepts runs again from
+   * its start: PostgreSQL refuses a serializable transaction when another one committed in between.
    */
   retryable?: (error: unknown) => boolean;
   /** A number that moves whenever anything, in this process or another, commits a change. */

@@ -3,6 +3,13 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createDatabase, dropDatabase } from '../../../scripts/postgres-cluster.mjs';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The superuser's address on the suite's throwaway cluster; empty when PostgreSQL is not installed here. */
+    postgresAdminUrl: string;
+  }
+}
+
 export const postgresAdminUrl = inject('postgresAdminUrl');
 
 /** describe, skipped where PostgreSQL is not installed (CI always has it). */

@@ -1,13 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { postgresBinDir, startCluster, stopCluster } from '../../../scripts/postgres-cluster.mjs';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The superuser's address on the suite's throwaway cluster; empty when PostgreSQL is not installed here. */
-    postgresAdminUrl: string;
-  }
-}
-
 /** Starts one throwaway PostgreSQL cluster for the whole run (in the temp folder) and stops it after. */
 export default async function setup(project: TestProject) {
   if (!postgresBinDir()) {
