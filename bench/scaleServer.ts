@@ -5,7 +5,7 @@ import { createGzip } from 'node:zlib';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { databasePath, openDatabase } from '../service/src/db/database.js';
+import { openDatabase } from '../service/src/db/open.js';
 import { createRepositories } from '../service/src/db/repositories/index.js';
 import type { ListingDraft, ListingRow } from '../service/src/db/repositories/listings.js';
 import { prepareDatabase } from '../service/src/db/seed/index.js';
@@ -20,20 +20,19 @@ const CITY = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
 const CENTRE = { latitude: 45.75, longitude: 126.63 };
 const ARTICLES = 30;
 
-function seedScale(dataDir: string, now: number): void {
-  const db = openDatabase(databasePath(dataDir));
-  prepareDatabase(db, now);
-  const repos = createRepositories(db);
+async function seedScale(dataDir: string, now: number): Promise<void> {
   const settings = loadSettings({ ...process.env, TILVANE_DATA: dataDir, TILVANE_SANDBOX: '1' }, []);
-  seedDemo(db, repos, settings, now);
-  const template = db
+  const db = await openDatabase(settings);
+  await prepareDatabase(db, now);
+  await seedDemo(db, settings, now);
+  const template = (await db
     .prepare<[string], ListingRow>('SELECT * FROM listings WHERE city_code = ? AND deal_status = 2 AND status = 1 AND lat IS NOT NULL LIMIT 1')
-    .get(CITY.code)!;
-  const article = db.prepare<[string], Record<string, unknown>>('SELECT * FROM articles WHERE city_code = ? LIMIT 1').get(CITY.code)
-    ?? db.prepare<[], Record<string, unknown>>('SELECT * FROM articles LIMIT 1').get()!;
-  db.transaction(() => {
+    .get(CITY.code))!;
+  const article = (await db.prepare<[string], Record<string, unknown>>('SELECT * FROM articles WHERE city_code = ? LIMIT 1').get(CITY.code))
+    ?? (await db.prepare<[], Record<string, unknown>>('SELECT * FROM articles LIMIT 1').get())!;
+  await createRepositories(db).transaction(async (repos) => {
     const base: ListingDraft = { ...(template as unknown as ListingDraft), screen: JSON.parse(template.screen) as string[] };
-    const amounts = amountsFor(repos, base, now);
+    const amounts = await amountsFor(repos, base, now);
     // A 60 by 60 km square around the centre, on a fine grid with a little scatter, as a city's plots are.
     for (let index = 0; index < LISTINGS; index++) {
       const draft: ListingDraft = {
@@ -43,18 +42,18 @@ function seedScale(dataDir: string, now: number): void {
         area_name: `测试地块${index + 1}`,
         village: base.village,
       };
-      const id = repos.listings.create({ userId: template.user_id, draft, amounts, now: now - index * 1000 });
-      approveListing(repos, id, now - index * 1000);
+      const id = await repos.listings.create({ userId: template.user_id, draft, amounts, now: now - index * 1000 });
+      await approveListing(repos, id, now - index * 1000);
     }
     for (let index = 0; index < ARTICLES; index++) {
-      repos.articles.create(Number(article.user_id), {
+      await repos.articles.create(Number(article.user_id), {
         cid: Number(article.cid), title: `哈尔滨同城信息第${index + 1}条`, content: String(article.content), files: [],
         phone: String(article.phone), username: String(article.username), city_code: CITY.code, city: CITY.name,
         country_code: String(article.country_code), country: String(article.country),
       }, now - index * 1000);
     }
-  })();
-  db.close();
+  });
+  await db.close();
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/;
@@ -78,7 +77,7 @@ function compressReplies(app: FastifyInstance): void {
 async function main(): Promise<void> {
   const [dataDir, port] = process.argv.slice(2);
   const now = Date.now();
-  seedScale(dataDir, now);
+  await seedScale(dataDir, now);
   const settings = loadSettings({ ...process.env, TILVANE_DATA: dataDir, TILVANE_SANDBOX: '1', TILVANE_SMS_RESEND_SECONDS: '0', PORT: port }, []);
   const app = await buildServer({ settings, serveWeb: true, seedDemo: false, logger: false });
   compressReplies(app);

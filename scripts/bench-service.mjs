@@ -2,8 +2,12 @@
 // each and a bare fastify hello route from the same node_modules, and loads them in turn with autocannon.
 // Every figure is a ratio to the bare route's requests/s measured in the same round; the median and the
 // spread (lowest–highest) of the rounds are printed. Exits 1 when a goal is missed.
+// On PostgreSQL (a throwaway cluster of its own, durable as a live one) it then starts a second instance on
+// the 100,000-listing database and loads messageList through a round-robin proxy (scripts/bench-proxy.mjs)
+// in front of one instance and in front of both, to show what the second adds.
 //
-//   npm run bench:service                    10 s a run, 3 rounds
+//   npm run bench:service                    SQLite, 10 s a run, 3 rounds
+//   npm run bench:service -- --engine postgres
 //   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look (BENCH_WORKERS: load threads, 3)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,8 +15,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { seedBenchDatabase } from './bench-service-seed.mjs';
+import { prepareEmptyDatabase, seedBenchDatabase } from './bench-service-seed.mjs';
+import { createDatabase, startCluster, stopCluster } from './postgres-cluster.mjs';
+
+const { engine } = parseArgs({ options: { engine: { type: 'string', default: 'sqlite' } } }).values;
+if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--engine sqlite or --engine postgres, not ${engine}`);
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -23,9 +32,12 @@ const WORKERS = Number(process.env.BENCH_WORKERS || 3);
 const BASE_PORT = Number(process.env.BENCH_PORT || 18190);
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-bench-'));
+// Beside the temp folder rather than in it: as root, the server's own user could not enter that folder.
+const clusterDir = `${root}-postgres`;
 const children = [];
 process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
+  if (engine === 'postgres') stopCluster(clusterDir);
   fs.rmSync(root, { recursive: true, force: true });
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
@@ -118,28 +130,104 @@ function endpoints(seed, size) {
 }
 
 const GOALS = {
-  list: { ratio: 0.4, p99: 20 },
-  other: { ratio: 0.25, p99: 30 },
-  map: { p99: 50, wireBytes: 1024 * 1024 },
+  sqlite: {
+    list: { ratio: 0.4, p99: 20 },
+    other: { ratio: 0.25, p99: 30 },
+    map: { p99: 50, wireBytes: 1024 * 1024 },
+  },
+  // PostgreSQL is held to its list goal; the other endpoints are shown beside SQLite's figures.
+  postgres: { list: { ratio: 0.25, p99: 20 }, other: {}, map: {} },
 };
+/** A second instance on one PostgreSQL: at least this many times the requests/s of one, with p99 no worse. */
+const SECOND_INSTANCE_GOAL = 1.7;
+
+/**
+ * The databases, each made empty by the service's own first start and then seeded: SQLite files copied from
+ * one prepared template, PostgreSQL databases created from one prepared template database.
+ */
+async function databases() {
+  const templateDir = path.join(root, 'template');
+  if (engine === 'sqlite') {
+    await prepareEmptyDatabase({ TILVANE_DATA: templateDir });
+    return {
+      async seed(size, dataDir) {
+        fs.mkdirSync(dataDir, { recursive: true });
+        fs.copyFileSync(path.join(templateDir, 'tilvane.db'), path.join(dataDir, 'tilvane.db'));
+        return { seed: await seedBenchDatabase({ engine, dataDir }, size), env: { TILVANE_DATA: dataDir } };
+      },
+    };
+  }
+  const cluster = await startCluster(clusterDir, { durable: true });
+  const templateUrl = await createDatabase(cluster.url, 'bench_template');
+  const started = Date.now();
+  await prepareEmptyDatabase({ TILVANE_DATA: templateDir, TILVANE_DATABASE_URL: templateUrl });
+  console.log(`PostgreSQL ${cluster.url.replace(/:[^:@/]+@/, ':…@')}: schema and regions in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return {
+    async seed(size, dataDir) {
+      const url = await createDatabase(cluster.url, `bench_${size}`, { template: 'bench_template' });
+      return { seed: await seedBenchDatabase({ engine, url }, size), env: { TILVANE_DATA: dataDir, TILVANE_DATABASE_URL: url } };
+    },
+  };
+}
+
+const summarise = (runs) => ({
+  rps: median(runs.map((run) => run.rps)),
+  p50: median(runs.map((run) => run.p50)),
+  p99: median(runs.map((run) => run.p99)),
+  bad: runs.reduce((sum, run) => sum + run.bad, 0),
+});
+
+/**
+ * messageList through the round-robin proxy in front of the running instance, then in front of it and a second
+ * one on the same database; each round measures one, two, one again, and compares two with the mean of the ones.
+ */
+async function secondInstance(first, env, endpoint, nextPort) {
+  const second = await start(['build/service/main.js'], env, nextPort());
+  const proxyOne = await start(['scripts/bench-proxy.mjs'], { BENCH_PROXY_TARGETS: first.url }, nextPort());
+  const proxyTwo = await start(['scripts/bench-proxy.mjs'], { BENCH_PROXY_TARGETS: `${first.url},${second.url}` }, nextPort());
+  await probe(proxyTwo.url + endpoint.path, endpoint.headers);
+  const one = [];
+  const two = [];
+  const factors = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const before = await load(proxyOne.url + endpoint.path, endpoint);
+    const both = await load(proxyTwo.url + endpoint.path, endpoint);
+    const after = await load(proxyOne.url + endpoint.path, endpoint);
+    one.push(before, after);
+    two.push(both);
+    factors.push(both.rps / ((before.rps + after.rps) / 2));
+  }
+  for (const child of [second, proxyOne, proxyTwo]) child.child.kill('SIGTERM');
+  return { one: summarise(one), two: summarise(two), factor: median(factors), spread: spread(factors) };
+}
 
 async function main() {
   const failures = [];
   const bare = await start(['--input-type=module', '-e', BARE], {}, BASE_PORT);
   const results = {};
   let port = BASE_PORT + 1;
+  const nextPort = () => port++;
+  const store = await databases();
+  console.log(`engine: ${engine}`);
   for (const size of [10_000, 100_000]) {
-    const dataDir = path.join(root, `listings-${size}`);
     const started = Date.now();
-    const seed = seedBenchDatabase(dataDir, size);
+    const { seed, env: databaseEnv } = await store.seed(size, path.join(root, `listings-${size}`));
     console.log(`\nseeded ${size.toLocaleString('en')} listings in ${((Date.now() - started) / 1000).toFixed(1)} s (${seed.summary})`);
-    const service = await start(['build/service/main.js'], { TILVANE_DATA: dataDir, TILVANE_LOG_LEVEL: 'warn', TILVANE_WEB_DIR: path.join(root, 'no-web') }, port++);
+    const env = { ...databaseEnv, TILVANE_LOG_LEVEL: 'warn', TILVANE_WEB_DIR: path.join(root, 'no-web') };
+    const service = await start(['build/service/main.js'], env, nextPort());
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const idleMb = residentMb(service.child.pid);
-    const list = endpoints(seed, size);
-    for (const endpoint of list) {
-      endpoint.probe = await probe(service.url + endpoint.path, endpoint.headers);
+    const list = [];
+    for (const endpoint of endpoints(seed, size)) {
+      // An endpoint that does not answer is a missed goal; the others are still measured.
+      try {
+        endpoint.probe = await probe(service.url + endpoint.path, endpoint.headers);
+      } catch (error) {
+        failures.push(`${size} ${endpoint.name}: ${error.message}`);
+        continue;
+      }
       endpoint.runs = [];
+      list.push(endpoint);
     }
     for (let round = 0; round < ROUNDS; round += 1) {
       // The bare route runs at the start and the end of each round, at each endpoint's connections: the
@@ -184,21 +272,34 @@ async function main() {
       );
       if (figures.bad > 0) failures.push(`${size} ${endpoint.name}: ${figures.bad} failed requests`);
       if (size !== 100_000) continue;
-      const goal = GOALS[endpoint.goal];
+      const goal = GOALS[engine][endpoint.goal];
       if (goal.ratio !== undefined && figures.ratio < goal.ratio) failures.push(`${endpoint.name}: ${(figures.ratio * 100).toFixed(1)} % of bare, goal ${goal.ratio * 100} %`);
-      if (figures.p99 > goal.p99) failures.push(`${endpoint.name}: p99 ${figures.p99} ms, goal ${goal.p99} ms`);
+      if (goal.p99 !== undefined && figures.p99 > goal.p99) failures.push(`${endpoint.name}: p99 ${figures.p99} ms, goal ${goal.p99} ms`);
       if (goal.wireBytes !== undefined && endpoint.probe.wireBytes > goal.wireBytes) {
         failures.push(`${endpoint.name}: reply ${(endpoint.probe.wireBytes / 1024).toFixed(0)} KB compressed, goal 1024 KB`);
       }
+    }
+    const endpoint = list.find((candidate) => candidate.name === 'messageList type 0');
+    if (engine === 'postgres' && size === 100_000 && endpoint) {
+      const { one, two, factor, spread: factorSpread } = await secondInstance(service, env, endpoint, nextPort);
+      console.log(`\n${endpoint.name} through the round-robin proxy (${size.toLocaleString('en')} listings):`);
+      console.log(`  one instance:  ${one.rps.toFixed(0)} req/s, p50 ${one.p50} ms, p99 ${one.p99} ms`);
+      console.log(`  two instances: ${two.rps.toFixed(0)} req/s, p50 ${two.p50} ms, p99 ${two.p99} ms`);
+      console.log(`  the second instance: ${factor.toFixed(2)}× (${factorSpread}; goal ≥ ${SECOND_INSTANCE_GOAL}×), p99 ${two.p99} against ${one.p99} ms (goal: no worse)`);
+      if (one.bad + two.bad > 0) failures.push(`two instances: ${one.bad + two.bad} failed requests`);
+      if (factor < SECOND_INSTANCE_GOAL) failures.push(`second instance: ${factor.toFixed(2)}×, goal ${SECOND_INSTANCE_GOAL}×`);
+      if (two.p99 > one.p99) failures.push(`second instance: p99 ${two.p99} ms against ${one.p99} ms with one`);
     }
     service.child.kill('SIGTERM');
   }
 
   // Compared as ratios to the bare route, which was measured beside each: the machine's load varies between the two databases.
+  // The goal is SQLite's; PostgreSQL's figures are shown beside it.
   const compare = (label, a, b) => {
+    if (!results[a] || !results[b]) return console.log(`${label}: not measured`);
     const factor = Math.max(results[a].ratio, results[b].ratio) / Math.min(results[a].ratio, results[b].ratio);
-    console.log(`${label}: ${factor.toFixed(2)}× (goal ≤ 1.5×)`);
-    if (factor > 1.5) failures.push(`${label}: ${factor.toFixed(2)}×`);
+    console.log(`${label}: ${factor.toFixed(2)}×${engine === 'sqlite' ? ' (goal ≤ 1.5×)' : ''}`);
+    if (engine === 'sqlite' && factor > 1.5) failures.push(`${label}: ${factor.toFixed(2)}×`);
   };
   console.log('');
   compare('messageList page 1 against page 500 (100,000)', '100000 messageList type 0', '100000 messageList page 500');

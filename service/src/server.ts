@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
-import { databasePath, openDatabase } from './db/database.js';
+import { openDatabase } from './db/open.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
 import { seedDemo } from './db/seed/demo/index.js';
@@ -49,7 +49,7 @@ export const API_PREFIX = '/api/v1';
 const SECRET_LOG_PATHS = {
   paths: [
     '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
-    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret',
+    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.databaseUrl',
   ],
   censor: '[secret]',
 };
@@ -62,6 +62,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
     routerOptions: { querystringParser: parseQs },
+    // request.ip, which the per-address limits count, is the client's as the trusted proxies pass it on.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals made while the address is read, before any route: an over-long path parameter, broken escapes.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ err: error }, 'unreadable address');
@@ -72,20 +74,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  const file = databasePath(settings.dataDir);
-  const db = openDatabase(file);
+  const db = await openDatabase(settings);
   try {
     const started = Date.now();
-    const prepared = prepareDatabase(db, now());
+    const prepared = await prepareDatabase(db, now());
     if (prepared.migrations.length > 0 || prepared.regionsSeeded) {
-      app.log.info({ file, ...prepared, ms: Date.now() - started }, 'database prepared');
+      app.log.info({ engine: db.engine, ...prepared, ms: Date.now() - started }, 'database prepared');
     }
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const repos = createRepositories(db);
-  if (options.seedDemo && seedDemo(db, repos, settings, now())) app.log.info('demo data seeded');
+  if (options.seedDemo && (await seedDemo(db, settings, now()))) app.log.info('demo data seeded');
   if (options.seedDemo && settings.sandbox && (await seedDemoOperator(repos, settings, now()))) app.log.info('demo operator seeded');
   app.decorate('db', db);
   app.decorate('repos', repos);
@@ -94,20 +95,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     app.decorate('providers', createProviders(settings, repos));
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   app.decorate('listCache', createListCache(db));
   app.decorateRequest('user', null);
   app.decorateRequest('operator', null);
   app.decorateRequest('keptVersion', null);
-  app.addHook('onClose', async () => {
-    db.close();
-    // After the database: closing any descriptor of the index file drops this process's locks on it.
-    app.listCache.close();
-  });
+  // Closing the database also closes the descriptor of its index file, which drops this process's locks on it.
+  app.addHook('onClose', () => db.close());
 
-  if (options.runJobs) scheduleJobs(app);
+  if (options.runJobs) await scheduleJobs(app);
 
   // Replies of a kilobyte or more go out compressed when the client takes br or gzip; the web build's
   // files come precompressed (npm run build writes .br and .gz beside them).

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import { yuanToFen } from './rules/money.js';
@@ -9,8 +10,15 @@ export interface Settings {
   host: string;
   /** Origins other than the service's own allowed to call the API from a browser (the phone shell's). */
   corsOrigins: string[];
-  /** Folder holding the database file and uploads. */
+  /**
+   * Addresses or ranges (CIDR) of the reverse proxies in front: a request from one of them is taken to come from
+   * the address its X-Forwarded-For names. Empty: every request is from the address it came from.
+   */
+  trustedProxies: string[];
+  /** Folder holding the database file (unless `databaseUrl` names a PostgreSQL database) and uploads. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) that holds the data instead of the SQLite file in `dataDir`; '' for SQLite. */
+  databaseUrl: string;
   /** Folder of the web build, served at /web/. */
   webDir: string;
   /** Scheme and host under which the service is reached from outside; empty means same-origin paths. */
@@ -133,6 +141,15 @@ function secret(env: NodeJS.ProcessEnv, name: string): string {
   }
 }
 
+/** An address, a CIDR range, or a name of a range that fastify's proxy check knows. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   // The sandbox simulates payments: only this machine reaches it unless another address is asked for.
@@ -141,7 +158,16 @@ const environment = z.object({
     .string()
     .default('capacitor://localhost,https://localhost,http://localhost')
     .transform((text) => text.split(',').map((origin) => origin.trim()).filter(Boolean)),
+  TILVANE_TRUSTED_PROXIES: z
+    .string()
+    .default('')
+    .transform((text) => text.split(',').map((entry) => entry.trim()).filter(Boolean))
+    .refine((entries) => entries.every(isProxyAddress), 'addresses or CIDR ranges of the reverse proxies, comma-separated'),
   TILVANE_DATA: z.string().min(1).default('./data'),
+  TILVANE_DATABASE_URL: z
+    .string()
+    .default('')
+    .refine((url) => url === '' || /^postgres(ql)?:\/\/./.test(url), 'a PostgreSQL address, postgres://user:password@host:port/database'),
   TILVANE_WEB_DIR: z.string().min(1).default('./dist'),
   // Set, it decides; unset, the start command's --sandbox does (so `TILVANE_SANDBOX=0 npm start` runs with the real providers).
   TILVANE_SANDBOX: z.enum(['', '0', '1', 'false', 'true']).default(''),
@@ -202,7 +228,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     port: values.PORT,
     host: values.TILVANE_HOST,
     corsOrigins: values.TILVANE_CORS_ORIGINS,
+    trustedProxies: values.TILVANE_TRUSTED_PROXIES,
     dataDir: path.resolve(values.TILVANE_DATA),
+    databaseUrl: values.TILVANE_DATABASE_URL,
     webDir: path.resolve(values.TILVANE_WEB_DIR),
     sandbox: values.TILVANE_SANDBOX === '' ? argv.includes('--sandbox') : values.TILVANE_SANDBOX === '1' || values.TILVANE_SANDBOX === 'true',
     publicUrl: values.TILVANE_PUBLIC_URL,

@@ -52,11 +52,11 @@ const gateway = () => (server.app.providers.payment as { client: AlipayGateway }
 const reconcile = () => reconcileAlipay({ repos: server.app.repos, gateway: gateway(), log: quiet }, server.clock.now());
 
 /** A verified user signed in without SMS (no SMS service here). */
-function user(phone: string): Client & { id: number } {
+async function user(phone: string): Promise<Client & { id: number }> {
   const { repos } = server.app;
-  const created = repos.users.create({ phone, inviterId: null, now: server.clock.now() });
-  server.app.db.prepare("UPDATE users SET is_real = 1, real_name = '李春生' WHERE id = ?").run(created.id);
-  return Object.assign(server.as(repos.tokens.issue(created.id, server.clock.now(), 30 * 86_400_000)), { id: created.id });
+  const created = await repos.users.create({ phone, inviterId: null, now: server.clock.now() });
+  await server.app.db.prepare("UPDATE users SET is_real = 1, real_name = '李春生' WHERE id = ?").run(created.id);
+  return Object.assign(server.as(await repos.tokens.issue(created.id, server.clock.now(), 30 * 86_400_000)), { id: created.id });
 }
 
 /** The order text's fields, its signature checked with the app's public key as Alipay does. */
@@ -85,7 +85,7 @@ const answerText = async (fields: Record<string, string>) => (await notify(field
 
 describe('an Alipay payment', () => {
   it('answers the signed app-pay order text with the amount in yuan, the subject and the notify address', async () => {
-    const payer = user('13700000001');
+    const payer = await user('13700000001');
     const order = await expectOk(payer.post<PaymentOrder>('/api/v1/rechargeOrder', { amount: '300.5' }));
     const { fields, biz } = readOrderText(await expectOk(payer.post<string>('/api/v1/pay', { ...order, pay_type: 1 })));
     expect(fields).toMatchObject({ app_id: APP_ID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: NOTIFY_URL, charset: 'utf-8' });
@@ -93,7 +93,7 @@ describe('an Alipay payment', () => {
   });
 
   it('is completed once by a signed notice, however often Alipay sends it', async () => {
-    const payer = user('13700000002');
+    const payer = await user('13700000002');
     const { tradeNo } = await startRecharge(payer, '300');
     const notice = signedNotice(paidNotice(tradeNo, '300.00'), keys);
     expect(await answerText(notice)).toBe('success');
@@ -103,7 +103,7 @@ describe('an Alipay payment', () => {
     server.clock.advance(FIRST_CHECK_MS);
     await reconcile();
     expect(fake.calls).toEqual([]);
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it.each([
@@ -115,21 +115,21 @@ describe('an Alipay payment', () => {
     ['for another seller', (fields: Record<string, string>) => signedNotice({ ...fields, seller_id: '2088000000000999' }, keys)],
     ['for an unknown trade', (fields: Record<string, string>) => signedNotice({ ...fields, out_trade_no: `TLV${'0'.repeat(32)}` }, keys)],
   ])('answers a notice %s with failure and moves no money', async (_case, forge) => {
-    const payer = user('13700000003');
+    const payer = await user('13700000003');
     const { tradeNo } = await startRecharge(payer, '300');
     expect(await answerText(forge(paidNotice(tradeNo, '300.00')))).toBe('failure');
     expect(await wallet(payer)).toEqual({ money: '0.00', freeze: '0.00', trace: '0.00' });
   });
 
   it('acknowledges a notice of a trade still waiting, and pays nothing for it', async () => {
-    const payer = user('13700000004');
+    const payer = await user('13700000004');
     const { tradeNo } = await startRecharge(payer, '300');
     expect(await answerText(signedNotice(paidNotice(tradeNo, '300.00', { trade_status: 'WAIT_BUYER_PAY' }), keys))).toBe('success');
     expect(await wallet(payer)).toEqual({ money: '0.00', freeze: '0.00', trace: '0.00' });
   });
 
   it('is found paid by the reconciliation when its notice is lost; an unsigned answer is not believed', async () => {
-    const payer = user('13700000005');
+    const payer = await user('13700000005');
     const { tradeNo } = await startRecharge(payer, '300');
     const paid = { code: '10000', msg: 'Success', out_trade_no: tradeNo, trade_no: '2026030122002', trade_status: 'TRADE_SUCCESS', total_amount: '300.00' };
     answers['alipay.trade.query'] = () => ({ ...paid, unsigned: true });
@@ -147,14 +147,14 @@ describe('an Alipay payment', () => {
     // The notice that comes after all changes nothing.
     expect(await answerText(signedNotice(paidNotice(tradeNo, '300.00'), keys))).toBe('success');
     expect(await wallet(payer)).toEqual({ money: '300.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 });
 
 describe('money going back through Alipay', () => {
   it('refunds a margin: pending in transit until Alipay confirms, retried with the same request number, shown to the operator', async () => {
-    const landholder = user('13700000010');
-    const bidder = user('13700000011');
+    const landholder = await user('13700000010');
+    const bidder = await user('13700000011');
     const id = await publishApproved(server, landholder, { mode: 2, land_area: '50' });
     const margin = await expectOk(bidder.post<PaymentOrder>(`/api/v1/marginOrder/${id}`, { plant_type: '玉米', price: '500' }));
     const { biz } = readOrderText(await expectOk(bidder.post<string>('/api/v1/pay', { ...margin, pay_type: 1 })));
@@ -162,7 +162,7 @@ describe('money going back through Alipay', () => {
     expect(await wallet(bidder)).toEqual({ money: '0.00', freeze: '750.00', trace: '0.00' });
 
     // The offer ends without a choice: the margin goes back the way it came.
-    server.app.db.prepare('UPDATE listings SET end_time = ? WHERE id = ?').run(server.clock.now() + 60_000, id);
+    await server.app.db.prepare('UPDATE listings SET end_time = ? WHERE id = ?').run(server.clock.now() + 60_000, id);
     server.clock.advance(2 * 60_000);
     await expectOk(bidder.get(`/api/v1/message/detail/${id}`));
     answers['alipay.trade.refund'] = () => ({ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' });
@@ -184,11 +184,11 @@ describe('money going back through Alipay', () => {
     expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
       ['750.00元已原路退回支付宝', '-750.00'], ['保证金原路退回支付宝（退款中）', '-750.00'], ['支付宝缴纳保证金（冻结）', '+750.00'],
     ]);
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('gives back a payment its order could no longer take', async () => {
-    const payer = user('13700000012');
+    const payer = await user('13700000012');
     const { order, tradeNo } = await startRecharge(payer, '300');
     // A second launch of the same order, both paid at Alipay: the first notice pays it, the second is refunded.
     const second = readOrderText(await expectOk(payer.post<string>('/api/v1/pay', { ...order, pay_type: 1 }))).biz.out_trade_no;
@@ -199,34 +199,34 @@ describe('money going back through Alipay', () => {
     await reconcile();
     expect(fake.calls.map((call) => call.biz.out_trade_no)).toEqual([second]);
     expect(await wallet(payer)).toEqual({ money: '300.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('sends a refund as soon as the request that owes it is answered', async () => {
     await server.close();
     server = await liveAlipay(true);
-    const payer = user('13700000013');
+    const payer = await user('13700000013');
     const { order, tradeNo } = await startRecharge(payer, '300');
     const second = readOrderText(await expectOk(payer.post<string>('/api/v1/pay', { ...order, pay_type: 1 }))).biz.out_trade_no;
     await answerText(signedNotice(paidNotice(tradeNo, '300.00'), keys));
     answers['alipay.trade.refund'] = () => ({ code: '10000', msg: 'Success', fund_change: 'Y' });
     await answerText(signedNotice(paidNotice(second, '300.00'), keys));
-    await expect.poll(() => server.app.repos.alipayRefunds.pending()).toEqual([]);
+    await expect.poll(async () => await server.app.repos.alipayRefunds.pending()).toEqual([]);
     expect(fake.calls.map((call) => [call.method, call.biz.out_trade_no])).toEqual([['alipay.trade.refund', second]]);
   });
 });
 
 describe('withdrawals paid out by Alipay', () => {
   async function withdrawal(payer: Client & { id: number }, fields: Record<string, unknown>) {
-    server.app.repos.ledger.atomically(() =>
-      server.app.repos.ledger.move({ userId: payer.id, money: 500_00, kind: 'recharge', remark: '支付宝充值', ref: 'test', now: server.clock.now() }));
+    await server.app.repos.transaction((repos) =>
+      repos.ledger.move({ userId: payer.id, money: 500_00, kind: 'recharge', remark: '支付宝充值', ref: 'test', now: server.clock.now() }));
     await expectOk(payer.post('/api/v1/withdraw', { amount: '200', wx_account: '', ...fields }));
-    return server.app.repos.withdrawals.pending()[0].id;
+    return (await server.app.repos.withdrawals.pending())[0].id;
   }
   const approve = (id: number) => runWithdrawalCommand({ repos: server.app.repos, gateway: gateway() }, { action: 'approve', id }, server.clock.now());
 
   it('transfers an approved withdrawal to the Alipay account', async () => {
-    const payer = user('13700000020');
+    const payer = await user('13700000020');
     const id = await withdrawal(payer, { pay_type: 1, ali_account: 'li@example.com' });
     answers['alipay.fund.trans.uni.transfer'] = () => ({ code: '10000', msg: 'Success', out_biz_no: 'x', order_id: '2026', status: 'SUCCESS' });
     expect(await approve(id)).toEqual([expect.stringContaining('transferred by Alipay')]);
@@ -235,13 +235,13 @@ describe('withdrawals paid out by Alipay', () => {
       payee_info: { identity: 'li@example.com', identity_type: 'ALIPAY_LOGON_ID', name: '李春生' },
     });
     expect(await wallet(payer)).toEqual({ money: '300.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('tries a transfer Alipay did not settle again with the same number, and reports it meanwhile', async () => {
-    const payer = user('13700000021');
+    const payer = await user('13700000021');
     await expectOk(payer.post('/api/v1/card/create', { username: '李春生', card_num: '6222021234567890123', bank_name: '中国工商银行', phone: '13700000021' }));
-    const card = server.app.repos.bankCards.page(payer.id, { offset: 0, limit: 1 }).rows[0];
+    const card = (await server.app.repos.bankCards.page(payer.id, { offset: 0, limit: 1 })).rows[0];
     const id = await withdrawal(payer, { pay_type: 2, bank_id: card.id, ali_account: '' });
     answers['alipay.fund.trans.uni.transfer'] = () => ({ code: '40004', msg: 'Business Failed', sub_code: 'PAYER_BALANCE_NOT_ENOUGH', sub_msg: '付款方余额不足' });
     expect(await approve(id)).toEqual([expect.stringContaining('has not confirmed the transfer yet')]);
@@ -256,11 +256,11 @@ describe('withdrawals paid out by Alipay', () => {
     expect(again.biz).toEqual(first.biz);
     expect(first.biz).toMatchObject({ product_code: 'TRANS_BANKCARD_NO_PWD', payee_info: { identity: '6222021234567890123', identity_type: 'BANKCARD_ACCOUNT', name: '李春生' } });
     expect(await wallet(payer)).toEqual({ money: '300.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('puts a refused transfer back into the balance and tells the user', async () => {
-    const payer = user('13700000022');
+    const payer = await user('13700000022');
     const id = await withdrawal(payer, { pay_type: 1, ali_account: 'nobody@example.com' });
     answers['alipay.fund.trans.uni.transfer'] = () => ({ code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_NOT_EXIST', sub_msg: '收款账号不存在' });
     expect(await approve(id)).toEqual([expect.stringContaining('refused the transfer')]);
@@ -273,13 +273,13 @@ describe('withdrawals paid out by Alipay', () => {
     server.clock.advance(60 * 60_000);
     await reconcile();
     expect(fake.calls).toHaveLength(1);
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('are listed to the console with the refunds Alipay has not confirmed, until each is settled', async () => {
     const finance = await signedInOperator(server, 'finance');
     const outstanding = async () => (await finance.call<Outstanding>('GET', '/admin/api/money/outstanding')).body.data;
-    const payer = user('13700000023');
+    const payer = await user('13700000023');
     const { order, tradeNo } = await startRecharge(payer, '300');
     const second = readOrderText(await expectOk(payer.post<string>('/api/v1/pay', { ...order, pay_type: 1 }))).biz.out_trade_no;
     await answerText(signedNotice(paidNotice(tradeNo, '300.00'), keys));

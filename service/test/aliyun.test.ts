@@ -53,7 +53,7 @@ describe('SMS through Aliyun', () => {
   ])('answers the refusal %s clearly and keeps no code as sent', async (providerCode, msg) => {
     answer = () => ({ Code: providerCode, Message: 'refused' });
     expect((await sendCode('13800138001')).body).toMatchObject({ code: 400, msg });
-    expect(server.app.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get('13800138001')).toBeUndefined();
+    expect(await server.app.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get('13800138001')).toBeUndefined();
     // No resend wait was started: asking again reaches the provider again.
     answer = () => ({ Code: 'OK', Message: 'OK' });
     await expectOk(sendCode('13800138001'));
@@ -72,7 +72,7 @@ describe('settings of Aliyun', () => {
     answer = () => ({ Code: 'OK' });
     expect((await server.post('/api/v1/smsSend', { phone: '13800138000' })).body).toMatchObject({ code: 400, msg: '短信发送失败，请稍后再试' });
     expect(fake.calls).toEqual([]);
-    expect(server.app.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get('13800138000')).toBeUndefined();
+    expect(await server.app.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ?').get('13800138000')).toBeUndefined();
   });
 });
 
@@ -84,16 +84,16 @@ describe('real-name and face checks through Aliyun', () => {
   let user: Client & { id: number };
   beforeEach(async () => {
     await start();
-    const created = server.app.repos.users.create({ phone: '13700000001', inviterId: null, now: server.clock.now() });
-    user = Object.assign(server.as(server.app.repos.tokens.issue(created.id, server.clock.now(), 86_400_000)), { id: created.id });
+    const created = await server.app.repos.users.create({ phone: '13700000001', inviterId: null, now: server.clock.now() });
+    user = Object.assign(server.as(await server.app.repos.tokens.issue(created.id, server.clock.now(), 86_400_000)), { id: created.id });
   });
-  const record = () => server.app.repos.users.findById(user.id)!;
+  const record = async () => (await server.app.repos.users.findById(user.id))!;
 
   it('verifies a name and number the register holds', async () => {
     answer = () => ({ Code: '200', Message: 'success', ResultObject: { BizCode: '1' } });
     await expectOk(user.post('/api/v1/realVerify', identity));
     expect(fake.calls).toEqual([{ action: 'Id2MetaVerify', params: expect.objectContaining({ ParamType: 'normal', UserName: '王秀兰', IdentifyNum: '440304199001010011' }) }]);
-    expect(record()).toMatchObject({ is_real: 1, real_name: '王秀兰', id_card: '440304199001010011' });
+    expect(await record()).toMatchObject({ is_real: 1, real_name: '王秀兰', id_card: '440304199001010011' });
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('real-name and face checks through Aliyun', () => {
   ])('refuses %s and verifies nothing', async (_case, reply, code, msg) => {
     answer = () => reply;
     expect((await user.post('/api/v1/realVerify', identity)).body).toMatchObject({ code, msg });
-    expect(record()).toMatchObject({ is_real: 0, real_name: '' });
+    expect(await record()).toMatchObject({ is_real: 0, real_name: '' });
   });
 
   it('checks the check digit before asking the register', async () => {
@@ -112,7 +112,7 @@ describe('real-name and face checks through Aliyun', () => {
   });
 
   it('certifies the face with the verified identity and sets is_face only on a passed result it fetched', async () => {
-    server.app.repos.users.verifyRealName(user.id, { real_name: '王秀兰', id_card: '440304199001010011', address: '', front_url: '', back_url: '' }, server.clock.now());
+    await server.app.repos.users.verifyRealName(user.id, { real_name: '王秀兰', id_card: '440304199001010011', address: '', front_url: '', back_url: '' }, server.clock.now());
     expect((await user.post('/api/v1/faceVerify')).body).toMatchObject({ code: 400 });
     expect(fake.calls).toEqual([]);
 
@@ -127,10 +127,10 @@ describe('real-name and face checks through Aliyun', () => {
 
     answer = () => ({ Code: '200', ResultObject: { Passed: 'F', SubCode: '205' } });
     expect((await user.post('/api/v1/faceVerify')).body).toMatchObject({ code: 400, msg: '人脸认证未通过，请重新认证' });
-    expect(record().is_face).toBe(0);
+    expect((await record()).is_face).toBe(0);
     answer = () => ({ Code: '200', ResultObject: { Passed: 'T', SubCode: '200' } });
     await expectOk(user.post('/api/v1/faceVerify'));
     expect(fake.calls.slice(1)).toEqual([1, 2].map(() => ({ action: 'DescribeFaceVerify', params: expect.objectContaining({ CertifyId: 'sha1ba47c2d63a0e52ab5c8e0e4d7', SceneId: '1000001' }) })));
-    expect(record().is_face).toBe(1);
+    expect((await record()).is_face).toBe(1);
   });
 });

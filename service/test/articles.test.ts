@@ -39,7 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const userId = (user: SignedIn) => server.app.repos.users.findByPhone(user.phone)!.id;
+const userId = async (user: SignedIn) => (await server.app.repos.users.findByPhone(user.phone))!.id;
 
 async function publish(user: Client, overrides: Record<string, unknown> = {}): Promise<number> {
   const answer = await user.post<{ id: number }>('/api/v1/article/create', articleForm(overrides));
@@ -166,10 +166,10 @@ describe('the article list', () => {
 
   beforeAll(async () => {
     publisher = await server.signIn();
-    rows.forEach(([title, cid, content], index) => {
+    for (const [index, [title, cid, content]] of rows.entries()) {
       const input: ArticleInput = { title, cid, content, files: [], phone: '13812345678', username: '王', ...city };
-      server.app.repos.articles.create(userId(publisher), input, Date.parse('2026-02-01T00:00:00Z') + index * 1000);
-    });
+      await server.app.repos.articles.create(await userId(publisher), input, Date.parse('2026-02-01T00:00:00Z') + index * 1000);
+    }
   });
 
   it.each([
@@ -257,7 +257,7 @@ describe('the phone reveal', () => {
 
   it('shows members every number', async () => {
     const member = await server.signIn();
-    server.app.db.prepare('UPDATE users SET vip_expires_at = ? WHERE id = ?').run(server.clock.now() + 86_400_000, userId(member));
+    await server.app.db.prepare('UPDATE users SET vip_expires_at = ? WHERE id = ?').run(server.clock.now() + 86_400_000, await userId(member));
     for (const [n, id] of articles.entries()) expect((await reveal(member, id)).body).toMatchObject({ code: 200, data: `1381234000${n}` });
   });
 

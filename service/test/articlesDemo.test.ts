@@ -99,7 +99,7 @@ describe('demo articles', () => {
     expect(new Set(rows.map((row) => row.city_code))).toEqual(new Set(['2301', '2302', '2201']));
     expect(new Set(rows.map((row) => row.user.nickname)).size).toBe(2);
     for (const row of rows) {
-      expect(server.app.repos.regions.find(row.country_code)).toMatchObject({ parent_code: row.city_code, name: row.country, level: 3 });
+      expect(await server.app.repos.regions.find(row.country_code)).toMatchObject({ parent_code: row.city_code, name: row.country, level: 3 });
     }
   });
 

@@ -60,7 +60,7 @@ describe('a signed-in user', () => {
 
   it('keeps only the hash of a token in the database', async () => {
     const { token } = await server.signIn();
-    const stored = server.app.db.prepare('SELECT token_hash FROM access_tokens').pluck().all() as string[];
+    const stored = await server.app.db.prepare('SELECT token_hash FROM access_tokens').pluck().all() as string[];
     expect(stored).not.toContain(token);
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
   });

@@ -9,13 +9,13 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const idOf = (user: SignedIn) => server.app.repos.users.findByPhone(user.phone)!.id;
+const idOf = async (user: SignedIn) => (await server.app.repos.users.findByPhone(user.phone))!.id;
 
 /** A real village with the four levels above it, as the region popup hands them to the form. */
-function regionFields(): Record<string, string> {
-  const village = server.app.db.prepare<[], RegionRow>('SELECT * FROM region WHERE level = 5 ORDER BY code LIMIT 1').get()!;
+async function regionFields(): Promise<Record<string, string>> {
+  const village = (await server.app.db.prepare<[], RegionRow>('SELECT * FROM region WHERE level = 5 ORDER BY code LIMIT 1').get())!;
   const chain = [village];
-  while (chain[0].level > 1) chain.unshift(server.app.repos.regions.find(chain[0].parent_code)!);
+  while (chain[0].level > 1) chain.unshift((await server.app.repos.regions.find(chain[0].parent_code))!);
   const names = ['province', 'city', 'country', 'street', 'village'];
   return Object.fromEntries(chain.flatMap((region, index) => [[names[index], region.name], [`${names[index]}_code`, region.code]]));
 }
@@ -27,7 +27,7 @@ describe('trusteeship', () => {
   it('checks the required fields in the order of the form, then stores the request', async () => {
     const user = await server.signIn();
     const steps: [Record<string, string>, string][] = [
-      [regionFields(), '地址必填'],
+      [await regionFields(), '地址必填'],
       [{ attr: '承包地, 流转地' }, '土地性质必填'],
       [{ land_area: '50' }, '土地面积必填'],
       [{ last_year_plant: '玉米' }, '上年度种植品种必填'],
@@ -40,7 +40,7 @@ describe('trusteeship', () => {
       form = { ...form, ...added };
     }
     expect((await user.post('/api/v1/trusteeship', form)).body.code).toBe(200);
-    expect(server.app.repos.trusteeship.byUser(idOf(user))).toEqual([expect.objectContaining({ ...form, user_id: idOf(user) })]);
+    expect(await server.app.repos.trusteeship.byUser(await idOf(user))).toEqual([expect.objectContaining({ ...form, user_id: await idOf(user) })]);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('trusteeship', () => {
     const user = await server.signIn();
     const form = {
       ...alwaysSent,
-      ...regionFields(),
+      ...await regionFields(),
       attr: '承包地',
       land_area: '50',
       last_year_plant: '玉米',
@@ -70,7 +70,7 @@ describe('trusteeship', () => {
       ...change,
     };
     expect((await user.post('/api/v1/trusteeship', form)).body).toMatchObject({ code: 400, msg: message });
-    expect(server.app.repos.trusteeship.byUser(idOf(user))).toEqual([]);
+    expect(await server.app.repos.trusteeship.byUser(await idOf(user))).toEqual([]);
   });
 });
 
@@ -79,7 +79,7 @@ describe('joinUs', () => {
     const user = await server.signIn();
     const enquiry = { username: '赵经理', phone: '0451-86001234', area: '黑龙江省绥化市' };
     expect((await user.post('/api/v1/joinUs', enquiry)).body).toMatchObject({ code: 200, msg: '提交成功' });
-    expect(server.app.repos.joinRequests.byUser(idOf(user))).toEqual([expect.objectContaining(enquiry)]);
+    expect(await server.app.repos.joinRequests.byUser(await idOf(user))).toEqual([expect.objectContaining(enquiry)]);
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('joinUs', () => {
 
 describe('invitations', () => {
   const inviteCode = async (user: SignedIn) => (await user.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code;
-  const verify = (user: SignedIn) => server.app.db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(idOf(user));
+  const verify = async (user: SignedIn) => server.app.db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(await idOf(user));
 
   it('list exactly the users who signed up with the code, newest first, and reward the verified ones', async () => {
     const inviter = await server.signIn();
@@ -106,8 +106,8 @@ describe('invitations', () => {
     }
     await server.signIn({ inviteCode: await inviteCode(someoneElse) });
     await server.signIn();
-    verify(invited[0]);
-    verify(invited[2]);
+    await verify(invited[0]);
+    await verify(invited[2]);
 
     type Row = { nickname: string; is_real: number; avatar: string; created_at: string };
     const page1 = (await inviter.get<{ data: Row[]; total: number }>('/api/v1/inviteLst', { page: 1, limit: 2 })).body.data;
@@ -131,7 +131,7 @@ describe('invitations', () => {
       const inviter = await custom.signIn();
       const code = (await inviter.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code;
       const friend = await custom.signIn({ inviteCode: code });
-      custom.app.db.prepare('UPDATE users SET is_real = 1 WHERE phone = ?').run(friend.phone);
+      await custom.app.db.prepare('UPDATE users SET is_real = 1 WHERE phone = ?').run(friend.phone);
       expect((await inviter.get('/api/v1/myAward')).body.data).toEqual({ inviteNum: 1, award: '2.50' });
     } finally {
       await custom.close();

@@ -18,10 +18,10 @@ beforeAll(async () => {
   // The build's own step writes the compressed copies.
   execFileSync(process.execPath, ['scripts/precompress.mjs', webDir]);
   server = await startTestServer({ serveWeb: true, settings: { webDir } });
-  const user = server.app.repos.users.create({ phone: '13912345678', inviterId: null, now: server.clock.now() });
+  const user = await server.app.repos.users.create({ phone: '13912345678', inviterId: null, now: server.clock.now() });
   const article = { cid: 1, files: [], phone: '13900000000', username: '王', city_code: '2301', city: '哈尔滨市', country_code: '230184', country: '五常市' };
   for (let index = 0; index < 10; index += 1) {
-    server.app.repos.articles.create(user.id, { ...article, title: `收粮${index}`, content: '长期收购玉米水稻，价格面议。'.repeat(3) }, server.clock.now());
+    await server.app.repos.articles.create(user.id, { ...article, title: `收粮${index}`, content: '长期收购玉米水稻，价格面议。'.repeat(3) }, server.clock.now());
   }
 });
 afterAll(async () => {

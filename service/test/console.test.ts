@@ -31,7 +31,7 @@ describe('operator sign-in', () => {
     expect((await signIn({ name, password, totp })).body).toMatchObject({ code: 200, data: { operator: { must_change_password: true } } });
     expect((await signIn({ name, password, totp })).body.code).toBe(400);
     // Kept encrypted: the database alone does not give the secret away.
-    expect(server.app.repos.operators.findByName(name)!.totp_secret).not.toContain(totpSecret);
+    expect((await server.app.repos.operators.findByName(name))!.totp_secret).not.toContain(totpSecret);
   });
 
   it('lets a one-time password do nothing but be changed; the change ends the session', async () => {
@@ -91,8 +91,8 @@ describe('operators at work', () => {
     expect(mine.find((row) => row.id === first)).toMatchObject({ deal_status: 2 });
     const log = (await admin.call<{ data: { action: string; target: string; before: { deal_status: number }; after: { deal_status: number } }[] }>('GET', '/admin/api/audit')).body.data.data;
     expect(log.find((row) => row.target === `listing:${second}`)).toMatchObject({ action: 'listing.reject', before: { deal_status: 1 }, after: { deal_status: 3 } });
-    expect(() => server.app.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
-    expect(() => server.app.db.prepare("UPDATE audit_log SET action = 'x'").run()).toThrow(/append-only/);
+    await expect(server.app.db.prepare('DELETE FROM audit_log').run()).rejects.toThrow(/append-only/);
+    await expect(server.app.db.prepare("UPDATE audit_log SET action = 'x'").run()).rejects.toThrow(/append-only/);
   });
 
   it('decide withdrawals once, a refusal giving the money back, and the reconciliation turns when a balance leaves its ledger', async () => {
@@ -107,15 +107,15 @@ describe('operators at work', () => {
     const ledger = (await admin.call<{ balances: { money: string; freeze_money: string } }>('GET', `/admin/api/users/${user.id}/ledger`)).body.data;
     expect(ledger.balances).toMatchObject({ money: '300.00', freeze_money: '0.00' });
     expect((await admin.call<{ balanced: boolean }>('GET', '/admin/api/reconciliation')).body.data.balanced).toBe(true);
-    server.app.db.prepare('UPDATE users SET money_fen = money_fen + 1 WHERE id = ?').run(user.id);
+    await server.app.db.prepare('UPDATE users SET money_fen = money_fen + 1 WHERE id = ?').run(user.id);
     const broken = (await admin.call<{ balanced: boolean; unbalanced: { id: number; money: string; ledger_money: string }[] }>('GET', '/admin/api/reconciliation')).body.data;
     expect(broken).toMatchObject({ balanced: false, unbalanced: [{ id: user.id, money: '300.01', ledger_money: '300.00' }] });
-    server.app.db.prepare('UPDATE users SET money_fen = money_fen - 1 WHERE id = ?').run(user.id);
+    await server.app.db.prepare('UPDATE users SET money_fen = money_fen - 1 WHERE id = ?').run(user.id);
   });
 
   it('disable an account: its sessions end and sign-in is refused with a clear message until it is enabled', async () => {
     const user = await server.signIn();
-    const id = server.app.repos.users.findByPhone(user.phone)!.id;
+    const id = (await server.app.repos.users.findByPhone(user.phone))!.id;
     await expectOk(admin.call('POST', `/admin/api/users/${id}/disable`, { reason: '发布虚假信息' }));
     expect((await user.get('/api/v1/userInfo')).body.code).toBe(401);
     await expect(server.signIn({ phone: user.phone })).rejects.toThrow('该账号已被停用，如有疑问请联系客服');
@@ -127,7 +127,7 @@ describe('operators at work', () => {
 
   it('see a user whole, mark a join request handled and change a membership plan', async () => {
     const publisher = await verifiedUser(server);
-    const id = server.app.repos.users.findByPhone(publisher.phone)!.id;
+    const id = (await server.app.repos.users.findByPhone(publisher.phone))!.id;
     await publish(publisher);
     const detail = (await admin.call<{ listings: unknown[]; orders: unknown[] }>('GET', `/admin/api/users/${id}`)).body.data;
     expect(detail).toMatchObject({ id, listings: [{ status: 1, deal_status: 1 }], orders: [] });
@@ -144,7 +144,7 @@ describe('operators at work', () => {
 
   it('send a notice to one user only; the app lists it', async () => {
     const [reader, other] = [await server.signIn(), await server.signIn()];
-    const id = server.app.repos.users.findByPhone(reader.phone)!.id;
+    const id = (await server.app.repos.users.findByPhone(reader.phone))!.id;
     await expectOk(admin.call('POST', '/admin/api/notices', { title: '审核提醒', content: '请补充土地证明', type: 2, user_id: id }));
     const titles = async (client: typeof reader) => (await client.get<{ data: { title: string }[] }>('/api/v1/notice', { page: 1, limit: 50 })).body.data.data.map((n) => n.title);
     expect(await titles(reader)).toContain('审核提醒');
@@ -162,7 +162,7 @@ describe('operators at work', () => {
     const notices = (await author.get<{ data: { content: string }[] }>('/api/v1/notice', { page: 1, limit: 10 })).body.data.data;
     expect(notices[0].content).toContain('已被隐藏，原因：广告信息');
     await expectOk(admin.call('POST', `/admin/api/articles/${id}/delete`, { reason: '重复发布' }));
-    expect(server.app.repos.articles.find(id)).toBeUndefined();
+    expect(await server.app.repos.articles.find(id)).toBeUndefined();
     const after = (await author.get<{ data: { content: string }[] }>('/api/v1/notice', { page: 1, limit: 10 })).body.data.data;
     expect(after[0].content).toContain('已被删除，原因：重复发布');
   });

@@ -41,7 +41,7 @@ describe('demo seed', () => {
     await first.app.close();
     const again = await startTestServer({ seedDemo: true, dataDir });
     servers.push(again);
-    const { count } = again.app.db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM users').get()!;
+    const { count } = (await again.app.db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM users').get())!;
     expect(count).toBe(2);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

@@ -20,18 +20,18 @@ beforeAll(async () => {
     await publishApproved(server, owner, { remark, last_year_plant: index % 2 ? '稻' : '玉米', area_name: index === 3 ? 'Ab' : '' });
   }
   // Edits move the index with the row.
-  server.app.db.prepare("UPDATE listings SET attr = '改后性质' WHERE remark = '水稻田'").run();
+  await server.app.db.prepare("UPDATE listings SET attr = '改后性质' WHERE remark = '水稻田'").run();
   const articles = server.app.repos.articles;
-  const user = server.app.repos.users.findByPhone(owner.phone)!.id;
+  const user = (await server.app.repos.users.findByPhone(owner.phone))!.id;
   const article = { cid: 1, content: '', files: [], phone: '13900000000', username: '王', city_code: '2301', city: '哈尔滨市', country_code: '230184', country: '五常市' };
-  for (const [index, title] of remarks.entries()) articles.create(user, { ...article, title, content: index % 2 ? '收粮' : 'Grain' }, server.clock.now());
+  for (const [index, title] of remarks.entries()) await articles.create(user, { ...article, title, content: index % 2 ? '收粮' : 'Grain' }, server.clock.now());
 });
 afterAll(() => server.close());
 
 /** What the literal match finds: LIKE over each field, as the lists matched before there were indexes. */
-function literal(table: string, fields: readonly string[], keyword: string): number[] {
+async function literal(table: string, fields: readonly string[], keyword: string): Promise<number[]> {
   const where = fields.map((field) => `${field} LIKE @pattern ESCAPE '\\'`).join(' OR ');
-  return server.app.db.prepare(`SELECT id FROM ${table} WHERE ${where} ORDER BY id`).pluck().all({ pattern: containsPattern(keyword) }) as number[];
+  return await server.app.db.prepare(`SELECT id FROM ${table} WHERE ${where} ORDER BY id`).pluck().all({ pattern: containsPattern(keyword) }) as number[];
 }
 
 const keywords = [
@@ -43,14 +43,14 @@ const keywords = [
 describe('keyword search through the indexes', () => {
   it.each(keywords)('"%s" finds exactly the listings the literal match finds', async (keyword) => {
     const answer = await server.get<{ data: { id: number }[]; total: number }>('/api/v1/message/lst', { keyword, cid: '', page: 1, limit: 100 });
-    const expected = literal('listings', LISTING_KEYWORD_FIELDS, keyword);
+    const expected = await literal('listings', LISTING_KEYWORD_FIELDS, keyword);
     expect(answer.body.data.data.map((row) => row.id).sort((a, b) => a - b)).toEqual(expected);
     expect(answer.body.data.total).toBe(expected.length);
   });
 
   it.each(keywords)('"%s" finds exactly the articles the literal match finds', async (keyword) => {
     const answer = await server.get<{ data: { id: number }[]; total: number }>('/api/v1/article/lst', { keyword, cid: '', page: 1, limit: 100 });
-    const expected = literal('articles', ARTICLE_KEYWORD_FIELDS, keyword);
+    const expected = await literal('articles', ARTICLE_KEYWORD_FIELDS, keyword);
     expect(answer.body.data.data.map((row) => row.id).sort((a, b) => a - b)).toEqual(expected);
     expect(answer.body.data.total).toBe(expected.length);
   });

@@ -29,7 +29,7 @@ describe('where the service listens', () => {
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const port = (busy.address() as net.AddressInfo).port;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-listen-'));
-    fs.copyFileSync(templateDatabase(), databasePath(dataDir));
+    fs.copyFileSync(await templateDatabase(), databasePath(dataDir));
     try {
       const run = promisify(execFile)('npx', ['tsx', 'service/src/main.ts', '--sandbox'], {
         env: { ...process.env, PORT: String(port), TILVANE_DATA: dataDir, TILVANE_LOG_LEVEL: 'silent' },

@@ -4,7 +4,7 @@ import { databasePath } from '../src/db/database.js';
 import { runListingLifecycle } from '../src/jobs/listingLifecycle.js';
 import type { ListingRecord } from '../src/records/listing.js';
 import { publish, publishApproved, type Publisher } from './helpers/listings.js';
-import { startTestServer, type Client, type TestServer } from './helpers/server.js';
+import { startTestServer, testEngine, type Client, type TestServer } from './helpers/server.js';
 import { expectLedgerBalanced, expectOk, payer, payFromBalance, recharge, wallet } from './helpers/wallet.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const stored = (id: number) => server.app.repos.listings.find(id)!.status;
+const stored = async (id: number) => (await server.app.repos.listings.find(id))!.status;
 const job = () => runListingLifecycle(server.app.repos, server.app.settings, server.clock.now());
 const endsWithinTheHour = (id: number) =>
   server.app.db.prepare('UPDATE listings SET end_time = ? WHERE id = ?').run(server.clock.now() + HOUR, id);
@@ -27,20 +27,20 @@ const publicIds = async (client: Client) =>
 describe('the listing lifecycle job', () => {
   it('ends an offer past its end time, which every read treats as ended before the job has run', async () => {
     const id = await publishApproved(server, owner, { mode: 1, price: '600' });
-    endsWithinTheHour(id);
+    await endsWithinTheHour(id);
     expect(await publicIds(server)).toContain(id);
     server.clock.advance(2 * HOUR);
 
-    expect(stored(id)).toBe(1);
+    expect(await stored(id)).toBe(1);
     expect(await publicIds(server)).not.toContain(id);
     const mine = await owner.get<{ data: ListingRecord[]; total: number }>('/api/v1/myMessage', { page: 1, limit: 10 });
     expect(mine.body.data.data.find((row) => row.id === id)?.status).toBe(-2);
     expect((await server.get<{ total: number }>('/api/v1/message/lst', { page: 1, limit: 10, city_code: '2301' })).body.data.total).toBe(0);
 
-    job();
-    expect(stored(id)).toBe(-2);
-    job();
-    expect(stored(id)).toBe(-2);
+    await job();
+    expect(await stored(id)).toBe(-2);
+    await job();
+    expect(await stored(id)).toBe(-2);
   });
 
   it('gives an ended bidding\'s margins back once, however often it runs, and leaves the trade\'s later stages alone', async () => {
@@ -49,15 +49,15 @@ describe('the listing lifecycle job', () => {
     const bidder = await payer(server);
     await recharge(server, bidder, '1000');
     await expectOk(payFromBalance(bidder, await expectOk(bidder.post(`/api/v1/marginOrder/${bidding}`, { plant_type: '玉米', price: '500' }))));
-    server.app.repos.listings.setStage(taken, 3, server.clock.now(), bidder.id);
-    for (const id of [bidding, taken]) endsWithinTheHour(id);
+    await server.app.repos.listings.setStage(taken, 3, server.clock.now(), bidder.id);
+    for (const id of [bidding, taken]) await endsWithinTheHour(id);
     server.clock.advance(2 * HOUR);
 
-    job();
-    job();
-    expect([stored(bidding), stored(taken)]).toEqual([-2, 3]);
+    await job();
+    await job();
+    expect([await stored(bidding), await stored(taken)]).toEqual([-2, 3]);
     expect(await wallet(bidder)).toEqual({ money: '1000.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('approves in sandbox mode what has waited the set delay, as of the moment it was due', async () => {
@@ -67,11 +67,11 @@ describe('the listing lifecycle job', () => {
       const id = await publish(user);
       const sentAt = sandbox.clock.now();
       sandbox.clock.advance(59_000);
-      runListingLifecycle(sandbox.app.repos, sandbox.app.settings, sandbox.clock.now());
-      expect(sandbox.app.repos.listings.find(id)!.deal_status).toBe(1);
+      await runListingLifecycle(sandbox.app.repos, sandbox.app.settings, sandbox.clock.now());
+      expect((await sandbox.app.repos.listings.find(id))!.deal_status).toBe(1);
       sandbox.clock.advance(10 * 60_000);
-      runListingLifecycle(sandbox.app.repos, sandbox.app.settings, sandbox.clock.now());
-      expect(sandbox.app.repos.listings.find(id)).toMatchObject({ deal_status: 2, deal_time: sentAt + 60_000 });
+      await runListingLifecycle(sandbox.app.repos, sandbox.app.settings, sandbox.clock.now());
+      expect(await sandbox.app.repos.listings.find(id)).toMatchObject({ deal_status: 2, deal_time: sentAt + 60_000 });
     } finally {
       await sandbox.close();
     }
@@ -79,7 +79,8 @@ describe('the listing lifecycle job', () => {
 });
 
 describe('kept list replies', () => {
-  it('answer afresh after a write by this service, by another process and once an offer ends', async () => {
+  // Another process writes the SQLite file itself; on PostgreSQL the two-instance test covers other writers.
+  it.skipIf(testEngine === 'postgres')('answer afresh after a write by this service, by another process and once an offer ends', async () => {
     const first = await publishApproved(server, owner);
     expect(await publicIds(server)).toEqual([first]);
     const second = await publishApproved(server, owner);
@@ -91,7 +92,7 @@ describe('kept list replies', () => {
     other.close();
     expect(await publicIds(server)).toEqual([first]);
 
-    endsWithinTheHour(first);
+    await endsWithinTheHour(first);
     expect(await publicIds(server)).toEqual([first]);
     server.clock.advance(2 * HOUR);
     expect(await publicIds(server)).toEqual([]);
@@ -111,7 +112,7 @@ describe('kept list replies', () => {
     for (let time = 0; time < 2; time += 1) {
       server.clock.advance(1000);
       await expectOk(other.get('/api/v1/message/lst', { page: 1, limit: 10, keyword: '地块' }));
-      expect(searchedAt()).toBe(server.clock.now());
+      expect(await searchedAt()).toBe(server.clock.now());
     }
 
     // Nothing is written meanwhile, yet the token has run out: the kept list (one time does not change) is not shown to it.

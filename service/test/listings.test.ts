@@ -80,7 +80,7 @@ describe('editing', () => {
     expect((await owner.post(`/api/v1/message/update/${id}`, listingForm({ remark: '改到村北' }))).body.code).toBe(200);
     expect((await detail(owner, id)).body.data.remark).toBe('改到村北');
 
-    rejectListing(server.app.repos, id, server.clock.now(), '照片不清晰');
+    await rejectListing(server.app.repos, id, server.clock.now(), '照片不清晰');
     expect((await detail(owner, id)).body.data).toMatchObject({ deal_status: 3, deal_remark: '照片不清晰' });
     // The app sends the whole loaded record back, the fields it does not edit included.
     const loaded = (await detail(owner, id)).body.data;
@@ -136,9 +136,9 @@ describe('the publisher\'s actions', () => {
     const paidOn = await publishApproved(server, owner);
     const contractor = await verifiedUser(server);
     const { repos } = server.app;
-    const order = repos.listingOrders.create({ listingId: paidOn, userId: contractor.id, kind: 'margin', amountFen: 5000, now: server.clock.now() });
+    const order = await repos.listingOrders.create({ listingId: paidOn, userId: contractor.id, kind: 'margin', amountFen: 5000, now: server.clock.now() });
     // Paid by Alipay through the trade, so the margin is frozen with the contractor as every paid margin is.
-    completePayment(repos, 'margin', order, contractor.id, 1, server.clock.now());
+    await completePayment(repos, 'margin', order, contractor.id, 1, server.clock.now());
     expect((await owner.get(`/api/v1/message/quit/${paidOn}`)).body).toMatchObject({ code: 400, msg: '已有承包方付款，不能取消' });
   });
 

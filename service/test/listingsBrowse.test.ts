@@ -21,10 +21,10 @@ afterAll(() => server.close());
 const list = async (client: Client, query: Record<string, unknown>) =>
   (await client.get<Page>('/api/v1/message/lst', { page: 1, limit: 50, ...query })).body.data;
 
-function order(listingId: number, user: Publisher, kind: ListingOrderKind, paid: boolean) {
+async function order(listingId: number, user: Publisher, kind: ListingOrderKind, paid: boolean) {
   const { repos } = server.app;
-  const id = repos.listingOrders.create({ listingId, userId: user.id, kind, amountFen: 10000, now: server.clock.now() });
-  if (paid) repos.listingOrders.markPaid(id, 1, server.clock.now());
+  const id = await repos.listingOrders.create({ listingId, userId: user.id, kind, amountFen: 10000, now: server.clock.now() });
+  if (paid) await repos.listingOrders.markPaid(id, 1, server.clock.now());
 }
 
 describe('the six filters of the land tab', () => {
@@ -32,21 +32,21 @@ describe('the six filters of the land tab', () => {
   beforeAll(async () => {
     // Each in a county of its own, so that no other test's listings get in the way.
     const county = { country: '尚志市', country_code: '230183', street: '尚志镇', street_code: '230183100', village: '', village_code: '' };
-    const village = server.app.repos.regions.childrenOf('230183100')[0];
+    const village = (await server.app.repos.regions.childrenOf('230183100'))[0];
     const here = { ...county, village: village.name, village_code: village.code, remark: '六种筛选' };
     const { repos } = server.app;
     const now = () => server.clock.now();
     ids.bidOpen = await publishApproved(server, owner, here);
-    order(ids.bidOpen, viewer, 'margin', false);
+    await order(ids.bidOpen, viewer, 'margin', false);
     ids.fixedOpen = await publishApproved(server, owner, { ...here, mode: 1, price: '600' });
     ids.fixedTaken = await publishApproved(server, owner, { ...here, mode: 1, price: '600' });
-    repos.listings.setStage(ids.fixedTaken, 2, now(), viewer.id);
-    order(ids.fixedTaken, viewer, 'deposit', false);
+    await repos.listings.setStage(ids.fixedTaken, 2, now(), viewer.id);
+    await order(ids.fixedTaken, viewer, 'deposit', false);
     ids.fixedPaid = await publishApproved(server, owner, { ...here, mode: 1, price: '600' });
-    repos.listings.setStage(ids.fixedPaid, 3, now(), other.id);
-    order(ids.fixedPaid, other, 'deposit', true);
+    await repos.listings.setStage(ids.fixedPaid, 3, now(), other.id);
+    await order(ids.fixedPaid, other, 'deposit', true);
     ids.bidDone = await publishApproved(server, owner, here);
-    repos.listings.setStage(ids.bidDone, 5, now(), other.id);
+    await repos.listings.setStage(ids.bidDone, 5, now(), other.id);
     // Never listed: awaiting review, and cancelled.
     await publish(owner, here);
     const cancelled = await publishApproved(server, owner, here);
@@ -172,7 +172,7 @@ describe('the demo data', () => {
       expect(new Set(own.map((row) => row.city_code))).toEqual(new Set(['2301', '2302', '2201']));
       expect(new Set(own.map((row) => row.mode))).toEqual(new Set([1, 2]));
       for (const row of own) {
-        expect(demo.app.repos.regions.find(row.village_code)?.parent_code).toBe(row.street_code);
+        expect((await demo.app.repos.regions.find(row.village_code))?.parent_code).toBe(row.street_code);
         if (row.track) expect(JSON.parse(row.track).at(-1)).toEqual(JSON.parse(row.track)[0]);
       }
       for (const address of own.flatMap((row) => row.screen)) {

@@ -51,7 +51,7 @@ describe('membership endpoints', () => {
     expect((await expectOk(user.get<{ expired_at: string }>('/api/v1/userInfo'))).expired_at).toBe('2026-07-01 08:00:00');
     // Paid by Alipay, the second plan leaves the balance alone.
     expect((await wallet(user)).money).toBe('170.00');
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it.each([

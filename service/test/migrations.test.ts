@@ -1,19 +1,21 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { applyMigrations } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { openSqlite } from '../src/db/sqlite.js';
 
 describe('migrations', () => {
-  it('apply once, in order, and are recorded', () => {
-    const db = new Database(':memory:');
-    expect(applyMigrations(db)).toEqual(migrations.map((migration) => migration.id));
-    expect(applyMigrations(db)).toEqual([]);
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual(migrations.map((m) => m.id));
+  it('apply once, in order, and are recorded', async () => {
+    const db = openSqlite(':memory:');
+    expect(await applyMigrations(db)).toEqual(migrations.map((migration) => migration.id));
+    expect(await applyMigrations(db)).toEqual([]);
+    expect(await db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all()).toEqual(migrations.map((m) => m.id));
+    await db.close();
   });
 
-  it('refuse a database that has migrations the code does not know', () => {
-    const db = new Database(':memory:');
-    applyMigrations(db, [...migrations, { id: 999, name: '999_future', sql: 'SELECT 1' }]);
-    expect(() => applyMigrations(db)).toThrow(/999/);
+  it('refuse a database that has migrations the code does not know', async () => {
+    const db = openSqlite(':memory:');
+    await applyMigrations(db, [...migrations, { id: 999, name: '999_future', sql: 'SELECT 1' }]);
+    await expect(applyMigrations(db)).rejects.toThrow(/999/);
+    await db.close();
   });
 });

@@ -11,21 +11,21 @@ afterEach(() => server.close());
 
 type Notice = { id: number; title: string; saw: number; type: number; created_at: string; content: string };
 const noticeSaw = async (user: SignedIn) => (await user.get<{ noticeSaw: number }>('/api/v1/userInfo')).body.data.noticeSaw;
-const idOf = (user: SignedIn) => server.app.repos.users.findByPhone(user.phone)!.id;
+const idOf = async (user: SignedIn) => (await server.app.repos.users.findByPhone(user.phone))!.id;
 
-function send(title: string, options: { type?: NoticeType; to?: number } = {}): number {
+async function send(title: string, options: { type?: NoticeType; to?: number } = {}): Promise<number> {
   server.clock.advance(1000);
-  return server.app.repos.notices.send({ userId: options.to ?? null, type: options.type ?? 2, title, content: `${title}的内容`, now: server.clock.now() });
+  return await server.app.repos.notices.send({ userId: options.to ?? null, type: options.type ?? 2, title, content: `${title}的内容`, now: server.clock.now() });
 }
 
 describe('system notices', () => {
   it('list those for everybody and the user’s own, newest first, paged', async () => {
     const user = await server.signIn();
     const other = await server.signIn();
-    send('公告', { type: 1 });
-    send('通知一');
-    send('给别人的', { to: idOf(other) });
-    send('给我的', { to: idOf(user) });
+    await send('公告', { type: 1 });
+    await send('通知一');
+    await send('给别人的', { to: await idOf(other) });
+    await send('给我的', { to: await idOf(user) });
     const page1 = (await user.get<{ data: Notice[]; total: number }>('/api/v1/notice', { page: 1, limit: 2 })).body.data;
     const page2 = (await user.get<{ data: Notice[]; total: number }>('/api/v1/notice', { page: 2, limit: 2 })).body.data;
     expect(page1.total).toBe(3);
@@ -40,10 +40,10 @@ describe('system notices', () => {
   it('noticeSaw turns 1 only once every unseen notice is read, and 0 again for a new one', async () => {
     const user = await server.signIn();
     expect(await noticeSaw(user)).toBe(1);
-    send('公告', { type: 1 }); // an announcement never waits to be read
+    await send('公告', { type: 1 }); // an announcement never waits to be read
     expect(await noticeSaw(user)).toBe(1);
-    const first = send('通知一');
-    const second = send('通知二', { to: idOf(user) });
+    const first = await send('通知一');
+    const second = await send('通知二', { to: await idOf(user) });
     expect(await noticeSaw(user)).toBe(0);
 
     const detail = await user.get<Notice>(`/api/v1/notice/${first}`);
@@ -53,13 +53,13 @@ describe('system notices', () => {
     await user.get(`/api/v1/notice/${second}`);
     expect(await noticeSaw(user)).toBe(1);
 
-    send('通知三');
+    await send('通知三');
     expect(await noticeSaw(user)).toBe(0);
   });
 
   it('reading marks the notice for the reader alone', async () => {
     const [user, other] = [await server.signIn(), await server.signIn()];
-    const id = send('通知一');
+    const id = await send('通知一');
     await user.get(`/api/v1/notice/${id}`);
     expect(await noticeSaw(other)).toBe(0);
     expect((await other.get<{ data: Notice[] }>('/api/v1/notice')).body.data.data[0].saw).toBe(0);
@@ -68,7 +68,7 @@ describe('system notices', () => {
   it('answers another user’s own notice as missing, and does not mark it', async () => {
     const owner = await server.signIn();
     const other = await server.signIn();
-    const id = send('给别人的', { to: idOf(owner) });
+    const id = await send('给别人的', { to: await idOf(owner) });
     expect((await other.get(`/api/v1/notice/${id}`)).body).toMatchObject({ code: 404, msg: '消息不存在' });
     expect(await noticeSaw(owner)).toBe(0);
   });

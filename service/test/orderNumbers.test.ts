@@ -19,7 +19,7 @@ describe('order numbers', () => {
     const user = await payer(server);
     const answers = await Promise.all(Array.from({ length: ORDERS }, () => user.post('/api/v1/rechargeOrder', { amount: '10' })));
     expect(answers.filter(({ body }) => body.code !== 200)).toEqual([]);
-    const numbers = server.app.db.prepare('SELECT order_sn FROM payment_orders WHERE user_id = ?').pluck().all(user.id) as string[];
+    const numbers = await server.app.db.prepare('SELECT order_sn FROM payment_orders WHERE user_id = ?').pluck().all(user.id) as string[];
     expect(new Set(numbers).size).toBe(ORDERS);
     expect(numbers[0]).toMatch(/^R20260301080000\d{6,}$/);
   });
@@ -30,10 +30,11 @@ describe('order numbers', () => {
     const { listingOrders, users } = server.app.repos;
     const now = server.clock.now();
     // Each bidder holds one margin order on a listing.
-    const ids = Array.from({ length: ORDERS }, (_, index) => {
-      const bidder = users.create({ phone: `137${String(index).padStart(8, '0')}`, inviterId: null, now });
+    const ids = await Promise.all(Array.from({ length: ORDERS }, async (_, index) => {
+      const bidder = await users.create({ phone: `137${String(index).padStart(8, '0')}`, inviterId: null, now });
       return listingOrders.create({ listingId, userId: bidder.id, kind: 'margin', amountFen: 100, now });
-    });
-    expect(new Set(ids.map((id) => listingOrders.find(id)!.order_sn)).size).toBe(ORDERS);
+    }));
+    const numbers = await Promise.all(ids.map(async (id) => (await listingOrders.find(id))!.order_sn));
+    expect(new Set(numbers).size).toBe(ORDERS);
   });
 });

@@ -45,7 +45,7 @@ it('refuses an unknown key', async () => {
 });
 
 it("keeps an operator's change across a restart", async () => {
-  server.app.repos.params.set('custom_phone', '0451-12345678', server.clock.now());
+  await server.app.repos.params.set('custom_phone', '0451-12345678', server.clock.now());
   const again = await startTestServer({ dataDir: server.dataDir });
   try {
     expect((await again.get('/api/v1/getParam', { key: 'custom_phone' })).body.data).toBe('0451-12345678');

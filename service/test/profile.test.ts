@@ -10,7 +10,7 @@ afterEach(() => server.close());
 
 type Record = { [field: string]: unknown };
 const userInfo = async (user: SignedIn) => (await user.get<Record>('/api/v1/userInfo')).body.data;
-const row = (user: SignedIn) => server.app.repos.users.findByPhone(user.phone)!;
+const row = async (user: SignedIn) => (await server.app.repos.users.findByPhone(user.phone))!;
 
 /** Asks for a code to `phone`, a minute after the last one, as the resend rule wants. */
 async function codeFor(phone: string) {
@@ -102,11 +102,11 @@ describe.each(smsConfirmed)('$url', ({ url, target, extra }) => {
     ['the code of another number', () => codeFor('13700000099'), '验证码错误'],
   ])('refuses %s and changes nothing', async (_case, makeCode, message) => {
     const user = await server.signIn();
-    const before = row(user);
+    const before = await row(user);
     const phone = target(user);
     const answer = await user.post(url, { phone, ...(await makeCode(phone)), ...extra });
     expect(answer.body).toMatchObject({ code: 400, msg: message });
-    const after = server.app.repos.users.findById(before.id)!;
+    const after = (await server.app.repos.users.findById(before.id))!;
     expect([after.phone, after.pay_pass_hash]).toEqual([before.phone, before.pay_pass_hash]);
   });
 });
@@ -114,7 +114,7 @@ describe.each(smsConfirmed)('$url', ({ url, target, extra }) => {
 describe('changePhone', () => {
   it('moves the account to the new number, which then signs in to it', async () => {
     const user = await server.signIn();
-    const id = row(user).id;
+    const id = (await row(user)).id;
     const answer = await user.post('/api/v1/changePhone', { phone: '13700000001', ...(await codeFor('13700000001')), pay_pass: '' });
     expect(answer.body).toMatchObject({ code: 200, msg: '修改成功' });
     expect(await userInfo(user)).toMatchObject({ id, phone: '13700000001' });
@@ -132,7 +132,7 @@ describe('changePhone', () => {
     const phone = await pick(taken, user);
     const answer = await user.post('/api/v1/changePhone', { phone, ...(await codeFor(phone)), pay_pass: '' });
     expect(answer.body).toMatchObject({ code: 400, msg: message });
-    expect(row(user).phone).toBe(user.phone);
+    expect((await row(user)).phone).toBe(user.phone);
   });
 });
 
@@ -141,7 +141,7 @@ describe('changePayPass', () => {
     const user = await server.signIn();
     const answer = await user.post('/api/v1/changePayPass', { phone: user.phone, ...(await codeFor(user.phone)), pay_pass: '246801' });
     expect(answer.body).toMatchObject({ code: 200, msg: '修改成功' });
-    const stored = row(user).pay_pass_hash;
+    const stored = (await row(user)).pay_pass_hash;
     expect(stored).not.toContain('246801');
     expect(await verifyPassword('246801', stored)).toBe(true);
     expect(JSON.stringify(await userInfo(user))).not.toContain(stored!);
@@ -158,14 +158,14 @@ describe('changePayPass', () => {
     const user = await server.signIn();
     const answer = await user.post('/api/v1/changePayPass', { phone: user.phone, ...(await codeFor(user.phone)), pay_pass: payPass });
     expect(answer.body).toMatchObject({ code: 400, msg: '密码为六位数字' });
-    expect(row(user).pay_pass_hash).toBeNull();
+    expect((await row(user)).pay_pass_hash).toBeNull();
   });
 
   it('refuses a code sent to a number other than the account', async () => {
     const user = await server.signIn();
     const answer = await user.post('/api/v1/changePayPass', { phone: '13700000002', ...(await codeFor('13700000002')), pay_pass: '246801' });
     expect(answer.body).toMatchObject({ code: 400, msg: '请使用本账号的手机号接收验证码' });
-    expect(row(user).pay_pass_hash).toBeNull();
+    expect((await row(user)).pay_pass_hash).toBeNull();
   });
 });
 
@@ -187,7 +187,7 @@ describe('realVerify and faceVerify', () => {
       code: 200,
     });
     expect(await userInfo(user)).toMatchObject({ is_real: 1, is_face: 0, real_name: '阿依古丽·买买提', id_card: '11010519491231002X' });
-    expect(row(user)).toMatchObject({ real_address: identity.address, id_card_front_url: identity.front_url, id_card_back_url: identity.back_url });
+    expect(await row(user)).toMatchObject({ real_address: identity.address, id_card_front_url: identity.front_url, id_card_back_url: identity.back_url });
 
     expect((await user.post('/api/v1/faceVerify')).body.code).toBe(200);
     expect((await userInfo(user)).is_face).toBe(1);
@@ -212,7 +212,7 @@ describe('realVerify and faceVerify', () => {
   ])('accepts details typed by hand, with the photos %s', async (_case, photos) => {
     const user = await server.signIn();
     expect((await user.post('/api/v1/realVerify', { ...identity, ...photos })).body).toMatchObject({ code: 200 });
-    expect(row(user)).toMatchObject({ id_card_front_url: '', id_card_back_url: '' });
+    expect(await row(user)).toMatchObject({ id_card_front_url: '', id_card_back_url: '' });
     expect((await userInfo(user)).is_real).toBe(1);
   });
 
@@ -238,14 +238,14 @@ describe('realVerify and faceVerify', () => {
     const real = await startTestServer({ settings: { sandbox: false } });
     try {
       // No SMS provider either: a user is made directly and given a token.
-      const user = real.app.repos.users.create({ phone: '13800000009', inviterId: null, now: real.clock.now() });
-      const client = real.as(real.app.repos.tokens.issue(user.id, real.clock.now(), 60_000));
+      const user = await real.app.repos.users.create({ phone: '13800000009', inviterId: null, now: real.clock.now() });
+      const client = real.as(await real.app.repos.tokens.issue(user.id, real.clock.now(), 60_000));
       const verify = (await client.post('/api/v1/realVerify', identity)).body;
       expect(verify).toMatchObject({ code: 500 });
       expect(verify.msg).toContain('TILVANE_REALNAME_PROVIDER');
-      real.app.db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(user.id);
+      await real.app.db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(user.id);
       expect((await client.post('/api/v1/faceVerify')).body.msg).toContain('TILVANE_FACE_PROVIDER');
-      expect(real.app.repos.users.findById(user.id)).toMatchObject({ real_name: '', is_face: 0 });
+      expect(await real.app.repos.users.findById(user.id)).toMatchObject({ real_name: '', is_face: 0 });
     } finally {
       await real.close();
     }

@@ -23,15 +23,15 @@ it.each([
   ['a code that does not exist', { street_code: '230102999', street: '兆麟街道' }, '所选乡镇不存在'],
   ['a code of the wrong level', { country_code: '2302', country: '齐齐哈尔市' }, '所选县区不存在'],
   ['a name that is not the code\'s', { city: '长春市' }, '所选市名称与编码不符'],
-])('%s', (_case, change, message) => {
-  const check = () => checkRegionChain(server.app.repos.regions, fiveLevels({ ...harbin, ...change }));
-  if (message === null) expect(check).not.toThrow();
-  else expect(check).toThrow(message);
+])('%s', async (_case, change, message) => {
+  const check = checkRegionChain(server.app.repos.regions, fiveLevels({ ...harbin, ...change }));
+  if (message === null) await expect(check).resolves.toBeUndefined();
+  else await expect(check).rejects.toThrow(message);
 });
 
-it('checks a shorter chain from its first level down', () => {
+it('checks a shorter chain from its first level down', async () => {
   const regions = server.app.repos.regions;
   const city = { level: 2, code: '2301', name: '哈尔滨市' } as const;
-  expect(() => checkRegionChain(regions, [city, { level: 3, code: '230102', name: '道里区' }])).not.toThrow();
-  expect(() => checkRegionChain(regions, [city, { level: 3, code: '220102', name: '南关区' }])).toThrow('所选县区不在所选市之内');
+  await expect(checkRegionChain(regions, [city, { level: 3, code: '230102', name: '道里区' }])).resolves.toBeUndefined();
+  await expect(checkRegionChain(regions, [city, { level: 3, code: '220102', name: '南关区' }])).rejects.toThrow('所选县区不在所选市之内');
 });

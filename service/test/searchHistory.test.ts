@@ -13,10 +13,10 @@ describe('search history', () => {
     const other = await server.signIn();
     const id = (await user.get<{ id: number }>('/api/v1/userInfo')).body.data.id;
     const { searchHistory } = server.app.repos;
-    for (let n = 1; n <= 12; n += 1) searchHistory.remember(id, 1, `玉米${n}`, 1000 + n);
-    searchHistory.remember(id, 1, ' 玉米5 ', 2000); // a repeat moves to the front, trimmed
-    searchHistory.remember(id, 1, '   ', 3000);
-    searchHistory.remember(id, 2, '收粮', 1000);
+    for (let n = 1; n <= 12; n += 1) await searchHistory.remember(id, 1, `玉米${n}`, 1000 + n);
+    await searchHistory.remember(id, 1, ' 玉米5 ', 2000); // a repeat moves to the front, trimmed
+    await searchHistory.remember(id, 1, '   ', 3000);
+    await searchHistory.remember(id, 2, '收粮', 1000);
 
     const land = (await user.get<string[]>('/api/v1/selectHistory', { type: 1 })).body.data;
     expect(land).toEqual(['玉米5', '玉米12', '玉米11', '玉米10', '玉米9', '玉米8', '玉米7', '玉米6', '玉米4', '玉米3']);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRow } from '../src/db/repositories/users.js';
 import { SMS_PHONE_DAY_LIMIT, smsSendRefusal } from '../src/rules/signIn.js';
+import { loadSettings } from '../src/settings.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
 let server: TestServer;
@@ -90,6 +91,41 @@ describe('limits on sending codes', () => {
   });
 });
 
+describe('the client address behind a reverse proxy', () => {
+  const send = (instance: TestServer, phone: string, remoteAddress: string, forwardedFor?: string) =>
+    instance.inject({
+      method: 'POST', url: '/api/v1/smsSend', payload: { phone }, remoteAddress,
+      headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+    });
+
+  it.each([
+    ['is the forwarded one when the request comes from a trusted proxy', ['10.0.0.5'], '10.0.0.5', [200, 200, 429]],
+    ['is the forwarded one from any proxy of a trusted range', ['10.0.0.0/24'], '10.0.0.77', [200, 200, 429]],
+    ['is the sender itself when the sender is not a trusted proxy', ['10.0.0.5'], '203.0.113.50', [200, 429, 429]],
+    ['is the sender itself when no proxy is trusted', [], '10.0.0.5', [200, 429, 429]],
+  ])('%s', async (_case, trustedProxies, sender, codes) => {
+    const instance = await startTestServer({ settings: { smsResendMs: 0, smsPerAddressPerHour: 1, trustedProxies } });
+    try {
+      const answers = [
+        await send(instance, '13800138000', sender, '198.51.100.1'),
+        await send(instance, '13800138001', sender, '198.51.100.2'),
+        await send(instance, '13800138002', sender, '198.51.100.1'),
+      ];
+      expect(answers.map((answer) => answer.status === 429 ? 429 : answer.body.code)).toEqual(codes);
+    } finally {
+      await instance.close();
+    }
+  });
+
+  it.each(['10.0.0.5', '10.0.0.0/8, ::1', 'loopback', ''])('takes %j as the trusted proxies', (value) => {
+    expect(() => loadSettings({ TILVANE_TRUSTED_PROXIES: value }, [])).not.toThrow();
+  });
+
+  it.each(['*', 'true', '10.0.0.0/33', 'proxy.internal', '10.0.0.1/8/2'])('refuses %j as the trusted proxies', (value) => {
+    expect(() => loadSettings({ TILVANE_TRUSTED_PROXIES: value }, [])).toThrow('Bad setting TILVANE_TRUSTED_PROXIES');
+  });
+});
+
 describe('login', () => {
   it('refuses a code that has expired after 5 minutes', async () => {
     const { smsKey, code } = await requestCode('13800138000');
@@ -119,7 +155,7 @@ describe('login', () => {
     const answers = await Promise.all(guesses.map((guess) => login({ phone: '13800138000', code: guess, sms_key: smsKey })));
     expect(answers.filter(({ body }) => body.msg === '验证码错误')).toHaveLength(4);
     expect(answers.every(({ body }) => body.code === 400)).toBe(true);
-    expect(server.app.repos.smsCodes.find(smsKey)?.wrong_attempts).toBe(5);
+    expect((await server.app.repos.smsCodes.find(smsKey))?.wrong_attempts).toBe(5);
   });
 
   it('refuses the code of another phone', async () => {
@@ -143,7 +179,7 @@ describe('login', () => {
     expect(second.token).not.toBe(first.token);
     const ids = await Promise.all([first, second].map(async (user) => (await user.get<{ id: number }>('/api/v1/userInfo')).body.data.id));
     expect(ids[0]).toBe(ids[1]);
-    expect(server.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+    expect(await server.app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
   });
 
   it.each([
@@ -155,8 +191,8 @@ describe('login', () => {
       ? (await inviter.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code.toLowerCase()
       : 'ZZZZZZ';
     const invited = await server.signIn({ inviteCode });
-    const row = server.app.repos.users.findByPhone(invited.phone) as UserRow;
-    const inviterRow = server.app.repos.users.findByPhone(inviter.phone) as UserRow;
+    const row = await server.app.repos.users.findByPhone(invited.phone) as UserRow;
+    const inviterRow = await server.app.repos.users.findByPhone(inviter.phone) as UserRow;
     expect(row.inviter_id).toBe(known ? inviterRow.id : null);
   });
 
@@ -166,7 +202,7 @@ describe('login', () => {
     server.clock.advance(60_000);
     const inviteCode = (await inviter.get<{ invite_code: string }>('/api/v1/userInfo')).body.data.invite_code;
     await server.signIn({ phone: user.phone, inviteCode });
-    expect(server.app.repos.users.findByPhone(user.phone)?.inviter_id).toBeNull();
+    expect((await server.app.repos.users.findByPhone(user.phone))?.inviter_id).toBeNull();
   });
 });
 

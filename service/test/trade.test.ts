@@ -63,7 +63,7 @@ describe('a fixed-price listing, from the deposit to completion', () => {
     expect((await listingOf(contractor, id)).status).toBe(5);
     expect(await wallet(landholder)).toEqual({ money: '4200.00', freeze: '0.00', trace: '0.00' });
     expect(await wallet(contractor)).toEqual({ money: '5200.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('lets the first paid deposit take the plot; a second contractor cannot pay his', async () => {
@@ -79,7 +79,7 @@ describe('a fixed-price listing, from the deposit to completion', () => {
     expect((await payFromBalance(second, orders[1])).body).toMatchObject({ code: 400, msg: '该土地已被他人承包' });
     expect((await second.post('/api/v1/pay', { ...orders[1], pay_type: 1 })).body.msg).toBe('该土地已被他人承包');
     expect(await wallet(second)).toEqual({ money: '5000.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 });
 
@@ -148,7 +148,7 @@ describe('a bidding listing', () => {
     }
     expect((await listingOf(landholder, id)).status).toBe(5);
     expect(await wallet(landholder)).toEqual({ money: '3000.00', freeze: '0.00', trace: '0.00' });
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('gives every margin back when the offer ends without a choice', async () => {
@@ -160,7 +160,7 @@ describe('a bidding listing', () => {
       else await expectOk(payFromBalance(bidder, order));
     }
     // An offer ending within the hour; the tokens would not outlast the usual thirty days.
-    server.app.db.prepare('UPDATE listings SET end_time = ? WHERE id = ?').run(server.clock.now() + 60 * 60 * 1000, id);
+    await server.app.db.prepare('UPDATE listings SET end_time = ? WHERE id = ?').run(server.clock.now() + 60 * 60 * 1000, id);
     server.clock.advance(2 * 60 * 60 * 1000);
     expect((await listingOf(landholder, id)).status).toBe(-2);
     expect(await wallet(balanceBidder)).toEqual({ money: '1000.00', freeze: '0.00', trace: '0.00' });
@@ -172,7 +172,7 @@ describe('a bidding listing', () => {
     expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
       ['750.00元已原路退回支付宝', '-750.00'], ['保证金原路退回支付宝（退款中）', '-750.00'], ['支付宝缴纳保证金（冻结）', '+750.00'],
     ]);
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it.each([

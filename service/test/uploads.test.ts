@@ -164,8 +164,8 @@ describe('outside sandbox mode', () => {
     const real = await startTestServer({ settings: { sandbox: false, qiniu: { ...qiniu, [name]: '' } } });
     try {
       // Sign-in needs the SMS sandbox, so the user is made directly.
-      const someone = real.app.repos.users.create({ phone: '13700000001', inviterId: null, now: real.clock.now() });
-      const token = real.app.repos.tokens.issue(someone.id, real.clock.now(), 60_000);
+      const someone = await real.app.repos.users.create({ phone: '13700000001', inviterId: null, now: real.clock.now() });
+      const token = await real.app.repos.tokens.issue(someone.id, real.clock.now(), 60_000);
       const body = (await real.as(token).get('/api/v1/qiniuToken')).body;
       expect(body.code).toBe(500);
       expect(body.msg).toContain(variable);
@@ -177,8 +177,8 @@ describe('outside sandbox mode', () => {
   it('issues a Qiniu token for the bucket, answers its domain, and takes no uploads itself', async () => {
     const real = await startTestServer({ settings: { sandbox: false, qiniu } });
     try {
-      const someone = real.app.repos.users.create({ phone: '13700000002', inviterId: null, now: real.clock.now() });
-      const token = real.app.repos.tokens.issue(someone.id, real.clock.now(), 60_000);
+      const someone = await real.app.repos.users.create({ phone: '13700000002', inviterId: null, now: real.clock.now() });
+      const token = await real.app.repos.tokens.issue(someone.id, real.clock.now(), 60_000);
       const data = (await real.as(token).get<{ token: string; url: string }>('/api/v1/qiniuToken')).body.data;
       expect(data.url).toBe('https://cdn.example.com');
       const [accessKey, , encoded] = data.token.split(':');

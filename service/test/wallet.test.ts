@@ -91,7 +91,7 @@ describe('bank cards and withdrawals', () => {
     expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
       ['提现成功', '-120.50'], ['提现申请（审核中）', '-120.50'], ['支付宝充值', '+300.00'],
     ]);
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it('gives a refused withdrawal to a card back to the balance', async () => {
@@ -100,13 +100,13 @@ describe('bank cards and withdrawals', () => {
     await expectOk(user.post('/api/v1/card/create', card));
     const [bound] = await cards(user);
     await expectOk(user.post('/api/v1/withdraw', { amount: '100', pay_type: 2, ali_account: '', bank_id: bound.id, wx_account: '' }));
-    const [withdrawal] = server.app.repos.withdrawals.pending();
+    const [withdrawal] = await server.app.repos.withdrawals.pending();
     expect(withdrawal).toMatchObject({ bank_name: '中国工商银行', card_num: '6222021234567890123' });
     await runWithdrawalCommand(byHand(), parseWithdrawalArgs([String(withdrawal.id), 'reject', '户名与实名不符']), server.clock.now());
     expect(await wallet(user)).toEqual({ money: '100.00', freeze: '0.00', trace: '0.00' });
     const log = await expectOk(user.get<{ data: { deal_status: number }[] }>('/api/v1/withdrawLog', { type: 2 }));
     expect(log.data[0].deal_status).toBe(2);
-    expectLedgerBalanced(server);
+    await expectLedgerBalanced(server);
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('one balance under concurrent withdrawals and payments', () => {
       expect(spent).toBe(3);
       expect(answers.filter(({ body }) => body.code !== 200).every(({ body }) => /余额不足/.test(body.msg))).toBe(true);
       expect((await wallet(user)).money).toBe('10.00');
-      expectLedgerBalanced(server);
+      await expectLedgerBalanced(server);
     } finally {
       await server.close();
     }
@@ -182,11 +182,11 @@ describe('the demo wallets', () => {
       expect(await cards(contractor)).toEqual([expect.objectContaining({ bank_name: '中国农业银行' })]);
       const log = await expectOk(contractor.get<{ data: { deal_status: number }[] }>('/api/v1/withdrawLog', { type: 2 }));
       expect(log.data.map((row) => row.deal_status)).toEqual([0, 1]);
-      expectLedgerBalanced(server);
+      await expectLedgerBalanced(server);
       // Once the demo's offers end, the margins held on its open biddings go back.
       server.clock.advance(40 * 24 * 60 * 60 * 1000);
       expect((await server.get('/api/v1/message/lst', { page: 1, limit: 10 })).body.code).toBe(200);
-      expectLedgerBalanced(server);
+      await expectLedgerBalanced(server);
     } finally {
       await server.close();
     }

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { databasePath, openDatabase } from '../db/database.js';
+import { openServiceDatabase } from '../db/open.js';
 import { createRepositories } from '../db/repositories/index.js';
 import { OPERATOR_ROLES, type OperatorRole } from '../db/repositories/operators.js';
 import { createOperator } from '../rules/operatorSignIn.js';
@@ -24,12 +23,11 @@ async function main(): Promise<number> {
   try {
     const command = parseOperatorArgs(process.argv.slice(2));
     const settings = loadSettings();
-    const file = databasePath(settings.dataDir);
-    if (!fs.existsSync(file)) throw new OperatorCommandError(`No database at ${file}: start the service once, or set TILVANE_DATA to its data folder.`);
-    const db = openDatabase(file);
+    const db = await openServiceDatabase(settings);
+    if (typeof db === 'string') throw new OperatorCommandError(db);
     try {
       const repos = createRepositories(db);
-      if (repos.operators.findByName(command.name)) throw new OperatorCommandError(`There is an operator ${command.name} already.`);
+      if (await repos.operators.findByName(command.name)) throw new OperatorCommandError(`There is an operator ${command.name} already.`);
       const made = await createOperator(repos, { ...command, totpKey: settings.operatorTotpKey, now: Date.now() });
       // Shown once, here: the password is stored hashed, and it must be changed at the first sign-in.
       console.log(`Operator ${command.name} (${command.role}) added.`);
@@ -38,7 +36,7 @@ async function main(): Promise<number> {
       console.log(`TOTP address (for an authenticator app's QR code): ${made.totpUri}`);
       return 0;
     } finally {
-      db.close();
+      await db.close();
     }
   } catch (error) {
     if (!(error instanceof OperatorCommandError)) throw error;

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { databasePath, openDatabase } from '../db/database.js';
+import { openServiceDatabase } from '../db/open.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import { REVIEW_REASON_MAX_LENGTH, reviewListing } from '../rules/listingReview.js';
 import { formatChinaTime } from '../time.js';
@@ -30,9 +29,9 @@ export function parseReviewArgs(args: readonly string[]): ReviewCommand {
 }
 
 /** Applies the decision and answers what was done. */
-export function review(repos: Repositories, command: ReviewCommand, now: number): string {
+export async function review(repos: Repositories, command: ReviewCommand, now: number): Promise<string> {
   const decision = command.decision === 'approve' ? { approve: true as const } : { approve: false as const, reason: command.reason };
-  const outcome = reviewListing(repos, command.id, decision, now);
+  const outcome = await reviewListing(repos, command.id, decision, now);
   if (!outcome.done) {
     if (outcome.problem === 'missing') throw new ReviewError(`There is no listing ${command.id}.`);
     const { listing } = outcome;
@@ -45,12 +44,12 @@ export function review(repos: Repositories, command: ReviewCommand, now: number)
 }
 
 /** The whole command on a database already open; answers the exit code. */
-export function runReview(
+export async function runReview(
   args: readonly string[],
   options: { repos: Repositories; now: number; print: (line: string) => void; printError: (line: string) => void },
-): number {
+): Promise<number> {
   try {
-    options.print(review(options.repos, parseReviewArgs(args), options.now));
+    options.print(await review(options.repos, parseReviewArgs(args), options.now));
     return 0;
   } catch (error) {
     if (!(error instanceof ReviewError)) throw error;
@@ -59,7 +58,7 @@ export function runReview(
   }
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const printError = (line: string) => console.error(line);
   let settings;
   try {
@@ -68,25 +67,16 @@ function main(): number {
     printError((error as Error).message);
     return 1;
   }
-  const file = databasePath(settings.dataDir);
-  if (!fs.existsSync(file)) {
-    printError(`No database at ${file}: start the service once, or set TILVANE_DATA to its data folder.`);
+  const db = await openServiceDatabase(settings);
+  if (typeof db === 'string') {
+    printError(db);
     return 1;
   }
-  const db = openDatabase(file);
   try {
-    let repos: Repositories;
-    try {
-      repos = createRepositories(db);
-    } catch (error) {
-      // Preparing the queries fails on a database that the service's migrations have not reached yet.
-      printError(`The database at ${file} is not up to date (${(error as Error).message}): start the service once.`);
-      return 1;
-    }
-    return runReview(process.argv.slice(2), { repos, now: Date.now(), print: console.log, printError });
+    return await runReview(process.argv.slice(2), { repos: createRepositories(db), now: Date.now(), print: console.log, printError });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = await main();

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { databasePath, openDatabase } from '../db/database.js';
+import { openServiceDatabase } from '../db/open.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
@@ -57,17 +56,17 @@ const OUTCOME_LINES: Record<Exclude<WithdrawalOutcome, 'not_pending'>, (id: numb
 };
 
 /** What waits for the operator: withdrawals to review, then transfers and refunds that Alipay has not confirmed. */
-function listLines(repos: Repositories): string[] {
-  const pending = repos.withdrawals.pending();
+async function listLines(repos: Repositories): Promise<string[]> {
+  const pending = await repos.withdrawals.pending();
   const lines = pending.length === 0
     ? ['No withdrawals are waiting for review.']
     : pending.map((w) => `${w.id}\t${formatChinaTime(w.created_at)}\t${fenToYuan(w.amount_fen)} yuan\t${w.real_name || w.phone}\tto ${destination(w)}`);
-  const paying = repos.withdrawals.paying();
+  const paying = await repos.withdrawals.paying();
   if (paying.length > 0) {
     lines.push('Transfers not yet confirmed by Alipay (tried again automatically):');
     for (const w of paying) lines.push(`${w.id}\t${fenToYuan(w.amount_fen)} yuan\tto ${destination(w)}\ttries ${w.payout_attempts}\t${w.payout_error || 'waiting'}`);
   }
-  const refunds = repos.alipayRefunds.pending();
+  const refunds = await repos.alipayRefunds.pending();
   if (refunds.length > 0) {
     lines.push('Refunds not yet confirmed by Alipay (tried again automatically):');
     for (const r of refunds) {
@@ -85,7 +84,7 @@ export async function runWithdrawalCommand(
 ): Promise<string[]> {
   const { repos } = deps;
   if (command.action === 'list') return listLines(repos);
-  const withdrawal = repos.withdrawals.find(command.id);
+  const withdrawal = await repos.withdrawals.find(command.id);
   if (!withdrawal) throw new WithdrawalCommandError(`There is no withdrawal ${command.id}.`);
   const decision = command.action === 'approve' ? { approve: true as const } : { approve: false as const, reason: command.reason };
   const outcome = await decideWithdrawal(deps, command.id, decision, now);
@@ -103,20 +102,13 @@ async function main(): Promise<number> {
     console.error((error as Error).message);
     return 1;
   }
-  const file = databasePath(settings.dataDir);
-  if (!fs.existsSync(file)) {
-    console.error(`No database at ${file}: start the service once, or set TILVANE_DATA to its data folder.`);
+  const db = await openServiceDatabase(settings);
+  if (typeof db === 'string') {
+    console.error(db);
     return 1;
   }
-  const db = openDatabase(file);
   try {
-    let repos: Repositories;
-    try {
-      repos = createRepositories(db);
-    } catch (error) {
-      console.error(`The database at ${file} is not up to date (${(error as Error).message}): start the service once.`);
-      return 1;
-    }
+    const repos = createRepositories(db);
     // Approvals pay out through Alipay when it is set up, as the service would.
     const payment = createProviders(settings, repos).payment;
     const gateway = payment.live ? payment.client : null;
@@ -127,7 +119,7 @@ async function main(): Promise<number> {
     console.error(error.message);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

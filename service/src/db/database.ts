@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { CompiledQuery, RawNode, type Kysely, type QueryId, type Transaction } from 'kysely';
 
 export const DATABASE_FILE = 'tilvane.db';
 
@@ -8,13 +7,182 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);
 }
 
-export function openDatabase(file: string): Database.Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // Money lives here: a commit must survive a power cut, not only a crash.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+export type Engine = 'sqlite' | 'postgres';
+
+/** What an engine brings: its Kysely instance and the few things the two engines do differently. */
+export interface EngineCorner {
+  engine: Engine;
+  // The service's statements are its own SQL text, so the builder runs them untyped.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  kysely: Kysely<any>;
+  /**
+   * The statement's text for this engine, its arguments (a positional list, or one object of @names) in the
+   * engine's form, and whether it writes (when the engine counts its own writes for `changes`).
+   */
+  compile(text: string): { sql: string; bind: (args: readonly unknown[]) => readonly unknown[]; writes?: boolean };
+  /** Runs a script of several statements without parameters (migrations, seeds). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  script(executor: Kysely<any>, text: string, inTransaction: boolean): Promise<void>;
+  /**
+   * Given, every transaction runs serializable, and one that failed with an `error` this accepts runs again from
+   * its start: PostgreSQL refuses a serializable transaction when another one committed in between.
+   */
+  retryable?: (error: unknown) => boolean;
+  /** A number that moves whenever anything, in this process or another, commits a change. */
+  changes: { read: () => string; close: () => void; noteWrite?: () => void };
+  close(): Promise<void>;
+}
+
+export interface RunResult {
+  changes: number;
+}
+
+type Args<P> = P extends readonly unknown[] ? P : [P];
+
+/** One SQL statement with `?` or `@name` parameters, run on the database or transaction it came from. */
+export interface Statement<P = unknown[], Row = unknown> {
+  get(...args: Args<P>): Promise<Row | undefined>;
+  all(...args: Args<P>): Promise<Row[]>;
+  run(...args: Args<P>): Promise<RunResult>;
+  /** The same statement answering its rows' first column; the row type given is that column's. */
+  pluck(): Statement<P, Row>;
+}
+
+/**
+ * The service's database, on either engine: statements, scripts and transactions. A transaction hands its
+ * work a Database of its own; only that one may be used inside it (SQLite has one connection, which the
+ * transaction holds until it ends).
+ */
+export interface Database {
+  readonly engine: Engine;
+  readonly inTransaction: boolean;
+  prepare<P = unknown[], Row = unknown>(text: string): Statement<P, Row>;
+  script(text: string): Promise<void>;
+  /** Runs `work` as one transaction (a savepoint inside another): all its changes happen, or none. */
+  transaction<T>(work: (db: Database) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` unless another instance of the service is running work of the same `name` (on PostgreSQL,
+   * under an advisory lock; SQLite has one service on its file); answers whether it ran.
+   */
+  alone(name: string, work: () => Promise<void>): Promise<boolean>;
+  /** See `EngineCorner.changes`. */
+  changeVersion(): string;
+  close(): Promise<void>;
+}
+
+/** Tries of a transaction that keeps colliding with others before its error is let through. */
+const MAX_ATTEMPTS = 20;
+
+interface Compiled {
+  sql: string;
+  bind: (args: readonly unknown[]) => readonly unknown[];
+  writes?: boolean;
+  query: RawNode;
+  queryId: QueryId;
+}
+
+const firstColumn = (row: unknown) => {
+  for (const key in row as object) return (row as Record<string, unknown>)[key];
+  return undefined;
+};
+
+/** The Database over an engine; `executor` is the engine's Kysely or one of its transactions. */
+export function createDatabase(corner: EngineCorner): Database {
+  const compiled = new Map<string, Compiled>();
+  const compile = (text: string): Compiled => {
+    let found = compiled.get(text);
+    if (!found) {
+      const forEngine = corner.compile(text);
+      found = { ...forEngine, query: RawNode.createWithSql(forEngine.sql), queryId: { queryId: '' } };
+      // Lists build their SQL from the terms of a filter: a few hundred shapes at most, but never unbounded.
+      if (compiled.size >= 2000) compiled.clear();
+      compiled.set(text, found);
+    }
+    return found;
+  };
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  function over(executor: Kysely<any> | Transaction<any>, depth: number): Database {
+    const noteWrite = corner.changes.noteWrite;
+    const execute = async <Row>(text: string, args: readonly unknown[]) => {
+      const { sql, bind, query, queryId, writes } = compile(text);
+      const compiledQuery: CompiledQuery = { sql, parameters: bind(args), query, queryId };
+      try {
+        return await executor.executeQuery<Row>(compiledQuery);
+      } finally {
+        if (writes && noteWrite) noteWrite();
+      }
+    };
+    const statement = <P, Row>(text: string, pluck: boolean): Statement<P, Row> => {
+      const rowsOf = async (args: readonly unknown[]) => {
+        const { rows } = await execute<Row>(text, args);
+        return pluck ? (rows.map(firstColumn) as Row[]) : rows;
+      };
+      return {
+        get: async (...args) => (await rowsOf(args))[0],
+        all: (...args) => rowsOf(args),
+        run: async (...args) => ({ changes: Number((await execute(text, args)).numAffectedRows ?? 0) }),
+        pluck: () => statement<P, Row>(text, true),
+      };
+    };
+    const db: Database = {
+      engine: corner.engine,
+      inTransaction: depth > 0,
+      prepare: (text) => statement(text, false),
+      script: (text) => corner.script(executor, text, depth > 0),
+      async transaction(work) {
+        if (depth === 0) {
+          for (let attempt = 1; ; attempt += 1) {
+            try {
+              const transaction = corner.retryable ? executor.transaction().setIsolationLevel('serializable') : executor.transaction();
+              return await transaction.execute((trx) => work(over(trx, 1)));
+            } catch (error) {
+              if (!corner.retryable?.(error) || attempt >= MAX_ATTEMPTS) throw error;
+              // A little apart, so that the transactions that collided do not collide again.
+              await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+            } finally {
+              // Counted again once committed: a reply computed meanwhile read what was there before.
+              corner.changes.noteWrite?.();
+            }
+          }
+        }
+        const savepoint = `inner_${depth}`;
+        await executor.executeQuery(CompiledQuery.raw(`SAVEPOINT ${savepoint}`));
+        try {
+          const result = await work(over(executor, depth + 1));
+          await executor.executeQuery(CompiledQuery.raw(`RELEASE ${savepoint}`));
+          return result;
+        } catch (error) {
+          await executor.executeQuery(CompiledQuery.raw(`ROLLBACK TO ${savepoint}`));
+          await executor.executeQuery(CompiledQuery.raw(`RELEASE ${savepoint}`));
+          throw error;
+        }
+      },
+      async alone(name, work) {
+        if (corner.engine === 'sqlite') {
+          await work();
+          return true;
+        }
+        // The lock belongs to the session that took it: one connection holds it while `work` uses the others.
+        return executor.connection().execute(async (connection) => {
+          const lock = CompiledQuery.raw('SELECT pg_try_advisory_lock(hashtext($1)) AS got', [name]);
+          const { rows } = await connection.executeQuery<{ got: boolean }>(lock);
+          if (!rows[0].got) return false;
+          try {
+            await work();
+          } finally {
+            await connection.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtext($1))', [name]));
+          }
+          return true;
+        });
+      },
+      changeVersion: corner.changes.read,
+      close: async () => {
+        corner.changes.close();
+        await corner.close();
+      },
+    };
+    return db;
+  }
+  return over(corner.kysely, 0);
 }

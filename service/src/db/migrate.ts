@@ -1,33 +1,62 @@
-import type Database from 'better-sqlite3';
+import type { Database } from './database.js';
 import { migrations as allMigrations } from './migrations/index.js';
 import type { Migration } from './migrations/migration.js';
+import { ANNOUNCE_CHANGES_SQL, postgresMigrationSql } from './postgres/schema.js';
 
-/** Applies, in order and each in its own transaction, the migrations this database has not had yet. */
-export function applyMigrations(db: Database.Database, migrations: readonly Migration[] = allMigrations): number[] {
+/** How many of the migrations this database has not had yet. */
+export async function pendingMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number> {
+  const table = await db
+    .prepare(db.engine === 'sqlite'
+      ? "SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'"
+      : "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_migrations'")
+    .get();
+  if (!table) return migrations.length;
+  const done = new Set(await db.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
+  return migrations.filter((migration) => !done.has(migration.id)).length;
+}
+
+/**
+ * Applies, in order and each in its own transaction, the migrations this database has not had yet. On
+ * PostgreSQL all of them run inside one transaction holding a lock, so that instances started together on one
+ * database migrate it one after the other.
+ */
+export async function applyMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number[]> {
   migrations.forEach((migration, index) => {
     if (index > 0 && migration.id <= migrations[index - 1].id) {
       throw new Error(`Migration ${migration.name} is out of order`);
     }
   });
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  if (db.engine === 'sqlite') return applyPending(db, migrations);
+  return db.transaction(async (db) => {
+    await db.script(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+    const applied = await applyPending(db, migrations);
+    await db.script(ANNOUNCE_CHANGES_SQL);
+    return applied;
+  });
+}
+
+/** The advisory lock of the migrations, a number of their own. */
+const MIGRATION_LOCK = 7263001;
+
+async function applyPending(db: Database, migrations: readonly Migration[]): Promise<number[]> {
+  await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at BIGINT NOT NULL
   )`);
-  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[]);
+  const done = new Set(await db.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
   const known = new Set(migrations.map((migration) => migration.id));
   const unknown = [...done].filter((id) => !known.has(id));
   if (unknown.length > 0) {
     throw new Error(`The database has migrations this code does not know (${unknown.join(', ')}): is the code older than the data?`);
   }
-  const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
   for (const migration of migrations) {
     if (done.has(migration.id)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.id, migration.name, Date.now());
-    })();
+    await db.transaction(async (db) => {
+      await db.script(db.engine === 'postgres' ? postgresMigrationSql(migration, migrations) : migration.sql);
+      await db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(migration.id, migration.name, Date.now());
+    });
     applied.push(migration.id);
   }
   return applied;

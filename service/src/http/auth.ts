@@ -21,17 +21,17 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
   if (!token) throw new Refusal(Codes.signIn, SIGN_IN_NEEDED);
-  const session = findSession(request.server.repos, token, request.server.now());
+  const session = await findSession(request.server.repos, token, request.server.now());
   if (typeof session === 'string') throw new Refusal(Codes.signIn, session);
   request.user = session.user;
 }
 
 /** The user a token signs in and until when, or why it signs in nobody. */
-export function findSession(repos: Repositories, token: string, now: number): { user: UserRow; expiresAt: number } | string {
-  const found = repos.tokens.find(token);
+export async function findSession(repos: Repositories, token: string, now: number): Promise<{ user: UserRow; expiresAt: number } | string> {
+  const found = await repos.tokens.find(token);
   if (!found) return SIGN_IN_NEEDED;
   if (found.expires_at <= now) return SIGN_IN_EXPIRED;
-  const user = repos.users.findById(found.user_id);
+  const user = await repos.users.findById(found.user_id);
   if (!user) return SIGN_IN_NEEDED;
   if (user.disabled_at !== null) return ACCOUNT_DISABLED;
   return { user, expiresAt: found.expires_at };

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRow } from '../db/repositories/operators.js';
 import type { KeptListViewer, ListCache } from './listCache.js';
@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 // What every route can reach through `app` and `request`; set up once in buildServer.
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    db: Database;
     repos: Repositories;
     settings: Settings;
     /** The clock, in milliseconds; tests replace it. */

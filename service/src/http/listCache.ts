@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import zlib from 'node:zlib';
-import type Database from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/repositories/users.js';
 import { bearerToken, findSession } from './auth.js';
@@ -42,47 +41,15 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
-/** The first copy of the WAL index header: SQLite rewrites it at every commit, by any process. */
-const WAL_INDEX_HEADER_BYTES = 48;
-
 /**
- * A number that moves whenever any process has committed to the database since it was last asked. In WAL
- * mode every commit rewrites the header of the shared WAL index (the `-shm` file, whose layout SQLite
- * documents), so reading those 48 bytes tells it with one read, without the locks of a read transaction
- * that `PRAGMA data_version` takes, which cost more than the rest of a kept reply. A torn read can only
- * differ, never look unchanged after a commit: at worst a reply is computed once more.
+ * Serialized list replies, kept while they cannot have changed: nothing was committed to the database since
+ * (by this service or another process: `Database.changeVersion`) and the clock has not reached the moment the
+ * reply would read otherwise (the next end of an offer). A reply is thus exactly what computing it again would
+ * answer, only without the work. The version is read before a reply is computed, so a write made meanwhile
+ * leaves the reply kept under the older version, which the next request no longer matches.
  */
-function commitsSeen(db: Database.Database): { read: () => number; close: () => void } {
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return { read: () => dataVersion.get() as number, close: () => {} };
-  dataVersion.get(); // a first read maps the index, so the file is there
-  const file = fs.openSync(`${db.name}-shm`, 'r');
-  const last = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
-  const read = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
-  let commits = 0;
-  return {
-    read: () => {
-      fs.readSync(file, read, 0, WAL_INDEX_HEADER_BYTES, 0);
-      if (!read.equals(last)) {
-        read.copy(last);
-        commits += 1;
-      }
-      return commits;
-    },
-    close: () => fs.closeSync(file),
-  };
-}
-
-/**
- * Serialized list replies, kept while they cannot have changed: nothing was written to the database since
- * (by this service, whose every write counts in `total_changes()`, or by another process, which rewrites
- * the WAL index, see `commitsSeen`) and the clock has not reached the moment the reply would read otherwise (the next end of
- * an offer). A reply is thus exactly what computing it again would answer, only without the work.
- */
-export function createListCache(db: Database.Database, capacity = 2000) {
-  const changes = db.prepare('SELECT total_changes()').pluck();
-  const otherWrites = commitsSeen(db);
-  const version = () => `${changes.get()}:${otherWrites.read()}`;
+export function createListCache(db: Database, capacity = 2000) {
+  const version = () => db.changeVersion();
   const entries = new Map<string, Entry>();
 
   function write(reply: FastifyReply, entry: Entry): FastifyReply {
@@ -96,7 +63,6 @@ export function createListCache(db: Database.Database, capacity = 2000) {
 
   return {
     version,
-    close: otherWrites.close,
     /**
      * Sends the kept reply for `key` before the request is read any further, when one is still valid and
      * was answered for exactly this key by a handler that wrote nothing (so skipping it skips nothing but
@@ -115,15 +81,21 @@ export function createListCache(db: Database.Database, capacity = 2000) {
      * Sends the list reply for `key`: the kept text when still valid, else `compute()`'s envelope, kept
      * until `until()` (milliseconds; Infinity when time cannot change it).
      */
-    send(reply: FastifyReply, key: string, now: number, compute: () => unknown, until: () => number): FastifyReply {
+    async send(
+      reply: FastifyReply,
+      key: string,
+      now: number,
+      compute: () => unknown,
+      until: () => number | Promise<number>,
+    ): Promise<FastifyReply> {
       const current = version();
       let entry = entries.get(key);
       if (entry && entry.version === current && now < entry.until) {
         if (reply.request.keptVersion === current) entry.direct = true;
       } else {
-        const text = JSON.stringify(compute());
+        const text = JSON.stringify(await compute());
         const direct = reply.request.keptVersion === current;
-        entry = { version: current, until: until(), text, plain: Buffer.from(text), encoded: {}, direct };
+        entry = { version: current, until: await until(), text, plain: Buffer.from(text), encoded: {}, direct };
         entries.delete(key);
         entries.set(key, entry);
         if (entries.size > capacity) entries.delete(entries.keys().next().value!);
@@ -157,22 +129,24 @@ export function answerKeptLists(app: FastifyInstance): void {
   // Within one version of the database a token signs in the same user until it expires.
   let sessionsVersion = '';
   const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
-  const viewerOf = (request: FastifyRequest, current: string, now: number): UserRow | null => {
-    const token = bearerToken(request);
-    if (!token) return null;
+  /** The kept sign-in of a token: undefined when it must be looked up. */
+  const keptViewer = (token: string, current: string, now: number): UserRow | undefined => {
     if (sessionsVersion !== current) {
       sessions.clear();
       sessionsVersion = current;
     }
-    let session = sessions.get(token);
-    if (!session || now >= session.expiresAt) {
-      const found = findSession(app.repos, token, now);
-      if (typeof found === 'string') return null;
-      session = found;
+    const session = sessions.get(token);
+    return session && now < session.expiresAt ? session.user : undefined;
+  };
+  const lookUpViewer = async (token: string, current: string, now: number): Promise<UserRow | null> => {
+    const found = await findSession(app.repos, token, now);
+    if (typeof found === 'string') return null;
+    // Kept only if nothing was written while it was read: a sign-out meanwhile must not be undone.
+    if (sessionsVersion === current && app.listCache.version() === current) {
       if (sessions.size >= 10_000) sessions.clear();
-      sessions.set(token, session);
+      sessions.set(token, found);
     }
-    return session.user;
+    return found.user;
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -180,9 +154,15 @@ export function answerKeptLists(app: FastifyInstance): void {
     if (!kept || request.method !== 'GET') return done();
     const now = app.now();
     const current = app.listCache.version();
-    const viewer = kept === 'none' ? null : viewerOf(request, current, now);
-    // The route itself tells a request without a valid sign-in why it is refused.
-    if (kept === 'required' && !viewer) return done();
-    if (!app.listCache.sendKept(request, reply, listKey(request, viewer?.id ?? null), now, current)) done();
+    const answer = (viewer: UserRow | null) => {
+      // The route itself tells a request without a valid sign-in why it is refused.
+      if (kept === 'required' && !viewer) return done();
+      if (!app.listCache.sendKept(request, reply, listKey(request, viewer?.id ?? null), now, current)) done();
+    };
+    const token = kept === 'none' ? null : bearerToken(request);
+    if (!token) return answer(null);
+    const viewer = keptViewer(token, current, now);
+    if (viewer) return answer(viewer);
+    lookUpViewer(token, current, now).then(answer, done);
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRole, OperatorRow } from '../db/repositories/operators.js';
 import { bearerToken } from './auth.js';
 import { Codes, Refusal } from './reply.js';
@@ -19,10 +20,10 @@ export function requireOperator(roles: readonly OperatorRole[], options: { while
     const token = bearerToken(request);
     if (!token) throw new Refusal(Codes.signIn, OPERATOR_SIGN_IN_NEEDED);
     const { repos, now } = request.server;
-    const session = repos.operators.findSession(token);
+    const session = await repos.operators.findSession(token);
     if (!session) throw new Refusal(Codes.signIn, OPERATOR_SIGN_IN_NEEDED);
     if (session.expires_at <= now()) throw new Refusal(Codes.signIn, OPERATOR_SIGN_IN_EXPIRED);
-    const operator = repos.operators.findById(session.operator_id);
+    const operator = await repos.operators.findById(session.operator_id);
     if (!operator) throw new Refusal(Codes.signIn, OPERATOR_SIGN_IN_NEEDED);
     if (operator.must_change_password && !options.whilePasswordPending) throw new Refusal(Codes.forbidden, PASSWORD_CHANGE_NEEDED);
     if (!roles.includes(operator.role)) throw new Refusal(Codes.forbidden, ROLE_REFUSED);
@@ -35,8 +36,12 @@ export function signedInOperator(request: FastifyRequest): OperatorRow {
   return request.operator;
 }
 
-/** Writes the audit row of what the signed-in operator just did; call it inside the action's transaction. */
-export function audit(request: FastifyRequest, entry: { action: string; target: string; before?: unknown; after?: unknown }): void {
+/** Writes the audit row of what the signed-in operator just did, with the repositories of the action's transaction. */
+export async function audit(
+  repos: Repositories,
+  request: FastifyRequest,
+  entry: { action: string; target: string; before?: unknown; after?: unknown },
+): Promise<void> {
   const operator = signedInOperator(request);
-  request.server.repos.audit.record({ ...entry, operatorId: operator.id, operatorName: operator.name, now: request.server.now() });
+  await repos.audit.record({ ...entry, operatorId: operator.id, operatorName: operator.name, now: request.server.now() });
 }

@@ -19,7 +19,7 @@ const GIVE_UP_AFTER_MS = TRADE_LIFETIME_MS + 60 * 60_000;
  */
 export async function reconcileAlipay({ repos, gateway, log }: ReconcileDeps, now: number) {
   const trades = { paid: 0, closed: 0, waiting: 0 };
-  for (const trade of repos.payments.tradesToCheck(now, 50)) {
+  for (const trade of await repos.payments.tradesToCheck(now, 50)) {
     let state;
     try {
       state = await gateway.queryTrade(trade.trade_no);
@@ -29,22 +29,22 @@ export async function reconcileAlipay({ repos, gateway, log }: ReconcileDeps, no
     }
     if (state.state === 'paid' && state.amountFen !== trade.amount_fen) {
       log.error({ tradeNo: trade.trade_no, amountFen: state.amountFen, expectedFen: trade.amount_fen }, 'alipay reports another amount: left for the operator');
-      repos.payments.closeAlipayTrade(trade.trade_no, now);
+      await repos.payments.closeAlipayTrade(trade.trade_no, now);
       trades.closed += 1;
     } else if (state.state === 'paid') {
-      settlePaidTrade(repos, trade.trade_no, state.alipayTradeNo, now);
+      await settlePaidTrade(repos, trade.trade_no, state.alipayTradeNo, now);
       trades.paid += 1;
     } else if (state.state === 'closed' || now - trade.created_at > GIVE_UP_AFTER_MS) {
-      repos.payments.closeAlipayTrade(trade.trade_no, now);
+      await repos.payments.closeAlipayTrade(trade.trade_no, now);
       trades.closed += 1;
     } else {
-      repos.payments.checkTradeAgainAt(trade.trade_no, now + CHECK_EVERY_MS);
+      await repos.payments.checkTradeAgainAt(trade.trade_no, now + CHECK_EVERY_MS);
       trades.waiting += 1;
     }
   }
   const refunds = await sendDueRefunds(repos, gateway, now);
   const payouts = { paid: 0, failed: 0, paying: 0 };
-  for (const withdrawal of repos.withdrawals.payoutsDue(now, 20)) payouts[await payOutWithdrawal(repos, gateway, withdrawal.id, now)] += 1;
+  for (const withdrawal of await repos.withdrawals.payoutsDue(now, 20)) payouts[await payOutWithdrawal(repos, gateway, withdrawal.id, now)] += 1;
   if (trades.paid + refunds.refunded + payouts.paid + payouts.failed > 0) log.info({ trades, refunds, payouts }, 'alipay reconciled');
   return { trades, refunds, payouts };
 }

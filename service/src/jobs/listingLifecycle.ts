@@ -21,7 +21,7 @@ function approvalDueAt(settings: Settings, submittedAt: number): number | null {
  * an open offer past its end ends, a bidding giving back every margin held on it. A listing on which
  * other money has been paid stays in the trade. Settling twice changes nothing.
  */
-export function settleListing(repos: Repositories, settings: Settings, id: number, now: number): void {
+export async function settleListing(repos: Repositories, settings: Settings, id: number, now: number): Promise<void> {
   const due = (listing: ListingStage | undefined) => {
     if (!listing || listing.status !== Stage.open) return false;
     if (listing.deal_status === Review.awaiting) {
@@ -30,25 +30,25 @@ export function settleListing(repos: Repositories, settings: Settings, id: numbe
     }
     return offerEnded(listing, now);
   };
-  if (!due(repos.listings.stage(id))) return;
-  repos.ledger.atomically(() => {
-    let listing = repos.listings.find(id);
+  if (!due(await repos.listings.stage(id))) return;
+  await repos.transaction(async (repos) => {
+    let listing = await repos.listings.find(id);
     if (!due(listing)) return;
     if (listing!.deal_status === Review.awaiting) {
-      approveListing(repos, id, approvalDueAt(settings, listing!.submitted_at)!);
-      listing = repos.listings.find(id)!;
+      await approveListing(repos, id, approvalDueAt(settings, listing!.submitted_at)!);
+      listing = (await repos.listings.find(id))!;
       if (!offerEnded(listing, now)) return;
     }
-    const margins = repos.listingOrders.paidOf(id, 'margin');
-    for (const margin of margins) refundMargin(repos, margin, now);
-    if (margins.length === 0 && repos.listingOrders.hasPaidOrders(id)) return;
-    repos.listings.setStage(id, Stage.offerEnded, now);
+    const margins = await repos.listingOrders.paidOf(id, 'margin');
+    for (const margin of margins) await refundMargin(repos, margin, now);
+    if (margins.length === 0 && await repos.listingOrders.hasPaidOrders(id)) return;
+    await repos.listings.setStage(id, Stage.offerEnded, now);
   });
 }
 
 /** One run of the job: every listing due for approval or past its offer's end, each in its own transaction. */
-export function runListingLifecycle(repos: Repositories, settings: Settings, now: number): void {
+export async function runListingLifecycle(repos: Repositories, settings: Settings, now: number): Promise<void> {
   const dueAt = approvalDueAt(settings, 0);
-  if (dueAt !== null) for (const listing of repos.listings.dueForApproval(now - dueAt)) settleListing(repos, settings, listing.id, now);
-  for (const id of repos.listings.openEnded(now)) settleListing(repos, settings, id, now);
+  if (dueAt !== null) for (const listing of await repos.listings.dueForApproval(now - dueAt)) await settleListing(repos, settings, listing.id, now);
+  for (const id of await repos.listings.openEnded(now)) await settleListing(repos, settings, id, now);
 }

@@ -7,26 +7,28 @@ import { runListingLifecycle } from './listingLifecycle.js';
 const RECONCILE_EVERY_MS = 60_000;
 
 /** Every `ms` until the server closes; the timer does not keep the process alive by itself. */
-function every(app: FastifyInstance, ms: number, work: () => void): void {
-  const timer = setInterval(work, ms);
+function every(app: FastifyInstance, ms: number, work: () => Promise<void> | void): void {
+  // Each piece of work handles its own failures.
+  const timer = setInterval(() => void work(), ms);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /**
  * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, and,
- * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute.
+ * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several
+ * instances on one database run each job once at a time between them.
  */
-export function scheduleJobs(app: FastifyInstance): void {
+export async function scheduleJobs(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app;
-  const settleListings = () => {
+  const settleListings = async () => {
     try {
-      runListingLifecycle(repos, settings, app.now());
+      await app.db.alone('listing lifecycle', () => runListingLifecycle(repos, settings, app.now()));
     } catch (error) {
       app.log.error({ err: error }, 'listing lifecycle job failed');
     }
   };
-  settleListings();
+  await settleListings();
   every(app, settings.lifecycleSeconds * 1000, settleListings);
 
   const payment = app.providers.payment;
@@ -39,9 +41,9 @@ export function scheduleJobs(app: FastifyInstance): void {
     busy = true;
     work().catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed')).finally(() => (busy = false));
   };
-  every(app, RECONCILE_EVERY_MS, () => runAlone(() => reconcileAlipay(deps, app.now())));
+  every(app, RECONCILE_EVERY_MS, () => runAlone(() => app.db.alone('alipay reconciliation', async () => void (await reconcileAlipay(deps, app.now())))));
   // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
   app.addHook('onResponse', async () => {
-    if (repos.alipayRefunds.due(app.now(), 1).length > 0) runAlone(() => sendDueRefunds(repos, payment.client, app.now()));
+    if ((await repos.alipayRefunds.due(app.now(), 1)).length > 0) runAlone(() => sendDueRefunds(repos, payment.client, app.now()));
   });
 }

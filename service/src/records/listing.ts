@@ -105,15 +105,15 @@ export function mapRecord(point: MapPoint, distance: number): MapListing {
 export type MapRecord = MapListing;
 
 /** Records for a page of listings, with the viewer's orders and the contracts read in one query each. */
-export function listingRecords(
+export async function listingRecords(
   repos: Repositories,
   rows: readonly ListingView[],
   viewerId: number | null,
   distances?: ReadonlyMap<number, number>,
-): ListingRecord[] {
+): Promise<ListingRecord[]> {
   const ids = rows.map((row) => row.id);
-  const orders = viewerId === null || ids.length === 0 ? [] : repos.listingOrders.ofViewer(viewerId, ids);
-  const contracts = ids.length === 0 ? [] : repos.listingContracts.ofListings(ids);
+  const orders = viewerId === null || ids.length === 0 ? [] : await repos.listingOrders.ofViewer(viewerId, ids);
+  const contracts = ids.length === 0 ? [] : await repos.listingContracts.ofListings(ids);
   return rows.map((row) =>
     listingRecord(row, {
       viewerId,

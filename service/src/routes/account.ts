@@ -9,6 +9,6 @@ import { userRecord as userRecordSchema } from '../contract/user.js';
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/userInfo', { preValidation: requireUser, schema: { response: answersData(userRecordSchema) } }, async (request) => {
     const user = signedInUser(request);
-    return ok(userRecord(user, app.now(), app.repos.notices.allSeenBy(user.id)));
+    return ok(userRecord(user, app.now(), await app.repos.notices.allSeenBy(user.id)));
   });
 };

@@ -25,7 +25,7 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (plainApp) => {
   app.post('/alipay/notify', { schema: { body: noticeBody, response: answers(alipayNoticeAnswer) } }, async (request, reply) => {
     const fields = request.body;
     const payment = app.providers.payment;
-    const outcome = payment.live ? handleAlipayNotice(app.repos, payment.client, fields, app.now()) : { answer: 'failure' as const, why: 'no Alipay' };
+    const outcome = payment.live ? await handleAlipayNotice(app.repos, payment.client, fields, app.now()) : { answer: 'failure' as const, why: 'no Alipay' };
     if (outcome.answer === 'failure') request.log.warn({ why: outcome.why, outTradeNo: String(fields.out_trade_no ?? '').slice(0, 64) }, 'alipay notice refused');
     else if (outcome.settlement) request.log.info({ outTradeNo: fields.out_trade_no, settlement: outcome.settlement }, 'alipay notice');
     return reply.type('text/plain; charset=utf-8').send(outcome.answer);

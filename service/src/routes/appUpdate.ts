@@ -1,16 +1,18 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Repositories } from '../db/repositories/index.js';
+import type { Settings } from '../settings.js';
 import { Codes } from '../http/reply.js';
 import { answers } from '../contract/envelope.js';
 import { appUpdateReply } from '../contract/service.js';
 
 /** The newest release: the latest one an operator published, otherwise the one of the settings. */
-export function newestRelease(app: FastifyInstance) {
-  const published = app.repos.console.newestAppVersion();
+export async function newestRelease({ repos, settings }: { repos: Repositories; settings: Settings }) {
+  const published = await repos.console.newestAppVersion();
   if (published) {
     const { version_code, version_name, update_url, ios_url, notes, forced } = published;
     return { version_code, version_name, update_url, ios_url, notes, forced: forced === 1 };
   }
-  const release = app.settings.app;
+  const release = settings.app;
   return {
     version_code: release.versionCode,
     version_name: release.versionName,
@@ -24,7 +26,7 @@ export function newestRelease(app: FastifyInstance) {
 /** The app sends its package identifier as the query; there is one package, so the query is not read. */
 export const appUpdateRoutes: FastifyPluginAsync = async (app) => {
   app.get('/appUpdate', { schema: { response: answers(appUpdateReply) } }, async () => {
-    const release = newestRelease(app);
+    const release = await newestRelease(app);
     return {
       code: Codes.ok,
       msg: '操作成功',

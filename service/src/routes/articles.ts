@@ -85,84 +85,84 @@ export const articleRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { articles, articlePhoneReveals, regions, searchHistory } = app.repos;
 
-  function found(id: number): ArticleRow {
-    return articles.find(id) ?? refuse(Codes.notFound, '信息不存在');
+  async function found(id: number): Promise<ArticleRow> {
+    return await articles.find(id) ?? refuse(Codes.notFound, '信息不存在');
   }
 
-  function ownArticle(id: number, user: UserRow, refusal: string): ArticleRow {
-    const article = found(id);
+  async function ownArticle(id: number, user: UserRow, refusal: string): Promise<ArticleRow> {
+    const article = await found(id);
     if (article.user_id !== user.id) refuse(Codes.forbidden, refusal);
     return article;
   }
 
-  function checkedArticle(form: z.output<typeof articleForm>): ArticleInput {
-    if (!articles.findCategory(form.cid)) refuse(Codes.badInput, '所选分类不存在');
-    checkRegionChain(regions, [
+  async function checkedArticle(form: z.output<typeof articleForm>): Promise<ArticleInput> {
+    if (!await articles.findCategory(form.cid)) refuse(Codes.badInput, '所选分类不存在');
+    await checkRegionChain(regions, [
       { level: 2, code: form.city_code, name: form.city },
       { level: 3, code: form.country_code, name: form.country },
     ]);
     return form;
   }
 
-  app.get('/article/category', { schema: { response: answersData(z.array(categoryRecord)) } }, async () => ok(articles.categories()));
+  app.get('/article/category', { schema: { response: answersData(z.array(categoryRecord)) } }, async () => ok(await articles.categories()));
 
   // Articles do not change with time: a list is kept until the next write.
   app.get('/article/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery, response: answersData(pagedOf(articleRow)) } }, async (request, reply) => {
     const { keyword, cid, city_code: cityCode } = request.query;
     const viewer = await optionalUser(request);
-    if (viewer && keyword) searchHistory.remember(viewer.id, 2, keyword, app.now());
-    const compute = () => ok(pagedArticles(articles.list({ keyword, cid, cityCode }, viewer?.id ?? null, windowOf(request.query))));
+    if (viewer && keyword) await searchHistory.remember(viewer.id, 2, keyword, app.now());
+    const compute = async () => ok(pagedArticles(await articles.list({ keyword, cid, cityCode }, viewer?.id ?? null, windowOf(request.query))));
     return app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => Infinity);
   });
 
   app.get('/article/:id', { schema: { params: idParams, response: answersData(articleDetail) } }, async (request) => {
     const viewer = await optionalUser(request);
-    const article = articles.view(request.params.id, viewer?.id ?? null) ?? refuse(Codes.notFound, '信息不存在');
+    const article = await articles.view(request.params.id, viewer?.id ?? null) ?? refuse(Codes.notFound, '信息不存在');
     return ok(articleDetailRecord(article, viewer?.id ?? null));
   });
 
   app.post('/article/create', { preValidation: requireUser, schema: { body: articleForm, response: answersData(createdArticle) } }, async (request) => {
-    const id = articles.create(signedInUser(request).id, checkedArticle(request.body), app.now());
+    const id = await articles.create(signedInUser(request).id, await checkedArticle(request.body), app.now());
     return ok({ id }, '发布成功');
   });
 
   app.post('/articleUpdate/:id', { preValidation: requireUser, schema: { params: idParams, body: articleForm, response: answersNothing } }, async (request) => {
-    const article = ownArticle(request.params.id, signedInUser(request), '只能编辑自己发布的信息');
-    articles.update(article.id, checkedArticle(request.body), app.now());
+    const article = await ownArticle(request.params.id, signedInUser(request), '只能编辑自己发布的信息');
+    await articles.update(article.id, await checkedArticle(request.body), app.now());
     return ok(null, '编辑成功');
   });
 
   app.get('/articleDelete/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
-    articles.remove(ownArticle(request.params.id, signedInUser(request), '只能删除自己发布的信息').id);
+    await articles.remove((await ownArticle(request.params.id, signedInUser(request), '只能删除自己发布的信息')).id);
     return ok(null, '删除成功');
   });
 
   app.post('/article/collect', { preValidation: requireUser, schema: { body: collectBody, response: answersNothing } }, async (request) => {
     const { id, collect } = request.body;
     // Removing needs no article: a deleted one has left every favourites list already.
-    if (collect === 1) found(id);
-    articles.setFavourite(signedInUser(request).id, id, collect === 1, app.now());
+    if (collect === 1) await found(id);
+    await articles.setFavourite(signedInUser(request).id, id, collect === 1, app.now());
     return ok(null, collect === 1 ? '收藏成功' : '已取消收藏');
   });
 
   app.get('/myCollectArticle', { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery, response: answersData(pagedOf(articleRow)) } }, async (request, reply) => {
     const user = signedInUser(request);
-    const compute = () => ok(pagedArticles(articles.favourites(user.id, windowOf(request.query))));
+    const compute = async () => ok(pagedArticles(await articles.favourites(user.id, windowOf(request.query))));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 
   app.get('/myArticle', { preValidation: requireUser, schema: { querystring: pageQuery, response: answersData(pagedOf(articleRow)) } }, async (request) =>
-    ok(pagedArticles(articles.ofUser(signedInUser(request).id, windowOf(request.query)))),
+    ok(pagedArticles(await articles.ofUser(signedInUser(request).id, windowOf(request.query)))),
   );
 
   // Members see every number; others a few different articles a China day. A publisher's own number is free.
   app.get('/article/phone/:id', { preValidation: requireUser, schema: { params: idParams, response: answersData(z.string()) } }, async (request) => {
     const user = signedInUser(request);
-    const article = found(request.params.id);
+    const article = await found(request.params.id);
     const now = app.now();
     const free = article.user_id === user.id || isMember(user, now);
     const perDay = app.settings.phoneRevealsPerDay;
-    if (!free && !articlePhoneReveals.reveal(user.id, article.id, chinaDay(now), perDay, now)) {
+    if (!free && !await articlePhoneReveals.reveal(user.id, article.id, chinaDay(now), perDay, now)) {
       refuse(Codes.quiet, phoneLimitMessage(perDay));
     }
     return ok(article.phone);

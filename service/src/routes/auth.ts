@@ -27,12 +27,12 @@ export const authRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post('/login', { schema: { body: loginBody, response: answersData(signInToken) } }, async (request) => {
     const { phone, code, sms_key, invite_code } = request.body;
-    const token = signIn(app, { phone, code, smsKey: sms_key, inviteCode: invite_code });
+    const token = await signIn(app, { phone, code, smsKey: sms_key, inviteCode: invite_code });
     return ok({ access_token: token }, '登录成功');
   });
 
   app.get('/logout', { preValidation: requireUser, schema: { response: answersNothing } }, async (request) => {
-    app.repos.tokens.revoke(bearerToken(request)!);
+    await app.repos.tokens.revoke(bearerToken(request)!);
     return ok(null, '已退出登录');
   });
 };

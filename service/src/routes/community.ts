@@ -65,24 +65,24 @@ export const communityRoutes: FastifyPluginAsync = async (plainApp) => {
   app.addHook('onRequest', requireUser);
 
   app.post('/trusteeship', { schema: { body: trusteeshipBody, response: answersNothing } }, async (request) => {
-    checkRegionChain(regions, fiveLevels(request.body));
-    trusteeship.create(signedInUser(request).id, request.body, app.now());
+    await checkRegionChain(regions, fiveLevels(request.body));
+    await trusteeship.create(signedInUser(request).id, request.body, app.now());
     return ok(null, '提交成功');
   });
 
   app.post('/joinUs', { schema: { body: joinUsBody, response: answersNothing } }, async (request) => {
-    joinRequests.create(signedInUser(request).id, request.body, app.now());
+    await joinRequests.create(signedInUser(request).id, request.body, app.now());
     return ok(null, '提交成功');
   });
 
   app.get('/myAward', { schema: { response: answersData(rewardSummary) } }, async (request) => {
-    const { verified } = users.invitedCount(signedInUser(request).id);
+    const { verified } = await users.invitedCount(signedInUser(request).id);
     return ok({ inviteNum: verified, award: fenToYuan(verified * app.settings.inviteRewardFen) });
   });
 
   app.get('/inviteLst', { config: { keptList: 'required' }, schema: { querystring: pageQuery, response: answersData(pagedOf(invitedUser)) } }, async (request, reply) => {
     const user = signedInUser(request);
-    const compute = () => ok(paged(users.invitedPage(user.id, pageOffset(request.query), request.query.limit).map(invitedUserRecord), users.invitedCount(user.id).all));
+    const compute = async () => ok(paged((await users.invitedPage(user.id, pageOffset(request.query), request.query.limit)).map(invitedUserRecord), (await users.invitedCount(user.id)).all));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 };

@@ -25,37 +25,37 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post('/message/generateContract/:id', { schema: { params: idParams, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
-    const listing = repos.listings.find(request.params.id) ?? refuse(Codes.notFound, '信息不存在');
+    const listing = await repos.listings.find(request.params.id) ?? refuse(Codes.notFound, '信息不存在');
     // Sending again after a lost answer is no error: the contract is there.
-    if (listing.user_id === user.id && repos.listingContracts.ofListing(listing.id)) return ok(null, '合同已生成');
+    if (listing.user_id === user.id && await repos.listingContracts.ofListing(listing.id)) return ok(null, '合同已生成');
     const problem = contractProblem(tradeFacts(listing, user.id, undefined));
     if (problem) refuse(Codes.badInput, problem);
     const signer = clientOf(providers.contract);
-    repos.listingContracts.create({ listingId: listing.id, landholderId: user.id, contractorId: listing.contractor_id!, now: app.now() });
-    await signer.startSigning(repos.listingContracts.ofListing(listing.id)!);
+    await repos.listingContracts.create({ listingId: listing.id, landholderId: user.id, contractorId: listing.contractor_id!, now: app.now() });
+    await signer.startSigning((await repos.listingContracts.ofListing(listing.id))!);
     return ok(null, '合同已生成');
   });
 
   app.get('/myContract', { schema: { response: answersData(contractList) } }, async (request) => {
     const user = signedInUser(request);
-    const rows = repos.listingContracts.ofParty(user.id).map((contract) => {
+    const rows = await Promise.all((await repos.listingContracts.ofParty(user.id)).map(async (contract) => {
       const party = partyOf(contract, user.id)!;
-      const listing = repos.listings.find(contract.listing_id)!;
+      const listing = (await repos.listings.find(contract.listing_id))!;
       // The parties' numbers are shown to each other once the deposit is paid.
-      const other = repos.users.findById(party === 'landholder' ? contract.contractor_id : contract.landholder_id)!;
-      const depositPaid = repos.listingOrders.paidOf(listing.id, 'deposit').length > 0;
+      const other = (await repos.users.findById(party === 'landholder' ? contract.contractor_id : contract.landholder_id))!;
+      const depositPaid = (await repos.listingOrders.paidOf(listing.id, 'deposit')).length > 0;
       return contractRecord({
         contract, listing, viewerId: user.id,
         signUrl: providers.contract.live ? providers.contract.client.signingUrl(contract, party) : '',
         phone: depositPaid ? other.phone : '',
       });
-    });
+    }));
     return ok({ data: rows });
   });
 
   app.get('/downloadContract', { schema: { querystring: downloadQuery, response: answersData(z.string()) } }, async (request) => {
     const user = signedInUser(request);
-    const contract = repos.listingContracts.findByNo(request.query.contractNo);
+    const contract = await repos.listingContracts.findByNo(request.query.contractNo);
     if (!contract || partyOf(contract, user.id) === null) refuse(Codes.notFound, '合同不存在');
     if (contract.status !== 2) refuse(Codes.badInput, '合同尚未签署完成');
     return ok(await clientOf(providers.contract).signedFileUrl(contract));

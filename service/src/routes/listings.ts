@@ -70,7 +70,7 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
 
   /** Sends a list of listings, kept until a write or the next end of an offer could change it. */
   const sendList = (request: FastifyRequest, reply: FastifyReply, viewer: UserRow | null, compute: () => unknown) =>
-    app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => repos.listings.nextOfferEnd(app.now()));
+    app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, async () => await repos.listings.nextOfferEnd(app.now()));
 
   /** One listing's stage, brought up to now before it is shown or acted on. */
   const settled = (id: number) => settleListing(repos, app.settings, id, app.now());
@@ -78,33 +78,33 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   const records = (rows: Parameters<typeof listingRecords>[1], viewer: UserRow | null, distances?: Map<number, number>) =>
     listingRecords(repos, rows, viewer?.id ?? null, distances);
 
-  function ownListing(id: number, user: UserRow): ListingRow {
-    settled(id);
-    const listing = repos.listings.find(id);
+  async function ownListing(id: number, user: UserRow): Promise<ListingRow> {
+    await settled(id);
+    const listing = await repos.listings.find(id);
     if (!listing) refuse(Codes.notFound, LISTING_NOT_FOUND);
     if (listing.user_id !== user.id) refuse(Codes.forbidden, NOT_YOUR_LISTING);
     return listing;
   }
 
   /** Approved listings are public; one under review or refused is seen by its owner alone. */
-  function visibleListing(id: number, viewer: UserRow | null) {
-    settled(id);
-    const listing = repos.listings.view(id, viewer?.id ?? null, app.now());
+  async function visibleListing(id: number, viewer: UserRow | null) {
+    await settled(id);
+    const listing = await repos.listings.view(id, viewer?.id ?? null, app.now());
     if (!listing || (listing.deal_status !== Review.approved && listing.user_id !== viewer?.id)) {
       refuse(Codes.notFound, LISTING_NOT_FOUND);
     }
     return listing;
   }
 
-  function checkedDraft(body: z.output<typeof listingForm>) {
-    checkRegionChain(repos.regions, fiveLevels(body));
+  async function checkedDraft(body: z.output<typeof listingForm>) {
+    await checkRegionChain(repos.regions, fiveLevels(body));
     return draftFromForm(body);
   }
 
   app.post('/message/create', { preValidation: requireVerifiedUser, schema: { body: listingForm, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
-    const draft = checkedDraft(request.body);
-    publishListing(repos, user.id, draft, app.now());
+    const draft = await checkedDraft(request.body);
+    await publishListing(repos, user.id, draft, app.now());
     return ok(null, '发布成功，请等待审核');
   });
 
@@ -112,9 +112,9 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     '/message/update/:id',
     { preValidation: requireVerifiedUser, schema: { params: idParams, body: listingForm, response: answersNothing } },
     async (request) => {
-      const listing = ownListing(request.params.id, signedInUser(request));
-      const draft = checkedDraft(request.body);
-      editListing(repos, listing, draft, app.now());
+      const listing = await ownListing(request.params.id, signedInUser(request));
+      const draft = await checkedDraft(request.body);
+      await editListing(repos, listing, draft, app.now());
       return ok(null, '修改成功，请等待审核');
     },
   );
@@ -122,32 +122,32 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   app.get('/message/lst', { config: { keptList: 'optional' }, schema: { querystring: listQuery, response: answersData(pagedOf(landListing)) } }, async (request, reply) => {
     const viewer = await optionalUser(request);
     const { type, city_code, keyword } = request.query;
-    if (viewer && keyword) repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
+    if (viewer && keyword) await repos.searchHistory.remember(viewer.id, 1, keyword, app.now());
     const filter = browseFilter(type ?? 0, viewer?.id ?? null);
     if (filter === null) return ok(paged([], 0));
-    return sendList(request, reply, viewer, () => {
-      const page = repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query), app.now());
-      return ok(paged(records(page.rows, viewer), page.total));
+    return sendList(request, reply, viewer, async () => {
+      const page = await repos.listings.browse({ ...filter, cityCode: city_code, keyword }, viewer?.id ?? null, pageWindow(request.query), app.now());
+      return ok(paged(await records(page.rows, viewer), page.total));
     });
   });
 
   app.get('/message/detail/:id', { schema: { params: idParams, response: answersData(landListing) } }, async (request) => {
     const viewer = await optionalUser(request);
-    const listing = visibleListing(request.params.id, viewer);
+    const listing = await visibleListing(request.params.id, viewer);
     // One's own listings are not part of one's browse history: the owner opens them to edit.
-    if (viewer && listing.user_id !== viewer.id) repos.listingMarks.recordView(viewer.id, listing.id, app.now());
-    return ok(records([listing], viewer)[0]);
+    if (viewer && listing.user_id !== viewer.id) await repos.listingMarks.recordView(viewer.id, listing.id, app.now());
+    return ok((await records([listing], viewer))[0]);
   });
 
   app.post('/message/collect', { preValidation: requireUser, schema: { body: collectBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const { id, collect } = request.body;
     if (collect === 1) {
-      visibleListing(id, user);
-      repos.listingMarks.addFavourite(user.id, id, app.now());
+      await visibleListing(id, user);
+      await repos.listingMarks.addFavourite(user.id, id, app.now());
       return ok(null, '收藏成功');
     }
-    repos.listingMarks.removeFavourite(user.id, id);
+    await repos.listingMarks.removeFavourite(user.id, id);
     return ok(null, '已取消收藏');
   });
 
@@ -158,18 +158,18 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   ] as const) {
     app.get(url, { config: { keptList: 'required' }, preValidation: requireUser, schema: { querystring: pageQuery, response: answersData(pagedOf(landListing)) } }, async (request, reply) => {
       const user = signedInUser(request);
-      return sendList(request, reply, user, () => {
-        const page = list(user.id, pageWindow(request.query), app.now());
-        return ok(paged(records(page.rows, user), page.total));
+      return sendList(request, reply, user, async () => {
+        const page = await list(user.id, pageWindow(request.query), app.now());
+        return ok(paged(await records(page.rows, user), page.total));
       });
     });
   }
 
   app.get('/mapList', { config: { keptList: 'none' }, schema: { querystring: mapQuery, response: answersData(pagedOf(mapListing)) } }, async (request, reply) => {
     const { lat, lng, city_code, limit } = request.query;
-    return sendList(request, reply, null, () => {
+    return sendList(request, reply, null, async () => {
       const here = { latitude: lat, longitude: lng };
-      const rows = repos.listings.withPoint(city_code, app.now()).map((row) => ({
+      const rows = (await repos.listings.withPoint(city_code, app.now())).map((row) => ({
         row,
         km: distanceKm(here, { latitude: row.lat, longitude: row.lng }),
       }));
@@ -180,18 +180,18 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   app.get('/message/fresh/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
-    refreshListing(repos, ownListing(request.params.id, signedInUser(request)), app.now());
+    await refreshListing(repos, await ownListing(request.params.id, signedInUser(request)), app.now());
     return ok(null, '刷新成功');
   });
 
   app.get('/message/quit/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
-    cancelListing(repos, ownListing(request.params.id, signedInUser(request)), app.now());
+    await cancelListing(repos, await ownListing(request.params.id, signedInUser(request)), app.now());
     return ok(null, '取消成功');
   });
 
   app.get('/message/republish/:id', { preValidation: requireVerifiedUser, schema: { params: idParams, response: answersData(landListing) } }, async (request) => {
     const user = signedInUser(request);
-    const id = republishListing(repos, ownListing(request.params.id, user), app.now());
-    return ok(records([repos.listings.view(id, user.id, app.now())!], user)[0], '重新发布成功，请等待审核');
+    const id = await republishListing(repos, await ownListing(request.params.id, user), app.now());
+    return ok((await records([(await repos.listings.view(id, user.id, app.now()))!], user))[0], '重新发布成功，请等待审核');
   });
 };

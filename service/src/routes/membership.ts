@@ -19,12 +19,12 @@ export const membershipRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  app.get('/vipParam', { schema: { response: answersData(z.array(membershipPlan)) } }, async () => ok(repos.memberships.plans().map(membershipPlanRecord)));
+  app.get('/vipParam', { schema: { response: answersData(z.array(membershipPlan)) } }, async () => ok((await repos.memberships.plans()).map(membershipPlanRecord)));
 
   app.post('/vipOrder/:id', { preValidation: requireUser, schema: { params: planParams, response: answersData(paymentOrder) } }, async (request) => {
     const user = signedInUser(request);
-    const plan = repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
-    const orderId = repos.payments.createOrder({ userId: user.id, kind: 'vip', amountFen: plan.price_fen, planId: plan.id, months: plan.month, now: app.now() });
+    const plan = await repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
+    const orderId = await repos.payments.createOrder({ userId: user.id, kind: 'vip', amountFen: plan.price_fen, planId: plan.id, months: plan.month, now: app.now() });
     return ok({ order_id: orderId, screen: 'vip' });
   });
 };

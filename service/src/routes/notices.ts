@@ -20,7 +20,7 @@ export const noticeRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get('/notice', { config: { keptList: 'required' }, schema: { querystring: pageQuery, response: answersData(pagedOf(systemNotice)) } }, async (request, reply) => {
     const user = signedInUser(request);
-    const compute = () => ok(paged(notices.pageFor(user.id, pageOffset(request.query), request.query.limit).map(noticeRecord), notices.countFor(user.id)));
+    const compute = async () => ok(paged((await notices.pageFor(user.id, pageOffset(request.query), request.query.limit)).map(noticeRecord), await notices.countFor(user.id)));
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });
 
@@ -28,8 +28,8 @@ export const noticeRoutes: FastifyPluginAsync = async (plainApp) => {
     const user = signedInUser(request);
     const { id } = request.params;
     // Another user's own notice answers as missing, so its existence is not told either.
-    if (!notices.findFor(user.id, id)) refuse(Codes.notFound, '消息不存在');
-    notices.markRead(user.id, id, app.now());
-    return ok(noticeRecord(notices.findFor(user.id, id)!));
+    if (!await notices.findFor(user.id, id)) refuse(Codes.notFound, '消息不存在');
+    await notices.markRead(user.id, id, app.now());
+    return ok(noticeRecord((await notices.findFor(user.id, id))!));
   });
 };

@@ -10,7 +10,7 @@ export const paramsRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
 
   app.get('/getParam', { schema: { querystring: z.object({ key: fields.requiredText() }), response: answersData(paramValue) } }, async (request) => {
-    const value = app.repos.params.get(request.query.key);
+    const value = await app.repos.params.get(request.query.key);
     if (value === undefined) refuse(Codes.notFound, '参数不存在');
     return ok(value as ParamValue);
   });

@@ -35,17 +35,17 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
 
   /** Wrong passwords in a row lock paying from the balance; each attempt is counted before it is compared. */
   async function checkPayPassword(user: UserRow, password: string | undefined): Promise<void> {
-    const remaining = lockRemainingMs(repos.payments.payPasswordAttempts(user.id), app.now());
+    const remaining = lockRemainingMs(await repos.payments.payPasswordAttempts(user.id), app.now());
     if (remaining > 0) refuse(Codes.forbidden, lockedMessage(remaining));
     if (!user.pay_pass_hash) refuse(Codes.badInput, '请先在设置中设置支付密码');
     if (password === undefined || !PAY_PASSWORD_PATTERN.test(password)) refuse(Codes.badInput, '请输入六位数字支付密码');
-    const { claimed, lockedMs } = repos.payments.changePayPasswordAttempts(user.id, (state) => {
+    const { claimed, lockedMs } = await repos.payments.changePayPasswordAttempts(user.id, (state) => {
       const attempt = claimAttempt(state, app.now());
       return { next: attempt?.next ?? null, result: { claimed: attempt, lockedMs: lockRemainingMs(state, app.now()) } };
     });
     if (!claimed) refuse(Codes.forbidden, lockedMessage(lockedMs));
     if (await verifyPassword(password, user.pay_pass_hash)) {
-      repos.payments.changePayPasswordAttempts(user.id, (state) => ({ next: afterRightPassword(state, claimed.slot), result: null }));
+      await repos.payments.changePayPasswordAttempts(user.id, (state) => ({ next: afterRightPassword(state, claimed.slot), result: null }));
       return;
     }
     refuse(Codes.badInput, wrongPasswordMessage(claimed.next, app.now()));
@@ -55,13 +55,13 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
     const user = signedInUser(request);
     const { order_id: orderId, screen, pay_type: payType, pay_pass: payPass } = request.body;
     // An order on a listing is checked against the listing's stage as of now.
-    const listingId = screen === 'vip' || screen === 'recharge' ? undefined : repos.listingOrders.find(orderId)?.listing_id;
-    if (listingId !== undefined) settleListing(repos, settings, listingId, app.now());
-    if (payType === 1) return ok(startAlipayPayment(repos, clientOf(app.providers.payment), user.id, screen, orderId, app.now()));
+    const listingId = screen === 'vip' || screen === 'recharge' ? undefined : (await repos.listingOrders.find(orderId))?.listing_id;
+    if (listingId !== undefined) await settleListing(repos, settings, listingId, app.now());
+    if (payType === 1) return ok(await startAlipayPayment(repos, clientOf(app.providers.payment), user.id, screen, orderId, app.now()));
     // Checked before the password, so that a paid or foreign order costs no attempt.
-    payableOrder(repos, screen, orderId, user.id, 3);
+    await payableOrder(repos, screen, orderId, user.id, 3);
     await checkPayPassword(user, payPass);
-    completePayment(repos, screen, orderId, user.id, 3, app.now());
+    await completePayment(repos, screen, orderId, user.id, 3, app.now());
     return ok(null, '支付成功');
   });
 
@@ -70,7 +70,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
     const amountFen = request.body.amount === undefined ? undefined : yuanToFen(request.body.amount);
     const problem = rechargeProblem(amountFen);
     if (problem) refuse(Codes.badInput, problem);
-    const orderId = repos.payments.createOrder({ userId: user.id, kind: 'recharge', amountFen: amountFen!, now: app.now() });
+    const orderId = await repos.payments.createOrder({ userId: user.id, kind: 'recharge', amountFen: amountFen!, now: app.now() });
     return ok({ order_id: orderId, screen: 'recharge' });
   });
 };

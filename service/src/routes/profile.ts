@@ -104,7 +104,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post('/profile', { schema: { body: profileBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
-    users.updateProfile(user.id, editedProfile(user, request.body), app.now());
+    await users.updateProfile(user.id, editedProfile(user, request.body), app.now());
     return ok(null, '修改成功');
   });
 
@@ -113,10 +113,10 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     const { phone, code, sms_key: smsKey } = request.body;
     if (phone === user.phone) refuse(Codes.badInput, '新手机号与当前手机号相同');
     // The code first: whether a number belongs to an account is told only to someone who holds that number.
-    checkSmsCode(app, { phone, code, smsKey });
-    spendSmsCode(app, smsKey, () => {
-      if (users.findByPhone(phone)) refuse(Codes.badInput, '该手机号已被其他账号使用');
-      users.changePhone(user.id, phone, app.now());
+    await checkSmsCode(app, { phone, code, smsKey });
+    await spendSmsCode(app, smsKey, async ({ users }) => {
+      if (await users.findByPhone(phone)) refuse(Codes.badInput, '该手机号已被其他账号使用');
+      await users.changePhone(user.id, phone, app.now());
     });
     return ok(null, '修改成功');
   });
@@ -126,9 +126,9 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     const { phone, code, sms_key: smsKey, pay_pass: payPass } = request.body;
     // A code sent to any other number would let whoever holds a token set the payment password.
     if (phone !== user.phone) refuse(Codes.badInput, '请使用本账号的手机号接收验证码');
-    checkSmsCode(app, { phone, code, smsKey });
+    await checkSmsCode(app, { phone, code, smsKey });
     const hash = await hashPassword(payPass);
-    spendSmsCode(app, smsKey, () => users.setPayPasswordHash(user.id, hash, app.now()));
+    await spendSmsCode(app, smsKey, ({ users }) => users.setPayPasswordHash(user.id, hash, app.now()));
     return ok(null, '修改成功');
   });
 
@@ -140,16 +140,16 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     if (user.is_real === 1 && (user.real_name !== realName || user.id_card !== idCard.number)) {
       refuse(Codes.badInput, '您已完成实名认证，不能更换为其他身份');
     }
-    const refuseIfTaken = () => {
-      const holder = users.findByIdCard(idCard.number);
+    const refuseIfTaken = async () => {
+      const holder = await users.findByIdCard(idCard.number);
       if (holder && holder.id !== user.id) refuse(Codes.badInput, '该身份证号已被其他账号认证');
     };
-    refuseIfTaken();
+    await refuseIfTaken();
     const answer = await askIdentityService(app, () => clientOf(app.providers.identity).check({ realName, idCard: idCard.number }));
     if (answer !== 'match') refuse(Codes.badInput, IDENTITY_REFUSALS[answer]);
     // Again after the wait: another account may have taken the number meanwhile.
-    refuseIfTaken();
-    users.verifyRealName(user.id, { real_name: realName, id_card: idCard.number, address, front_url, back_url }, app.now());
+    await refuseIfTaken();
+    await users.verifyRealName(user.id, { real_name: realName, id_card: idCard.number, address, front_url, back_url }, app.now());
     return ok(null, '认证成功');
   });
 
@@ -161,7 +161,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     const orderNo = `F${user.id}T${app.now()}`;
     const certifyId = await askIdentityService(app, () =>
       face.start({ metaInfo: request.body.metaInfo, realName: user.real_name, idCard: user.id_card, orderNo }));
-    users.startFaceCertification(user.id, certifyId, app.now());
+    await users.startFaceCertification(user.id, certifyId, app.now());
     return ok({ certifyId });
   });
 
@@ -171,7 +171,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     if (user.is_real !== 1) refuse(Codes.badInput, '请先完成实名认证');
     const face = clientOf(app.providers.face);
     if (!(await askIdentityService(app, () => face.passed(user.face_certify_id)))) refuse(Codes.badInput, '人脸认证未通过，请重新认证');
-    users.verifyFace(user.id, app.now());
+    await users.verifyFace(user.id, app.now());
     return ok(null, '认证成功');
   });
 };

@@ -19,8 +19,8 @@ export const regionRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get('/area', { schema: { querystring: areaQuery, response: answersData(z.array(regionSchema)) } }, async (request) => {
     const { code, deep } = request.query;
-    if (deep === 2) return ok(regions.cities().map(regionRecord));
-    if (deep === 1 || !code || code === TOP_REGION) return ok(regions.provinces().map(regionRecord));
-    return ok(regions.childrenOf(code).map(regionRecord));
+    if (deep === 2) return ok((await regions.cities()).map(regionRecord));
+    if (deep === 1 || !code || code === TOP_REGION) return ok((await regions.provinces()).map(regionRecord));
+    return ok((await regions.childrenOf(code)).map(regionRecord));
   });
 };

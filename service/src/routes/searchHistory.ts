@@ -15,11 +15,11 @@ export const searchHistoryRoutes: FastifyPluginAsync = async (plainApp) => {
   const history = app.repos.searchHistory;
 
   app.get('/selectHistory', { preValidation: requireUser, schema: { querystring: kindQuery, response: answersData(z.array(z.string())) } }, async (request) =>
-    ok(history.recent(signedInUser(request).id, request.query.type as 1 | 2)),
+    ok(await history.recent(signedInUser(request).id, request.query.type as 1 | 2)),
   );
 
   app.get('/deleteHistory', { preValidation: requireUser, schema: { querystring: kindQuery, response: answersNothing } }, async (request) => {
-    history.clear(signedInUser(request).id, request.query.type as 1 | 2);
+    await history.clear(signedInUser(request).id, request.query.type as 1 | 2);
     return ok(null, '已清除');
   });
 };

@@ -45,34 +45,34 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
   app.addHook('preValidation', requireUser);
 
   /** The listing, its stage brought up to now: no order is placed on an offer that has ended. */
-  function listing(listingId: number): ListingRow {
-    settleListing(repos, app.settings, listingId, app.now());
-    return repos.listings.find(listingId) ?? refuse(Codes.notFound, LISTING_NOT_FOUND);
+  async function listing(listingId: number): Promise<ListingRow> {
+    await settleListing(repos, app.settings, listingId, app.now());
+    return await repos.listings.find(listingId) ?? refuse(Codes.notFound, LISTING_NOT_FOUND);
   }
 
-  function checkCrop(plantType: string | undefined) {
-    const crops = repos.params.get('plant_types');
+  async function checkCrop(plantType: string | undefined) {
+    const crops = await repos.params.get('plant_types');
     if (plantType !== undefined && Array.isArray(crops) && !crops.includes(plantType)) refuse(Codes.badInput, '请选择种植品类');
   }
 
   /** The user's own order of a kind; others' orders read as missing. */
-  function ownOrder(orderId: number, kind: ListingOrderKind, user: UserRow): ListingOrderRow {
-    const order = repos.listingOrders.find(orderId);
+  async function ownOrder(orderId: number, kind: ListingOrderKind, user: UserRow): Promise<ListingOrderRow> {
+    const order = await repos.listingOrders.find(orderId);
     if (!order || order.kind !== kind || order.user_id !== user.id) refuse(Codes.notFound, ORDER_NOT_FOUND);
     return order;
   }
 
   /** The existing order of this kind is answered again: the cards reuse it, and nobody holds two. */
   function placeOrder(user: UserRow, target: ListingRow, kind: 'deposit' | 'commission', plantType?: string) {
-    return repos.ledger.atomically(() => {
-      const existing = repos.listingOrders.findOwn(target.id, user.id, kind);
+    return repos.transaction(async (repos) => {
+      const existing = await repos.listingOrders.findOwn(target.id, user.id, kind);
       if (existing) return paymentOrder(existing, kind);
-      checkOrderAllowed(repos, target, user.id, kind);
-      const margin = repos.listingOrders.findOwn(target.id, user.id, 'margin');
+      await checkOrderAllowed(repos, target, user.id, kind);
+      const margin = await repos.listingOrders.findOwn(target.id, user.id, 'margin');
       const amountFen = kind === 'deposit'
         ? depositDueFen(target, margin?.pay_status === 2 && margin.pre_refund === 0 ? margin.amount_fen : 0)
         : target.commission_fen;
-      const orderId = repos.listingOrders.create({
+      const orderId = await repos.listingOrders.create({
         listingId: target.id, userId: user.id, kind, amountFen, now: app.now(), plantType: plantType ?? margin?.plant_type,
       });
       return paymentOrder({ id: orderId, amount_fen: amountFen }, kind);
@@ -81,14 +81,14 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post('/marginOrder/:id', { schema: { params: idParams, body: marginBody, response: answersData(paymentOrderSchema) } }, async (request) => {
     const user = signedInUser(request);
-    const target = listing(request.params.id);
+    const target = await listing(request.params.id);
     const { plant_type: plantType, price } = request.body;
-    checkOrderAllowed(repos, target, user.id, 'margin');
-    if (repos.listingOrders.findOwn(target.id, user.id, 'margin')) refuse(Codes.badInput, '您已参与该竞价，可在订单中缴纳保证金或修改出价');
-    checkCrop(plantType);
+    await checkOrderAllowed(repos, target, user.id, 'margin');
+    if (await repos.listingOrders.findOwn(target.id, user.id, 'margin')) refuse(Codes.badInput, '您已参与该竞价，可在订单中缴纳保证金或修改出价');
+    await checkCrop(plantType);
     const problem = bidProblem(price, target.min_price_fen);
     if (problem) refuse(Codes.badInput, problem);
-    const orderId = repos.listingOrders.create({
+    const orderId = await repos.listingOrders.create({
       listingId: target.id, userId: user.id, kind: 'margin', amountFen: target.margin_fen, now: app.now(),
       plantType, bidPriceFen: price, bidEndsAt: target.end_time ?? undefined,
     });
@@ -97,63 +97,63 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post('/message/resetPrice', { schema: { body: resetPriceBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
-    const margin = ownOrder(request.body.oid, 'margin', user);
-    const target = listing(margin.listing_id);
+    const margin = await ownOrder(request.body.oid, 'margin', user);
+    const target = await listing(margin.listing_id);
     if (target.status !== Stage.open) refuse(Codes.badInput, '竞价已结束，不能修改出价');
     if (margin.pay_status !== 2) refuse(Codes.badInput, '请先缴纳保证金');
     if (margin.price_times !== 0) refuse(Codes.badInput, '每个订单只有一次修改出价机会');
     const problem = bidProblem(request.body.price, target.min_price_fen);
     if (problem) refuse(Codes.badInput, problem);
-    if (!repos.listingOrders.resetBid(margin.id, request.body.price!)) refuse(Codes.badInput, '每个订单只有一次修改出价机会');
+    if (!await repos.listingOrders.resetBid(margin.id, request.body.price!)) refuse(Codes.badInput, '每个订单只有一次修改出价机会');
     return ok(null, '修改成功');
   });
 
   app.post('/depositOrder/:id', { schema: { params: idParams, body: depositBody, response: answersData(paymentOrderSchema) } }, async (request) => {
-    checkCrop(request.body.plant_type);
-    return ok(placeOrder(signedInUser(request), listing(request.params.id), 'deposit', request.body.plant_type));
+    await checkCrop(request.body.plant_type);
+    return ok(await placeOrder(signedInUser(request), await listing(request.params.id), 'deposit', request.body.plant_type));
   });
 
   app.post('/commissionOrder/:id', { schema: { params: idParams, response: answersData(paymentOrderSchema) } }, async (request) =>
-    ok(placeOrder(signedInUser(request), listing(request.params.id), 'commission')),
+    ok(await placeOrder(signedInUser(request), await listing(request.params.id), 'commission')),
   );
 
   for (const kind of ['margin', 'deposit', 'commission'] as const) {
     app.get(`/${kind}Order/:id`, { schema: { params: idParams, response: answersData(paidOrder) } }, async (request) =>
-      ok(paidOrderRecord(ownOrder(request.params.id, kind, signedInUser(request)))),
+      ok(paidOrderRecord(await ownOrder(request.params.id, kind, signedInUser(request)))),
     );
   }
 
   app.get('/message/priceLog/:id', { schema: { params: idParams, response: answersData(priceLog) } }, async (request) => {
     const user = signedInUser(request);
-    const target = listing(request.params.id);
+    const target = await listing(request.params.id);
     // The bidders and their prices are the publisher's to see.
     if (target.user_id !== user.id) refuse(Codes.forbidden, '只有发布方可以查看报价');
     const open = target.status === Stage.open;
-    const list = repos.listingOrders.bidsOf(target.id).map((bid) => bidRecord(bid, open));
-    const message = listingRecords(repos, [repos.listings.view(target.id, user.id, app.now())!], user.id)[0];
+    const list = (await repos.listingOrders.bidsOf(target.id)).map((bid) => bidRecord(bid, open));
+    const message = (await listingRecords(repos, [(await repos.listings.view(target.id, user.id, app.now()))!], user.id))[0];
     return ok({ list, message });
   });
 
   app.post('/message/setAgent/:id', { schema: { params: idParams, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
-    const margin = repos.listingOrders.find(request.params.id);
+    const margin = await repos.listingOrders.find(request.params.id);
     if (!margin || margin.kind !== 'margin') refuse(Codes.notFound, '报价不存在');
-    const target = listing(margin.listing_id);
+    const target = await listing(margin.listing_id);
     if (target.user_id !== user.id) refuse(Codes.forbidden, '只有发布方可以选择承包人');
     // Sending the contract again after a failed step starts with this call: the same choice is no error.
     if (target.contractor_id === margin.user_id) return ok(null, '已选择该承包人');
     if (target.status !== Stage.open || target.contractor_id !== null) refuse(Codes.badInput, '竞价已结束，不能再选择承包人');
     if (margin.pay_status !== 2 || margin.pre_refund !== 0) refuse(Codes.badInput, '该报价未缴纳保证金，不能选择');
-    repos.ledger.atomically(() => chooseContractor(repos, target, margin, app.now()));
+    await repos.transaction(async (repos) => chooseContractor(repos, target, margin, app.now()));
     return ok(null, '已选择承包人');
   });
 
   app.get('/myOrder', { config: { keptList: 'required' }, schema: { querystring: pageQuery, response: answersData(pagedOf(landListing)) } }, async (request, reply) => {
     const user = signedInUser(request);
-    const compute = () => {
-      const page = repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());
-      return ok(paged(listingRecords(repos, page.rows, user.id), page.total));
+    const compute = async () => {
+      const page = await repos.listings.joinedBy(user.id, { offset: pageOffset(request.query), limit: request.query.limit }, app.now());
+      return ok(paged(await listingRecords(repos, page.rows, user.id), page.total));
     };
-    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => repos.listings.nextOfferEnd(app.now()));
+    return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, async () => await repos.listings.nextOfferEnd(app.now()));
   });
 };

@@ -47,26 +47,26 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
   app.post('/card/create', { schema: { body: cardBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const cardNum = normalizedCardNumber(request.body.card_num) ?? refuse(Codes.badInput, '银行卡卡号格式不正确');
-    if (repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
-    repos.bankCards.create(user.id, { ...request.body, card_num: cardNum }, app.now());
+    if (await repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
+    await repos.bankCards.create(user.id, { ...request.body, card_num: cardNum }, app.now());
     return ok(null, '绑定成功');
   });
 
   app.get('/card/lst', { schema: { querystring: cardQuery, response: answersData(pagedOf(bankCardSchema)) } }, async (request) => {
-    const page = repos.bankCards.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
+    const page = await repos.bankCards.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
     return ok(paged(page.rows.map(bankCardRecord), page.total));
   });
 
   app.get('/cardDelete/:id', { schema: { params: idParams, response: answersNothing } }, async (request) => {
-    if (!repos.bankCards.unbind(request.params.id, signedInUser(request).id, app.now())) refuse(Codes.notFound, '银行卡不存在');
+    if (!await repos.bankCards.unbind(request.params.id, signedInUser(request).id, app.now())) refuse(Codes.notFound, '银行卡不存在');
     return ok(null, '解绑成功');
   });
 
   app.get('/moneyLog', { config: { keptList: 'required' }, schema: { querystring: moneyLogQuery, response: answersData(pagedOf(moneyLogSchema)) } }, async (request, reply) => {
     const { type, limit } = request.query;
     const user = signedInUser(request);
-    const compute = () => {
-      const page = repos.ledger.page(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
+    const compute = async () => {
+      const page = await repos.ledger.page(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
       return ok(paged(page.rows.map(moneyLogRecord), page.total));
     };
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
@@ -74,7 +74,7 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
 
   // `type` is always 2 (withdrawals): the statement screen sends it, and it selects nothing more.
   app.get('/withdrawLog', { schema: { querystring: pageQuery, response: answersData(pagedOf(withdrawalSchema)) } }, async (request) => {
-    const page = repos.withdrawals.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
+    const page = await repos.withdrawals.page(signedInUser(request).id, { offset: pageOffset(request.query), limit: request.query.limit });
     return ok(paged(page.rows.map(withdrawalRecord), page.total));
   });
 
@@ -83,18 +83,18 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
     const { pay_type: payType, ali_account: aliAccount, bank_id: bankId } = request.body;
     const amountFen = yuanToFen(request.body.amount);
     if (payType === 1 && !aliAccount) refuse(Codes.badInput, '请填写支付宝账号');
-    const card = payType === 2 ? repos.bankCards.find(bankId ?? 0) : undefined;
+    const card = payType === 2 ? await repos.bankCards.find(bankId ?? 0) : undefined;
     if (payType === 2 && (!card || card.user_id !== user.id || card.deleted_at !== null)) refuse(Codes.badInput, '请选择银行卡');
     const now = app.now();
-    repos.ledger.atomically(() => {
+    await repos.transaction(async (repos) => {
       // Read inside the transaction: the balance is what this withdrawal may take.
-      const problem = withdrawalProblem(amountFen, repos.users.findById(user.id)!.money_fen);
+      const problem = withdrawalProblem(amountFen, (await repos.users.findById(user.id))!.money_fen);
       if (problem) refuse(Codes.badInput, problem);
-      const withdrawalId = repos.withdrawals.create({
+      const withdrawalId = await repos.withdrawals.create({
         userId: user.id, amountFen: amountFen!, feeFen: 0, payType: payType as 1 | 2,
         aliAccount: payType === 1 ? aliAccount! : '', bankCardId: card?.id ?? null, now,
       });
-      repos.ledger.move({
+      await repos.ledger.move({
         userId: user.id, money: -amountFen!, freeze: amountFen!, kind: 'withdraw', remark: '提现申请（审核中）', ref: `withdrawal:${withdrawalId}`, now,
       });
     });

@@ -22,22 +22,22 @@ export function retryDelayMs(attempts: number): number {
 }
 
 /** Starts an Alipay payment of the user's order and answers the order text for the phone's payment bridge. */
-export function startAlipayPayment(repos: Repositories, gateway: AlipayGateway, userId: number, screen: PayScreen, orderId: number, now: number): string {
-  const order = payableOrder(repos, screen, orderId, userId, 1);
-  const tradeNo = repos.payments.createAlipayTrade({
+export async function startAlipayPayment(repos: Repositories, gateway: AlipayGateway, userId: number, screen: PayScreen, orderId: number, now: number): Promise<string> {
+  const order = await payableOrder(repos, screen, orderId, userId, 1);
+  const tradeNo = await repos.payments.createAlipayTrade({
     prefix: gateway.tradePrefix, userId, screen, orderId, amountFen: order.amountFen, now, checkAt: now + FIRST_CHECK_MS,
   });
   return gateway.orderText({ tradeNo, amountFen: order.amountFen, subject: paymentSubject(screen), expiresAt: now + TRADE_LIFETIME_MS });
 }
 
 /** Pays the trade's order by Alipay, in one transaction; refuses, moving nothing, when the order no longer takes it. */
-export function applyAlipayTrade(repos: Repositories, trade: AlipayTradeRow, now: number, alipayTradeNo: string | null = null): void {
-  repos.ledger.atomically(() => {
+export async function applyAlipayTrade(repos: Repositories, trade: AlipayTradeRow, now: number, alipayTradeNo: string | null = null): Promise<void> {
+  await repos.transaction(async (repos) => {
     // What Alipay took is what the order is credited: an order whose amount changed since takes nothing.
-    const order = findPayable(repos, trade.screen as PayScreen, trade.order_id);
+    const order = await findPayable(repos, trade.screen as PayScreen, trade.order_id);
     if (order && order.amountFen !== trade.amount_fen) throw new Refusal(Codes.badInput, '订单金额已变更');
-    completePayment(repos, trade.screen as PayScreen, trade.order_id, trade.user_id, 1, now);
-    repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
+    await completePayment(repos, trade.screen as PayScreen, trade.order_id, trade.user_id, 1, now);
+    await repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
   });
 }
 
@@ -48,19 +48,19 @@ export type TradeSettlement = 'paid' | 'refunding' | 'already';
  * meanwhile, the plot taken by another), it goes back by refund and waits in transit until then.
  * Settled once however often it is reported.
  */
-export function settlePaidTrade(repos: Repositories, tradeNo: string, alipayTradeNo: string, now: number): TradeSettlement {
-  return repos.ledger.atomically(() => {
-    const trade = repos.payments.findAlipayTrade(tradeNo)!;
+export function settlePaidTrade(repos: Repositories, tradeNo: string, alipayTradeNo: string, now: number): Promise<TradeSettlement> {
+  return repos.transaction(async (repos) => {
+    const trade = (await repos.payments.findAlipayTrade(tradeNo))!;
     if (trade.completed_at !== null) return 'already';
     try {
-      applyAlipayTrade(repos, trade, now, alipayTradeNo);
+      await applyAlipayTrade(repos, trade, now, alipayTradeNo);
       return 'paid';
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
+      await repos.payments.completeAlipayTrade(trade.trade_no, now, alipayTradeNo);
       const ref = `trade:${trade.trade_no}`;
-      repos.ledger.move({ userId: trade.user_id, trace: trade.amount_fen, kind: 'alipay_refund', remark: `支付宝付款未能入账（${error.message}），原路退回中`, ref, now });
-      requestRefund(repos, { trade, amountFen: trade.amount_fen, reason: error.message, ref, now });
+      await repos.ledger.move({ userId: trade.user_id, trace: trade.amount_fen, kind: 'alipay_refund', remark: `支付宝付款未能入账（${error.message}），原路退回中`, ref, now });
+      await requestRefund(repos, { trade, amountFen: trade.amount_fen, reason: error.message, ref, now });
       return 'refunding';
     }
   });
@@ -83,13 +83,13 @@ export function noticeVerdict(fields: Record<string, string>, trade: AlipayTrade
 export type NoticeOutcome = { answer: 'success'; settlement?: TradeSettlement } | { answer: 'failure'; why: string };
 
 /** Alipay's asynchronous notice: checked whole before anything moves; `success` stops Alipay resending. */
-export function handleAlipayNotice(repos: Repositories, gateway: AlipayGateway, fields: Record<string, string>, now: number): NoticeOutcome {
+export async function handleAlipayNotice(repos: Repositories, gateway: AlipayGateway, fields: Record<string, string>, now: number): Promise<NoticeOutcome> {
   if (!gateway.verifyNotice(fields)) return { answer: 'failure', why: 'signature' };
-  const trade = fields.out_trade_no ? repos.payments.findAlipayTrade(fields.out_trade_no) : undefined;
+  const trade = fields.out_trade_no ? await repos.payments.findAlipayTrade(fields.out_trade_no) : undefined;
   const verdict = noticeVerdict(fields, trade, gateway);
   if (verdict.action === 'reject') return { answer: 'failure', why: verdict.why };
   if (verdict.action === 'acknowledge') return { answer: 'success' };
-  return { answer: 'success', settlement: settlePaidTrade(repos, trade!.trade_no, fields.trade_no ?? '', now) };
+  return { answer: 'success', settlement: await settlePaidTrade(repos, trade!.trade_no, fields.trade_no ?? '', now) };
 }
 
 /** A call to Alipay that threw (network, unverified reply) is to be tried again. */
@@ -104,17 +104,17 @@ export async function outcomeOfCall(call: () => Promise<GatewayOutcome>): Promis
 /** Sends the refunds that are due; a confirmed one leaves transit, an unconfirmed one waits for its next try. */
 export async function sendDueRefunds(repos: Repositories, gateway: AlipayGateway, now: number): Promise<{ refunded: number; waiting: number }> {
   const counts = { refunded: 0, waiting: 0 };
-  for (const refund of repos.alipayRefunds.due(now, 20)) {
+  for (const refund of await repos.alipayRefunds.due(now, 20)) {
     const outcome = await outcomeOfCall(() =>
       gateway.refund({ tradeNo: refund.trade_no, requestNo: refund.request_no, amountFen: refund.amount_fen, reason: refund.reason }));
     if (outcome.state !== 'done') {
-      repos.alipayRefunds.recordFailure(refund.request_no, outcome.reason, now + retryDelayMs(refund.attempts));
+      await repos.alipayRefunds.recordFailure(refund.request_no, outcome.reason, now + retryDelayMs(refund.attempts));
       counts.waiting += 1;
       continue;
     }
-    repos.ledger.atomically(() => {
-      if (!repos.alipayRefunds.markRefunded(refund.request_no, now)) return;
-      repos.ledger.move({
+    await repos.transaction(async (repos) => {
+      if (!await repos.alipayRefunds.markRefunded(refund.request_no, now)) return;
+      await repos.ledger.move({
         userId: refund.user_id, trace: -refund.amount_fen, kind: 'alipay_refunded',
         remark: `${fenToYuan(refund.amount_fen)}元已原路退回支付宝`, ref: refund.ref, now,
       });

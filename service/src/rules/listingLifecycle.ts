@@ -9,52 +9,52 @@ import { checkAction, REFRESHED_TODAY, refreshedToday } from './listingStages.js
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
 /** The amounts of a draft, the market range taken from the fixed prices its city saw in the past year. */
-export function amountsFor(repos: Repositories, draft: ListingDraft, now: number): ListingAmounts {
+export async function amountsFor(repos: Repositories, draft: ListingDraft, now: number): Promise<ListingAmounts> {
   return listingAmounts({
     mode: draft.mode,
     priceFen: draft.price_fen,
     areaCentimu: draft.area_centimu,
-    cityPricesFen: repos.listings.recentFixedPrices(draft.city_code, now - YEAR_MS),
+    cityPricesFen: await repos.listings.recentFixedPrices(draft.city_code, now - YEAR_MS),
   });
 }
 
 /** A new listing, awaiting review; answers its id. */
-export function publishListing(repos: Repositories, userId: number, draft: ListingDraft, now: number): number {
-  return repos.listings.create({ userId, draft, amounts: amountsFor(repos, draft, now), now });
+export async function publishListing(repos: Repositories, userId: number, draft: ListingDraft, now: number): Promise<number> {
+  return await repos.listings.create({ userId, draft, amounts: await amountsFor(repos, draft, now), now });
 }
 
 /** An edit sends the listing back to review. */
-export function editListing(repos: Repositories, listing: ListingRow, draft: ListingDraft, now: number): void {
+export async function editListing(repos: Repositories, listing: ListingRow, draft: ListingDraft, now: number): Promise<void> {
   checkAction('edit', listing);
-  repos.listings.update(listing.id, draft, amountsFor(repos, draft, now), now);
+  await repos.listings.update(listing.id, draft, await amountsFor(repos, draft, now), now);
 }
 
 /** A lapsed listing comes back, once, as a new listing awaiting review; answers the new id. */
-export function republishListing(repos: Repositories, listing: ListingRow, now: number): number {
+export async function republishListing(repos: Repositories, listing: ListingRow, now: number): Promise<number> {
   checkAction('republish', listing);
-  if (repos.listings.republishedAs(listing.id) !== undefined) throw new Refusal(Codes.badInput, '该信息已重新发布过');
+  if (await repos.listings.republishedAs(listing.id) !== undefined) throw new Refusal(Codes.badInput, '该信息已重新发布过');
   const draft = draftOf(listing);
-  return repos.listings.create({ userId: listing.user_id, draft, amounts: amountsFor(repos, draft, now), now, republishedFrom: listing.id });
+  return await repos.listings.create({ userId: listing.user_id, draft, amounts: await amountsFor(repos, draft, now), now, republishedFrom: listing.id });
 }
 
 /** Answers false when the listing was not awaiting review. */
-export function approveListing(repos: Repositories, id: number, at: number): boolean {
-  return repos.listings.approve(id, at, offerEndsAt(at));
+export async function approveListing(repos: Repositories, id: number, at: number): Promise<boolean> {
+  return await repos.listings.approve(id, at, offerEndsAt(at));
 }
 
-export function rejectListing(repos: Repositories, id: number, at: number, reason: string): boolean {
-  return repos.listings.reject(id, at, reason);
+export async function rejectListing(repos: Repositories, id: number, at: number, reason: string): Promise<boolean> {
+  return await repos.listings.reject(id, at, reason);
 }
 
 /** Money paid on a listing keeps it in the trade: it cannot be cancelled from under the payer. */
-export function cancelListing(repos: Repositories, listing: ListingRow, now: number): void {
+export async function cancelListing(repos: Repositories, listing: ListingRow, now: number): Promise<void> {
   checkAction('cancel', listing);
-  if (repos.listingOrders.hasPaidOrders(listing.id)) throw new Refusal(Codes.badInput, '已有承包方付款，不能取消');
-  repos.listings.cancel(listing.id, now);
+  if (await repos.listingOrders.hasPaidOrders(listing.id)) throw new Refusal(Codes.badInput, '已有承包方付款，不能取消');
+  await repos.listings.cancel(listing.id, now);
 }
 
-export function refreshListing(repos: Repositories, listing: ListingRow, now: number): void {
+export async function refreshListing(repos: Repositories, listing: ListingRow, now: number): Promise<void> {
   checkAction('refresh', listing);
   if (refreshedToday(listing.refreshed_at, now)) throw new Refusal(Codes.badInput, REFRESHED_TODAY);
-  repos.listings.refresh(listing.id, now);
+  await repos.listings.refresh(listing.id, now);
 }

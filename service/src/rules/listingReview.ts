@@ -15,13 +15,13 @@ export type ReviewOutcome =
   | { done: false; problem: 'not_awaiting'; listing: ListingRow };
 
 /** Applies the decision to a listing awaiting review; anything else is answered as a problem and left alone. */
-export function reviewListing(repos: Repositories, id: number, decision: ReviewDecision, now: number): ReviewOutcome {
-  return repos.ledger.atomically(() => {
-    const before = repos.listings.find(id);
+export function reviewListing(repos: Repositories, id: number, decision: ReviewDecision, now: number): Promise<ReviewOutcome> {
+  return repos.transaction(async (repos): Promise<ReviewOutcome> => {
+    const before = await repos.listings.find(id);
     if (!before) return { done: false, problem: 'missing' };
     if (!listingActions.review.allowed(before)) return { done: false, problem: 'not_awaiting', listing: before };
-    const applied = decision.approve ? approveListing(repos, id, now) : rejectListing(repos, id, now, decision.reason);
+    const applied = decision.approve ? await approveListing(repos, id, now) : await rejectListing(repos, id, now, decision.reason);
     if (!applied) return { done: false, problem: 'not_awaiting', listing: before };
-    return { done: true, before, after: repos.listings.find(id)! };
+    return { done: true, before, after: (await repos.listings.find(id))! };
   });
 }

@@ -41,7 +41,7 @@ export async function createOperator(
 ): Promise<{ id: number; password: string; totpSecret: string | null; totpUri: string | null }> {
   const password = input.password ?? oneTimePassword();
   const totpSecret = input.withTotp === false ? null : new OTPAuth.Secret({ size: 20 }).base32;
-  const id = repos.operators.create({
+  const id = await repos.operators.create({
     name: input.name,
     passwordHash: await hashPassword(password),
     totpSecret: totpSecret === null ? null : sealSecret(totpSecret, input.totpKey),
@@ -56,8 +56,8 @@ export async function createOperator(
 const UNKNOWN_NAME_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
 /** Refuses with HTTP 429 while the name or the address has had too many failures in the window. */
-function checkLimits(repos: Repositories, name: string, address: string, now: number): void {
-  const failures = repos.operators.failuresSince(name, address, now - SIGN_IN_WINDOW_MS);
+async function checkLimits(repos: Repositories, name: string, address: string, now: number): Promise<void> {
+  const failures = await repos.operators.failuresSince(name, address, now - SIGN_IN_WINDOW_MS);
   const waits: number[] = [];
   if (failures.byName >= MAX_FAILURES_PER_NAME && failures.oldestByName !== null) waits.push(failures.oldestByName + SIGN_IN_WINDOW_MS - now);
   if (failures.byAddress >= MAX_FAILURES_PER_ADDRESS && failures.oldestByAddress !== null) waits.push(failures.oldestByAddress + SIGN_IN_WINDOW_MS - now);
@@ -69,8 +69,8 @@ export async function signInOperator(
   input: { name: string; password: string; totp: string; address: string },
 ): Promise<{ token: string; operator: OperatorRow }> {
   const { repos } = app;
-  checkLimits(repos, input.name, input.address, app.now());
-  const operator = repos.operators.findByName(input.name);
+  await checkLimits(repos, input.name, input.address, app.now());
+  const operator = await repos.operators.findByName(input.name);
   const passwordRight = await verifyPassword(input.password, operator?.password_hash ?? UNKNOWN_NAME_HASH);
   const now = app.now();
   let right = operator !== undefined && passwordRight;
@@ -79,12 +79,12 @@ export async function signInOperator(
     const secret = openSecret(operator!.totp_secret, app.settings.operatorTotpKey);
     if (secret === null) app.log.error({ operator: operator!.name }, 'TOTP secret does not open with TILVANE_OPERATOR_TOTP_KEY');
     const step = secret === null ? null : totpStep(operator!.name, secret, input.totp, now);
-    right = step !== null && repos.operators.useTotpStep(operator!.id, step);
+    right = step !== null && await repos.operators.useTotpStep(operator!.id, step);
   }
   if (!right) {
-    repos.operators.recordFailure(input.name, input.address, now);
+    await repos.operators.recordFailure(input.name, input.address, now);
     refuse(Codes.badInput, SIGN_IN_WRONG);
   }
-  repos.operators.clearFailures(input.name);
-  return { token: repos.operators.openSession(operator!.id, now, app.settings.operatorSessionHours * 60 * 60 * 1000), operator: operator! };
+  await repos.operators.clearFailures(input.name);
+  return { token: await repos.operators.openSession(operator!.id, now, app.settings.operatorSessionHours * 60 * 60 * 1000), operator: operator! };
 }

@@ -76,27 +76,27 @@ const SUBJECTS: Record<PayScreen, string> = {
 export const paymentSubject = (screen: PayScreen) => SUBJECTS[screen];
 
 /** The order `screen` names, if it exists. */
-export function findPayable(repos: Repositories, screen: PayScreen, id: number): PayableOrder | undefined {
+export async function findPayable(repos: Repositories, screen: PayScreen, id: number): Promise<PayableOrder | undefined> {
   if (screen === 'vip' || screen === 'recharge') {
-    const order = repos.payments.findOrder(id);
+    const order = await repos.payments.findOrder(id);
     if (!order || order.kind !== screen) return undefined;
     return { screen, id, userId: order.user_id, amountFen: order.amount_fen, paid: order.pay_status === 2, orderSn: order.order_sn };
   }
-  const order = repos.listingOrders.find(id);
+  const order = await repos.listingOrders.find(id);
   if (!order || order.kind !== screen) return undefined;
   return { screen, id, userId: order.user_id, amountFen: order.amount_fen, paid: order.pay_status === 2, orderSn: order.order_sn };
 }
 
 /** The user's own unpaid order that may be paid now in this way; refuses otherwise. */
-export function payableOrder(repos: Repositories, screen: PayScreen, id: number, userId: number, payType: 1 | 3): PayableOrder {
-  const order = findPayable(repos, screen, id);
+export async function payableOrder(repos: Repositories, screen: PayScreen, id: number, userId: number, payType: 1 | 3): Promise<PayableOrder> {
+  const order = await findPayable(repos, screen, id);
   // Another user's order reads as missing: its existence is none of the payer's business.
   if (!order || order.userId !== userId) throw new Refusal(Codes.notFound, ORDER_NOT_FOUND);
   if (order.paid) throw new Refusal(Codes.badInput, ORDER_PAID);
   if (screen === 'recharge' && payType !== 1) throw new Refusal(Codes.badInput, '充值请使用支付宝支付');
   if (screen === 'margin' || screen === 'deposit' || screen === 'commission') {
-    const listingOrder = repos.listingOrders.find(id)!;
-    checkOrderAllowed(repos, repos.listings.find(listingOrder.listing_id)!, userId, screen);
+    const listingOrder = (await repos.listingOrders.find(id))!;
+    await checkOrderAllowed(repos, (await repos.listings.find(listingOrder.listing_id))!, userId, screen);
   }
   return order;
 }
@@ -105,27 +105,27 @@ export function payableOrder(repos: Repositories, screen: PayScreen, id: number,
  * Pays the order and applies what it sets off, in one transaction; checks everything again inside it,
  * so a payment that raced another one is refused rather than charged twice.
  */
-export function completePayment(repos: Repositories, screen: PayScreen, id: number, userId: number, payType: 1 | 3, now: number): void {
-  repos.ledger.atomically(() => {
-    const order = payableOrder(repos, screen, id, userId, payType);
-    if (payType === 3 && repos.users.findById(userId)!.money_fen < order.amountFen) throw new Refusal(Codes.badInput, '余额不足，请先充值');
+export async function completePayment(repos: Repositories, screen: PayScreen, id: number, userId: number, payType: 1 | 3, now: number): Promise<void> {
+  await repos.transaction(async (repos) => {
+    const order = await payableOrder(repos, screen, id, userId, payType);
+    if (payType === 3 && (await repos.users.findById(userId))!.money_fen < order.amountFen) throw new Refusal(Codes.badInput, '余额不足，请先充值');
     if (screen === 'vip' || screen === 'recharge') {
-      if (!repos.payments.markOrderPaid(id, payType, now)) throw new Refusal(Codes.badInput, ORDER_PAID);
-      settlePaidOrder(repos, repos.payments.findOrder(id)!, payType, now);
+      if (!await repos.payments.markOrderPaid(id, payType, now)) throw new Refusal(Codes.badInput, ORDER_PAID);
+      await settlePaidOrder(repos, (await repos.payments.findOrder(id))!, payType, now);
       return;
     }
-    if (!repos.listingOrders.markPaid(id, payType, now)) throw new Refusal(Codes.badInput, ORDER_PAID);
-    settlePaidTradeOrder(repos, repos.listingOrders.find(id)!, payType, now);
+    if (!await repos.listingOrders.markPaid(id, payType, now)) throw new Refusal(Codes.badInput, ORDER_PAID);
+    await settlePaidTradeOrder(repos, (await repos.listingOrders.find(id))!, payType, now);
   });
 }
 
-function settlePaidOrder(repos: Repositories, order: PaymentOrderRow, payType: 1 | 3, now: number): void {
+async function settlePaidOrder(repos: Repositories, order: PaymentOrderRow, payType: 1 | 3, now: number): Promise<void> {
   const base = { userId: order.user_id, ref: `${order.kind}:${order.id}`, now };
   if (order.kind === 'recharge') {
-    repos.ledger.move({ ...base, money: order.amount_fen, kind: 'recharge', remark: '支付宝充值' });
+    await repos.ledger.move({ ...base, money: order.amount_fen, kind: 'recharge', remark: '支付宝充值' });
     return;
   }
-  if (payType === 3) repos.ledger.move({ ...base, money: -order.amount_fen, kind: 'membership', remark: `开通会员${order.months}个月` });
-  const user = repos.users.findById(order.user_id)!;
-  repos.memberships.setExpiresAt(user.id, extendedMembershipEnd(user.vip_expires_at, now, order.months!), now);
+  if (payType === 3) await repos.ledger.move({ ...base, money: -order.amount_fen, kind: 'membership', remark: `开通会员${order.months}个月` });
+  const user = (await repos.users.findById(order.user_id))!;
+  await repos.memberships.setExpiresAt(user.id, extendedMembershipEnd(user.vip_expires_at, now, order.months!), now);
 }

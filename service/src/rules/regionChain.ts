@@ -16,10 +16,10 @@ export interface RegionChoice {
  * with it, and lies inside the level above it (a village outside the chosen township is refused).
  * `choices` run down consecutive levels; the first one's own parent is not checked unless it is a province.
  */
-export function checkRegionChain(regions: RegionsRepository, choices: readonly RegionChoice[]): void {
-  choices.forEach((choice, index) => {
+export async function checkRegionChain(regions: RegionsRepository, choices: readonly RegionChoice[]): Promise<void> {
+  for (const [index, choice] of choices.entries()) {
     const label = LEVEL_NAMES[choice.level];
-    const region = regions.find(choice.code);
+    const region = await regions.find(choice.code);
     if (!region || region.level !== choice.level) throw new Refusal(Codes.badInput, `所选${label}不存在`);
     if (region.name !== choice.name) throw new Refusal(Codes.badInput, `所选${label}名称与编码不符`);
     const above = index > 0 ? choices[index - 1] : null;
@@ -27,7 +27,7 @@ export function checkRegionChain(regions: RegionsRepository, choices: readonly R
     if (region.parent_code !== expectedParent) {
       throw new Refusal(Codes.badInput, `所选${label}不在所选${LEVEL_NAMES[above!.level]}之内`);
     }
-  });
+  }
 }
 
 /** The five levels of a form that carries `province`/`province_code` … `village`/`village_code`. */

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SmsSendCounts } from '../db/repositories/smsCodes.js';
+import type { Repositories } from '../db/repositories/index.js';
 import { ACCOUNT_DISABLED } from '../http/auth.js';
 import { Codes, Refusal, refuse, tooManyRequests } from '../http/reply.js';
 import { clientOf } from '../providers/capability.js';
@@ -49,7 +50,7 @@ export async function sendSmsCode(app: FastifyInstance, phone: string, clientAdd
   const limits = { resendMs: smsResendMs, perPhonePerDay: smsPerPhonePerDay, perAddressPerHour: smsPerAddressPerHour };
   const code = String(randomInt(10000)).padStart(4, '0');
   // The limits are checked before any sender is called, whichever sender it is.
-  const smsKey = app.repos.smsCodes.create(
+  const smsKey = await app.repos.smsCodes.create(
     { phone, code, now, lifetimeMs: SMS_CODE_LIFETIME_MS, clientAddress, phoneSince: chinaDayStart(now), addressSince: now - HOUR_MS },
     (counts) => {
       const refusal = smsSendRefusal(counts, limits, now);
@@ -60,7 +61,7 @@ export async function sendSmsCode(app: FastifyInstance, phone: string, clientAdd
     await sender.sendCode({ phone, code, sentAt: now });
   } catch (error) {
     // Not sent, so not kept: the code cannot sign in and the resend wait does not start.
-    app.repos.smsCodes.discard(smsKey);
+    await app.repos.smsCodes.discard(smsKey);
     if (error instanceof SmsRefused) {
       app.log.warn({ providerCode: error.providerCode }, 'sms refused by the provider');
       refuse(Codes.badInput, error.message);
@@ -79,37 +80,35 @@ function sameCode(given: string, expected: string): boolean {
 
 /**
  * Refuses a wrong, expired, used or exhausted code. Wrong attempts are written at once, so call this
- * outside any transaction that a refusal would roll back; then `useSmsCode` inside it.
+ * outside any transaction that a refusal would roll back; then `spendSmsCode`.
  */
-export function checkSmsCode(app: FastifyInstance, input: { phone: string; code: string; smsKey: string }): void {
-  const row = app.repos.smsCodes.find(input.smsKey);
+export async function checkSmsCode(app: FastifyInstance, input: { phone: string; code: string; smsKey: string }): Promise<void> {
+  const row = await app.repos.smsCodes.find(input.smsKey);
   if (!row || row.used_at !== null) refuse(Codes.badInput, CODE_GONE);
   if (app.now() >= row.expires_at) refuse(Codes.badInput, CODE_EXPIRED);
   // Every compared code takes one of the tries, right or wrong, before it is compared.
-  const claimed = app.repos.smsCodes.claimAttempt(row.sms_key, SMS_MAX_WRONG_ATTEMPTS);
-  if (!claimed) refuse(Codes.badInput, claimedNone(app, row.sms_key));
+  const claimed = await app.repos.smsCodes.claimAttempt(row.sms_key, SMS_MAX_WRONG_ATTEMPTS);
+  if (!claimed) refuse(Codes.badInput, await claimedNone(app, row.sms_key));
   if (claimed.phone !== input.phone || !sameCode(input.code, claimed.code)) {
     refuse(Codes.badInput, claimed.wrong_attempts >= SMS_MAX_WRONG_ATTEMPTS ? CODE_TOO_MANY_WRONG : CODE_WRONG);
   }
 }
 
 /** Why no try could be taken: the code was used meanwhile, or its tries are spent. */
-function claimedNone(app: FastifyInstance, smsKey: string): string {
-  const row = app.repos.smsCodes.find(smsKey);
+async function claimedNone(app: FastifyInstance, smsKey: string): Promise<string> {
+  const row = await app.repos.smsCodes.find(smsKey);
   return !row || row.used_at !== null ? CODE_GONE : CODE_TOO_MANY_WRONG;
 }
 
-/** Spends a checked code; a second use of the same code is refused. */
-export function useSmsCode(app: FastifyInstance, smsKey: string): void {
-  if (!app.repos.smsCodes.markUsed(smsKey, app.now())) throw new Refusal(Codes.badInput, CODE_GONE);
-}
-
-/** Spends a checked code and makes the change it confirms, in one transaction: a refused change leaves the code unspent. */
-export function spendSmsCode<T>(app: FastifyInstance, smsKey: string, change: () => T): T {
-  return app.db.transaction(() => {
-    useSmsCode(app, smsKey);
-    return change();
-  })();
+/**
+ * Spends a checked code and makes the change it confirms with the transaction's repositories, in one
+ * transaction: a refused change leaves the code unspent, and a second use of the same code is refused.
+ */
+export function spendSmsCode<T>(app: FastifyInstance, smsKey: string, change: (repos: Repositories) => Promise<T>): Promise<T> {
+  return app.repos.transaction(async (repos) => {
+    if (!(await repos.smsCodes.markUsed(smsKey, app.now()))) throw new Refusal(Codes.badInput, CODE_GONE);
+    return change(repos);
+  });
 }
 
 /**
@@ -117,21 +116,20 @@ export function spendSmsCode<T>(app: FastifyInstance, smsKey: string, change: ()
  * an invitation code given then records its owner as the inviter, and an unknown one is ignored
  * so that a mistyped link never blocks a registration.
  */
-export function signIn(
+export async function signIn(
   app: FastifyInstance,
   input: { phone: string; code: string; smsKey: string; inviteCode?: string },
-): string {
-  checkSmsCode(app, input);
-  const { repos } = app;
-  return spendSmsCode(app, input.smsKey, () => {
+): Promise<string> {
+  await checkSmsCode(app, input);
+  return spendSmsCode(app, input.smsKey, async (repos) => {
     const now = app.now();
-    let user = repos.users.findByPhone(input.phone);
+    let user = await repos.users.findByPhone(input.phone);
     if (user && user.disabled_at !== null) refuse(Codes.forbidden, ACCOUNT_DISABLED);
     if (!user) {
-      const inviter = input.inviteCode ? repos.users.findByInviteCode(input.inviteCode) : undefined;
-      user = repos.users.create({ phone: input.phone, inviterId: inviter?.id ?? null, now });
+      const inviter = input.inviteCode ? await repos.users.findByInviteCode(input.inviteCode) : undefined;
+      user = await repos.users.create({ phone: input.phone, inviterId: inviter?.id ?? null, now });
     }
-    repos.tokens.removeExpired(user.id, now);
-    return repos.tokens.issue(user.id, now, app.settings.tokenDays * 24 * 60 * 60 * 1000);
+    await repos.tokens.removeExpired(user.id, now);
+    return await repos.tokens.issue(user.id, now, app.settings.tokenDays * 24 * 60 * 60 * 1000);
   });
 }

@@ -120,22 +120,22 @@ export function dealAmountsForBid(bidPriceFen: number, areaCentimu: number) {
 
 const refusal = (message: string) => new Refusal(Codes.badInput, message);
 
-function contractOf(repos: Repositories, listingId: number) {
-  return repos.listingContracts.ofListing(listingId);
+async function contractOf(repos: Repositories, listingId: number) {
+  return await repos.listingContracts.ofListing(listingId);
 }
 
-function moveStage(repos: Repositories, listing: ListingRow, event: TradeEvent, now: number, contractorId?: number): number | null {
-  const next = stageAfter(event, listing, contractOf(repos, listing.id)?.status === 2);
-  if (next !== null) repos.listings.setStage(listing.id, next, now, contractorId);
-  if (next === Stage.completed) payLandholder(repos, listing, now);
+async function moveStage(repos: Repositories, listing: ListingRow, event: TradeEvent, now: number, contractorId?: number): Promise<number | null> {
+  const next = stageAfter(event, listing, (await contractOf(repos, listing.id))?.status === 2);
+  if (next !== null) await repos.listings.setStage(listing.id, next, now, contractorId);
+  if (next === Stage.completed) await payLandholder(repos, listing, now);
   return next;
 }
 
 /** At completion the deposit held in transit becomes the landholder's withdrawable income. */
-function payLandholder(repos: Repositories, listing: ListingRow, now: number): void {
-  const held = repos.ledger.traceHeldFor(listing.user_id, listing.id);
+async function payLandholder(repos: Repositories, listing: ListingRow, now: number): Promise<void> {
+  const held = await repos.ledger.traceHeldFor(listing.user_id, listing.id);
   if (held <= 0) return;
-  repos.ledger.move({
+  await repos.ledger.move({
     userId: listing.user_id, trace: -held, money: held, kind: 'income',
     remark: '土地承包收入（定金）', ref: `listing:${listing.id}`, listingId: listing.id, now,
   });
@@ -145,22 +145,22 @@ function payLandholder(repos: Repositories, listing: ListingRow, now: number): v
  * A margin goes back the way it came: to the balance, or by refund to the Alipay account it was paid
  * from, in transit until Alipay confirms it. A margin paid by Alipay with no trade on record goes to the balance.
  */
-export function refundMargin(repos: Repositories, order: ListingOrderRow, now: number): void {
-  if (!repos.listingOrders.markRefunded(order.id, now)) return;
+export async function refundMargin(repos: Repositories, order: ListingOrderRow, now: number): Promise<void> {
+  if (!await repos.listingOrders.markRefunded(order.id, now)) return;
   const ref = `margin:${order.id}`;
   const base = { userId: order.user_id, freeze: -order.amount_fen, kind: 'margin_refund' as const, ref, listingId: order.listing_id, now };
-  const trade = order.pay_type === 1 ? repos.payments.paidTradeOf('margin', order.id) : undefined;
+  const trade = order.pay_type === 1 ? await repos.payments.paidTradeOf('margin', order.id) : undefined;
   if (!trade) {
-    repos.ledger.move({ ...base, money: order.amount_fen, remark: '保证金退回余额' });
+    await repos.ledger.move({ ...base, money: order.amount_fen, remark: '保证金退回余额' });
     return;
   }
-  repos.ledger.move({ ...base, trace: order.amount_fen, remark: '保证金原路退回支付宝（退款中）' });
-  requestRefund(repos, { trade, amountFen: order.amount_fen, reason: '土地竞价保证金退回', ref, now });
+  await repos.ledger.move({ ...base, trace: order.amount_fen, remark: '保证金原路退回支付宝（退款中）' });
+  await requestRefund(repos, { trade, amountFen: order.amount_fen, reason: '土地竞价保证金退回', ref, now });
 }
 
 /** The checked facts of a listing for this user and order kind; refuses when the trade does not allow it. */
-export function checkOrderAllowed(repos: Repositories, listing: ListingRow, userId: number, kind: ListingOrderKind): TradeFacts {
-  const facts = tradeFacts(listing, userId, contractOf(repos, listing.id));
+export async function checkOrderAllowed(repos: Repositories, listing: ListingRow, userId: number, kind: ListingOrderKind): Promise<TradeFacts> {
+  const facts = tradeFacts(listing, userId, await contractOf(repos, listing.id));
   const problem = orderProblem(kind, facts);
   if (problem) throw refusal(problem);
   return facts;
@@ -171,47 +171,47 @@ export function checkOrderAllowed(repos: Repositories, listing: ListingRow, user
  * the payer's money is taken; by Alipay it comes from outside. A margin stays the bidder's, frozen;
  * a deposit waits in transit with the landholder until the deal completes; commissions are the service's.
  */
-export function settlePaidTradeOrder(repos: Repositories, order: ListingOrderRow, payType: 1 | 3, now: number): void {
-  const listing = repos.listings.find(order.listing_id)!;
+export async function settlePaidTradeOrder(repos: Repositories, order: ListingOrderRow, payType: 1 | 3, now: number): Promise<void> {
+  const listing = (await repos.listings.find(order.listing_id))!;
   const fromBalance = payType === 3 ? -order.amount_fen : 0;
   const ref = `${order.kind}:${order.id}`;
   const base = { userId: order.user_id, ref, listingId: listing.id, now };
   const via = payType === 3 ? '' : '支付宝';
   if (order.kind === 'margin') {
-    repos.ledger.move({ ...base, money: fromBalance, freeze: order.amount_fen, kind: 'margin', remark: `${via}缴纳保证金（冻结）` });
+    await repos.ledger.move({ ...base, money: fromBalance, freeze: order.amount_fen, kind: 'margin', remark: `${via}缴纳保证金（冻结）` });
     return;
   }
   if (order.kind === 'deposit') {
-    repos.ledger.move({ ...base, money: fromBalance, kind: 'deposit', remark: `${via}支付定金` });
-    const margin = listing.mode === 2 ? repos.listingOrders.findOwn(listing.id, order.user_id, 'margin') : undefined;
+    await repos.ledger.move({ ...base, money: fromBalance, kind: 'deposit', remark: `${via}支付定金` });
+    const margin = listing.mode === 2 ? await repos.listingOrders.findOwn(listing.id, order.user_id, 'margin') : undefined;
     const marginFen = margin && margin.pay_status === 2 && margin.pre_refund === 0 ? margin.amount_fen : 0;
     if (marginFen > 0) {
-      repos.ledger.move({ ...base, freeze: -marginFen, kind: 'margin_to_deposit', remark: '保证金转为定金', ref: `margin:${margin!.id}` });
+      await repos.ledger.move({ ...base, freeze: -marginFen, kind: 'margin_to_deposit', remark: '保证金转为定金', ref: `margin:${margin!.id}` });
     }
-    repos.ledger.move({
+    await repos.ledger.move({
       ...base, userId: listing.user_id, trace: order.amount_fen + marginFen, kind: 'deposit_in', remark: '承包方定金（合同完成后到账）',
     });
     // The first paid deposit of a fixed-price listing takes it; others' unpaid deposit orders can no longer be paid.
-    moveStage(repos, listing, 'depositPaid', now, order.user_id);
+    await moveStage(repos, listing, 'depositPaid', now, order.user_id);
     return;
   }
-  repos.ledger.move({ ...base, money: fromBalance, kind: 'commission', remark: `${via}支付佣金` });
-  const parties = new Set(repos.listingOrders.paidOf(listing.id, 'commission').map((paid) => paid.user_id));
+  await repos.ledger.move({ ...base, money: fromBalance, kind: 'commission', remark: `${via}支付佣金` });
+  const parties = new Set((await repos.listingOrders.paidOf(listing.id, 'commission')).map((paid) => paid.user_id));
   if (parties.has(listing.user_id) && listing.contractor_id !== null && parties.has(listing.contractor_id)) {
-    moveStage(repos, listing, 'commissionsPaid', now);
+    await moveStage(repos, listing, 'commissionsPaid', now);
   }
 }
 
 /** The publisher chooses a bid: its bidder gets the plot, the deal is priced by the bid, the other margins go back. */
-export function chooseContractor(repos: Repositories, listing: ListingRow, margin: ListingOrderRow, now: number): void {
-  repos.listings.setDealAmounts(listing.id, dealAmountsForBid(margin.bid_price_fen!, listing.area_centimu), now);
-  moveStage(repos, listing, 'contractorChosen', now, margin.user_id);
-  for (const other of repos.listingOrders.paidOf(listing.id, 'margin')) {
-    if (other.id !== margin.id) refundMargin(repos, other, now);
+export async function chooseContractor(repos: Repositories, listing: ListingRow, margin: ListingOrderRow, now: number): Promise<void> {
+  await repos.listings.setDealAmounts(listing.id, dealAmountsForBid(margin.bid_price_fen!, listing.area_centimu), now);
+  await moveStage(repos, listing, 'contractorChosen', now, margin.user_id);
+  for (const other of await repos.listingOrders.paidOf(listing.id, 'margin')) {
+    if (other.id !== margin.id) await refundMargin(repos, other, now);
   }
 }
 
 /** Both signatures are in: a fixed-price deal completes; a bidding deal's deposit becomes payable. */
-export function contractSigned(repos: Repositories, contract: ListingContractRow, now: number): void {
-  moveStage(repos, repos.listings.find(contract.listing_id)!, 'contractSigned', now);
+export async function contractSigned(repos: Repositories, contract: ListingContractRow, now: number): Promise<void> {
+  await moveStage(repos, (await repos.listings.find(contract.listing_id))!, 'contractSigned', now);
 }

@@ -67,26 +67,32 @@ export async function decideWithdrawal(
   decision: WithdrawalDecision,
   now: number,
 ): Promise<WithdrawalOutcome> {
-  const outcome = recordWithdrawalDecision(deps.repos, id, decision, deps.gateway !== null, now);
-  return outcome === 'paying' ? payOutWithdrawal(deps.repos, deps.gateway!, id, now) : outcome;
+  const outcome = await recordWithdrawalDecision(deps.repos, id, decision, deps.gateway !== null, now);
+  return outcome === 'paying' ? await payOutWithdrawal(deps.repos, deps.gateway!, id, now) : outcome;
 }
 
 /** The decision's own transaction; an approval through Alipay is left `paying`, for the transfer that follows. */
-export function recordWithdrawalDecision(repos: Repositories, id: number, decision: WithdrawalDecision, throughAlipay: boolean, now: number): WithdrawalOutcome {
-  return repos.ledger.atomically((): WithdrawalOutcome => {
-    const withdrawal = repos.withdrawals.find(id);
-    if (!withdrawal || !repos.withdrawals.decide(id, decision.approve ? 1 : 2, decision.approve ? '' : decision.reason, now)) return 'not_pending';
+export function recordWithdrawalDecision(
+  repos: Repositories,
+  id: number,
+  decision: WithdrawalDecision,
+  throughAlipay: boolean,
+  now: number,
+): Promise<WithdrawalOutcome> {
+  return repos.transaction(async (repos): Promise<WithdrawalOutcome> => {
+    const withdrawal = await repos.withdrawals.find(id);
+    if (!withdrawal || !await repos.withdrawals.decide(id, decision.approve ? 1 : 2, decision.approve ? '' : decision.reason, now)) return 'not_pending';
     const amount = withdrawal.amount_fen;
     const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
     if (!decision.approve) {
-      repos.ledger.move({ ...base, freeze: -amount, money: amount, kind: 'withdraw_back', remark: `提现未通过，退回余额：${decision.reason}` });
+      await repos.ledger.move({ ...base, freeze: -amount, money: amount, kind: 'withdraw_back', remark: `提现未通过，退回余额：${decision.reason}` });
       return 'refused';
     }
     if (!throughAlipay) {
-      repos.ledger.move({ ...base, freeze: -amount, kind: 'withdraw_paid', remark: '提现成功' });
+      await repos.ledger.move({ ...base, freeze: -amount, kind: 'withdraw_paid', remark: '提现成功' });
       return 'paid_by_hand';
     }
-    repos.withdrawals.startPayout(id, now);
+    await repos.withdrawals.startPayout(id, now);
     return 'paying';
   });
 }
@@ -96,7 +102,7 @@ const payoutNumber = (withdrawal: { id: number; created_at: number }) => `W${for
 
 /** Transfers an approved withdrawal through Alipay (again, if an earlier try was not settled). */
 export async function payOutWithdrawal(repos: Repositories, gateway: AlipayGateway, id: number, now: number): Promise<'paid' | 'paying' | 'failed'> {
-  const withdrawal = repos.withdrawals.findForPayout(id);
+  const withdrawal = await repos.withdrawals.findForPayout(id);
   if (!withdrawal || withdrawal.payout_state !== 'paying') throw new Error(`Withdrawal ${id} is not being paid out`);
   const payee: Payee = withdrawal.pay_type === 1
     ? { kind: 'alipay', account: withdrawal.ali_account, name: withdrawal.real_name }
@@ -104,18 +110,18 @@ export async function payOutWithdrawal(repos: Repositories, gateway: AlipayGatew
   const amount = withdrawal.amount_fen - withdrawal.fee_fen;
   const outcome = await outcomeOfCall(() => gateway.transfer({ orderNo: payoutNumber(withdrawal), amountFen: amount, payee, title: 'Tilvane提现' }));
   if (outcome.state === 'pending') {
-    repos.withdrawals.retryPayoutAt(id, outcome.reason, now + retryDelayMs(withdrawal.payout_attempts));
+    await repos.withdrawals.retryPayoutAt(id, outcome.reason, now + retryDelayMs(withdrawal.payout_attempts));
     return 'paying';
   }
   const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
-  return repos.ledger.atomically(() => {
+  return repos.transaction(async (repos) => {
     if (outcome.state === 'done') {
-      if (repos.withdrawals.markPaidOut(id)) repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, kind: 'withdraw_paid', remark: '提现成功，已转账' });
+      if (await repos.withdrawals.markPaidOut(id)) await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, kind: 'withdraw_paid', remark: '提现成功，已转账' });
       return 'paid';
     }
-    if (repos.withdrawals.markPayoutFailed(id, outcome.reason, `转账失败：${outcome.reason}`)) {
-      repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, money: withdrawal.amount_fen, kind: 'withdraw_back', remark: '提现转账失败，退回余额' });
-      repos.notices.send({
+    if (await repos.withdrawals.markPayoutFailed(id, outcome.reason, `转账失败：${outcome.reason}`)) {
+      await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, money: withdrawal.amount_fen, kind: 'withdraw_back', remark: '提现转账失败，退回余额' });
+      await repos.notices.send({
         userId: withdrawal.user_id, type: 2, title: '提现失败',
         content: `您申请的${fenToYuan(withdrawal.amount_fen)}元提现转账未成功（${outcome.reason}），款项已退回您的余额。`, now,
       });

@@ -47,11 +47,11 @@ const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (character) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[character]!);
 
 /** The contract's text, the same on the signing page and in the file. */
-export function contractBody(repos: Repositories, contract: ListingContractRow): string {
-  const listing = repos.listings.find(contract.listing_id)!;
-  const landholder = repos.users.findById(contract.landholder_id)!;
-  const contractor = repos.users.findById(contract.contractor_id)!;
-  const bid = listing.mode === 2 ? repos.listingOrders.findOwn(listing.id, contract.contractor_id, 'margin') : undefined;
+export async function contractBody(repos: Repositories, contract: ListingContractRow): Promise<string> {
+  const listing = (await repos.listings.find(contract.listing_id))!;
+  const landholder = (await repos.users.findById(contract.landholder_id))!;
+  const contractor = (await repos.users.findById(contract.contractor_id))!;
+  const bid = listing.mode === 2 ? await repos.listingOrders.findOwn(listing.id, contract.contractor_id, 'margin') : undefined;
   const priceFen = listing.mode === 1 ? listing.price_fen! : bid!.bid_price_fen!;
   const state = (signed: number) => (signed === 2 ? '已签署' : '未签署');
   const rows: [string, string][] = [
@@ -92,12 +92,12 @@ const sigQuery = z.object({ sig: fields.text() });
 const fileParams = z.object({ contractNo: z.string().regex(CONTRACT_NO) });
 
 /** Writes the signed contract's file into the data folder, once, and answers its path. */
-export function contractFile(settings: Settings, repos: Repositories, contract: ListingContractRow): string {
+export async function contractFile(settings: Settings, repos: Repositories, contract: ListingContractRow): Promise<string> {
   const folder = path.join(settings.dataDir, 'contracts');
   const file = path.join(folder, `${contract.contract_no}.html`);
   if (!fs.existsSync(file)) {
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(file, page(`土地承包合同 ${contract.contract_no}`, contractBody(repos, contract)));
+    fs.writeFileSync(file, page(`土地承包合同 ${contract.contract_no}`, await contractBody(repos, contract)));
   }
   return file;
 }
@@ -108,12 +108,12 @@ export function sandboxContractSigner(settings: Settings, repos: Repositories): 
     async startSigning(contract) {
       for (const [party, userId] of [['landholder', contract.landholder_id], ['contractor', contract.contractor_id]] as const) {
         const text = `【Tilvane】您的土地承包合同${contract.contract_no}已生成，请打开链接签署：${signingUrl(settings, contract.contract_no, party)}`;
-        repos.sandboxInbox.deliver({ phone: repos.users.findById(userId)!.phone, code: '', text, sentAt: contract.created_at });
+        await repos.sandboxInbox.deliver({ phone: (await repos.users.findById(userId))!.phone, code: '', text, sentAt: contract.created_at });
       }
     },
     signingUrl: (contract, party) => signingUrl(settings, contract.contract_no, party),
     async signedFileUrl(contract) {
-      contractFile(settings, repos, contract);
+      await contractFile(settings, repos, contract);
       return contractFileUrl(settings, contract.contract_no);
     },
   };
@@ -126,9 +126,9 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
 
   const notFound = (reply: FastifyReply) => reply.status(404).headers(PAGE_HEADERS).send(page('合同不存在', '<p>合同不存在或链接已失效</p>'));
 
-  function signable(contractNo: string, party: ContractParty, sig: string) {
+  async function signable(contractNo: string, party: ContractParty, sig: string) {
     if (!signatureMatches(settings, `sign:${contractNo}:${party}`, sig)) return undefined;
-    return repos.listingContracts.findByNo(contractNo);
+    return await repos.listingContracts.findByNo(contractNo);
   }
 
   const signUrl = '/sandbox/contract/sign/:contractNo/:party';
@@ -136,22 +136,22 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get(signUrl, { schema }, async (request, reply) => {
     const { contractNo, party } = request.params;
-    const contract = signable(contractNo, party, request.query.sig);
+    const contract = await signable(contractNo, party, request.query.sig);
     if (!contract) return notFound(reply);
     const signed = (party === 'landholder' ? contract.landholder_signed : contract.contractor_signed) === 2;
     const action = signed
       ? `<p>您已签署本合同。</p><a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>`
       : `<form method="post"><button type="submit">确认签署</button></form>`;
-    return reply.headers(PAGE_HEADERS).send(page('签署合同', contractBody(repos, contract) + action));
+    return reply.headers(PAGE_HEADERS).send(page('签署合同', await contractBody(repos, contract) + action));
   });
 
   app.post(signUrl, { schema }, async (request, reply) => {
     const { contractNo, party } = request.params;
-    const contract = signable(contractNo, party, request.query.sig);
+    const contract = await signable(contractNo, party, request.query.sig);
     if (!contract) return notFound(reply);
     const now = app.now();
-    repos.ledger.atomically(() => {
-      if (repos.listingContracts.signBy(contract.id, party, now).completed) contractSigned(repos, contract, now);
+    await repos.transaction(async (repos) => {
+      if ((await repos.listingContracts.signBy(contract.id, party, now)).completed) await contractSigned(repos, contract, now);
     });
     const message = JSON.stringify({ type: 'tilvane-contract-signed', contractNo }).replace(/</g, '\\u003c');
     return reply.headers(PAGE_HEADERS).send(page('签署成功', `<h1>签署成功</h1><p>合同 ${escapeHtml(contractNo)} 已签署。</p>
@@ -161,9 +161,9 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get('/sandbox/contract/file/:contractNo', { schema: { params: fileParams, querystring: sigQuery } }, async (request, reply) => {
     const { contractNo } = request.params;
-    const contract = signatureMatches(settings, `file:${contractNo}`, request.query.sig) ? repos.listingContracts.findByNo(contractNo) : undefined;
+    const contract = signatureMatches(settings, `file:${contractNo}`, request.query.sig) ? await repos.listingContracts.findByNo(contractNo) : undefined;
     if (!contract || contract.status !== 2) return notFound(reply);
-    const content = fs.readFileSync(contractFile(settings, repos, contract));
+    const content = fs.readFileSync(await contractFile(settings, repos, contract));
     return reply
       .headers({ ...PAGE_HEADERS, 'content-disposition': `attachment; filename="${contractNo}.html"` })
       .send(content);

@@ -58,11 +58,11 @@ export const sandboxPaymentRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post(SANDBOX_PAY_COMPLETE_PATH, { schema: { body: completeBody } }, async (request) => {
     const tradeNo = tradeNoOf(request.body.order_text);
-    const trade = tradeNo === undefined ? undefined : repos.payments.findAlipayTrade(tradeNo);
+    const trade = tradeNo === undefined ? undefined : await repos.payments.findAlipayTrade(tradeNo);
     if (!trade) refuse(Codes.notFound, '支付订单不存在');
     if (trade.completed_at !== null) return ok(null, '订单已支付');
     // A payment the order no longer admits (paid meanwhile, taken by another) fails and moves no money.
-    applyAlipayTrade(repos, trade, app.now());
+    await applyAlipayTrade(repos, trade, app.now());
     return ok(null, '支付成功');
   });
 };

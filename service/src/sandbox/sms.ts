@@ -18,7 +18,7 @@ export function sandboxSmsSender(inbox: SandboxInboxRepository): SmsSender {
 export const sandboxSmsRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   app.get('/sandbox/sms', { schema: { querystring: z.object({ phone: fields.mobile() }) } }, async (request) => {
-    const messages = app.repos.sandboxInbox.latest(request.query.phone).map((message) => ({
+    const messages = (await app.repos.sandboxInbox.latest(request.query.phone)).map((message) => ({
       phone: message.phone,
       code: message.code,
       text: message.text,

@@ -39,8 +39,8 @@ export interface Publisher extends SignedIn {
 /** A signed-in user who has passed real-name verification. */
 export async function verifiedUser(server: TestServer): Promise<Publisher> {
   const user = await server.signIn();
-  const { id } = server.app.repos.users.findByPhone(user.phone)!;
-  server.app.db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(id);
+  const { id } = (await server.app.repos.users.findByPhone(user.phone))!;
+  await server.app.db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(id);
   return { ...user, id };
 }
 
@@ -55,6 +55,6 @@ export async function publish(user: Client, overrides: Record<string, unknown> =
 /** Publishes and approves at once: a listing anyone can browse. */
 export async function publishApproved(server: TestServer, user: Client, overrides: Record<string, unknown> = {}): Promise<number> {
   const id = await publish(user, overrides);
-  approveListing(server.app.repos, id, server.clock.now());
+  await approveListing(server.app.repos, id, server.clock.now());
   return id;
 }

@@ -7,7 +7,29 @@ import { databasePath } from '../../src/db/database.js';
 import type { Envelope } from '../../src/http/reply.js';
 import { buildServer, type ServerOptions } from '../../src/server.js';
 import { defaultSettings, type Settings } from '../../src/settings.js';
-import { templateDatabase } from './template.js';
+import { applyMigrations } from '../../src/db/migrate.js';
+import { openPostgres } from '../../src/db/postgres/engine.js';
+import { seedRegions } from '../../src/db/seed/regions.js';
+import { createTestDatabase, templateDatabase as postgresTemplateDatabase } from './postgres.js';
+import { templateDatabase, templateKey } from './template.js';
+
+/** The engine the suite runs on: SQLite, or PostgreSQL in the project that sets TILVANE_TEST_ENGINE. */
+export const testEngine = process.env.TILVANE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The migrated database with the regions, prepared once a run on the suite's cluster, which each server's database copies. */
+const postgresTemplate = () =>
+  postgresTemplateDatabase(`tilvane_template_${templateKey()}`, async (url) => {
+    const db = await openPostgres(url);
+    try {
+      await applyMigrations(db);
+      await seedRegions(db);
+    } finally {
+      await db.close();
+    }
+  });
+
+/** The PostgreSQL database of each data folder, so that a restart or a second instance on the folder finds it. */
+const postgresOf = new Map<string, string>();
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -78,7 +100,13 @@ function scratchRoot(): string {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(scratchRoot(), 'tilvane-test-'));
-  if (ownsDataDir) fs.copyFileSync(templateDatabase(), databasePath(dataDir), fs.constants.COPYFILE_FICLONE);
+  let database: { url: string; drop(): Promise<void> } | undefined;
+  if (ownsDataDir && testEngine === 'postgres') {
+    database = await createTestDatabase({ template: await postgresTemplate() });
+    postgresOf.set(dataDir, database.url);
+  } else if (ownsDataDir) {
+    fs.copyFileSync(await templateDatabase(), databasePath(dataDir), fs.constants.COPYFILE_FICLONE);
+  }
   const clock = options.clock ?? testClock();
   const { settings, clock: _clock, dataDir: _dataDir, ...serverOptions } = options;
   // Every reply is checked against the schema its route declares; a difference fails the request that showed it.
@@ -90,7 +118,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     onReplyDrift: (drift) => void drifts.push(drift),
     ...serverOptions,
     // Tests sign many users in from one address; the limit per address is tested on its own.
-    settings: defaultSettings({ sandbox: true, smsPerAddressPerHour: 0, ...settings, dataDir }),
+    settings: defaultSettings({ sandbox: true, smsPerAddressPerHour: 0, databaseUrl: postgresOf.get(dataDir) ?? '', ...settings, dataDir }),
     now: clock.now,
   });
 
@@ -139,6 +167,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (database) {
+        postgresOf.delete(dataDir);
+        await database.drop();
+      }
       // Replies asked for through `app` directly are checked too.
       throwDrifts();
     },

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../../src/db/database.js';
+import { openSqlite } from '../../src/db/sqlite.js';
 import { applyMigrations } from '../../src/db/migrate.js';
 import { chinaDivisionFile, seedRegions } from '../../src/db/seed/regions.js';
 
@@ -11,7 +11,7 @@ const sourceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const PREFIX = 'tilvane-test-template-';
 
 /** Whatever shapes the template: the migrations, the region seed and the region data. */
-function templateKey(): string {
+export function templateKey(): string {
   const hash = createHash('sha256');
   const migrationsDir = path.join(sourceDir, 'migrations');
   for (const file of fs.readdirSync(migrationsDir).sort()) hash.update(file).update(fs.readFileSync(path.join(migrationsDir, file)));
@@ -22,17 +22,17 @@ function templateKey(): string {
 
 let cached: string | undefined;
 
-function build(file: string): void {
+async function build(file: string): Promise<void> {
   // Built under a name of its own and renamed into place, so no worker ever copies half a file.
   const partial = `${file}.${process.pid}.partial`;
-  const db = openDatabase(partial);
+  const db = openSqlite(partial);
   try {
-    applyMigrations(db);
-    seedRegions(db);
+    await applyMigrations(db);
+    await seedRegions(db);
     // Left in WAL mode: switching a copy's journal mode would make its first open sync the whole file.
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    await db.script('PRAGMA wal_checkpoint(TRUNCATE)');
   } finally {
-    db.close();
+    await db.close();
   }
   fs.renameSync(partial, file);
   for (const old of fs.readdirSync(os.tmpdir())) {
@@ -42,7 +42,7 @@ function build(file: string): void {
   }
 }
 
-const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A migrated database holding the 665,276 regions, built once and kept in the temp folder: seeding
@@ -50,7 +50,7 @@ const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(
  * buildServer seeds them on every start, so edits to their texts need no new template.
  * Parallel test workers take turns through a lock file, so only one of them builds it.
  */
-export function templateDatabase(): string {
+export async function templateDatabase(): Promise<string> {
   if (cached) return cached;
   const file = path.join(os.tmpdir(), `${PREFIX}${templateKey()}.db`);
   const lock = `${file}.lock`;
@@ -61,11 +61,11 @@ export function templateDatabase(): string {
     } catch {
       // Another worker is building it; a lock older than a minute belongs to a worker that died.
       if (Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 60_000) fs.rmSync(lock, { force: true });
-      sleep(100);
+      await sleep(100);
       continue;
     }
     try {
-      if (!fs.existsSync(file)) build(file);
+      if (!fs.existsSync(file)) await build(file);
     } finally {
       fs.closeSync(handle);
       fs.rmSync(lock, { force: true });

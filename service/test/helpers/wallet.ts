@@ -8,7 +8,7 @@ export const PAY_PASS = '246810';
 /** A verified user with the payment password PAY_PASS. */
 export async function payer(server: TestServer): Promise<Publisher> {
   const user = await verifiedUser(server);
-  server.app.repos.users.setPayPasswordHash(user.id, await hashPassword(PAY_PASS), server.clock.now());
+  await server.app.repos.users.setPayPasswordHash(user.id, await hashPassword(PAY_PASS), server.clock.now());
   return user;
 }
 
@@ -40,8 +40,8 @@ export async function wallet(user: Client) {
 }
 
 /** Every user's balances equal the sums of the ledger's rows, and the last row's balances are the user's. */
-export function expectLedgerBalanced(server: TestServer): void {
-  const mismatches = server.app.db
+export async function expectLedgerBalanced(server: TestServer): Promise<void> {
+  const mismatches = await server.app.db
     .prepare(
       `SELECT u.id FROM users u LEFT JOIN (
          SELECT user_id, SUM(money_delta_fen) AS m, SUM(freeze_delta_fen) AS f, SUM(trace_delta_fen) AS t FROM ledger GROUP BY user_id

@@ -1,5 +1,5 @@
 import type { Migration } from './migration.js';
-import { searchIndexSql } from '../search/searchIndexSql.js';
+import { searchIndexSql, trigramIndexSql } from '../search/searchIndexSql.js';
 
 // Lists page their ids through an index that matches their filter and order, and read their totals from
 // tallies kept by triggers, so neither grows with the table. Public listings are the approved ones whose
@@ -13,10 +13,8 @@ INSERT INTO listing_tallies (city_code, mode, status, count)
   SELECT city_code, mode, status, COUNT(*) FROM listings ${PUBLIC} GROUP BY city_code, mode, status;
 INSERT INTO article_tallies (city_code, cid, count) SELECT city_code, cid, COUNT(*) FROM articles GROUP BY city_code, cid;`;
 
-const migration: Migration = {
-  id: 7,
-  name: '007_list_indexes',
-  sql: `
+/** The migration with the keyword search indexes of an engine. */
+const listIndexes = (searchIndexes: string) => `
 -- The lifecycle job: open offers by end time.
 CREATE INDEX listings_open_ends ON listings(end_time, city_code, mode) WHERE status = 1 AND deal_status = 2;
 
@@ -87,8 +85,14 @@ CREATE INDEX article_favourites_recent ON article_favourites(user_id, created_at
 DROP INDEX notices_user;
 CREATE INDEX notices_user ON notices(user_id, created_at, id);
 
-${searchIndexSql()}
-`,
+${searchIndexes}
+`;
+
+const migration: Migration = {
+  id: 7,
+  name: '007_list_indexes',
+  sql: listIndexes(searchIndexSql()),
+  postgres: listIndexes(trigramIndexSql()),
 };
 
 export default migration;

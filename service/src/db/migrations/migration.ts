@@ -4,4 +4,6 @@ export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /** The SQL to give PostgreSQL instead, where a part of `sql` has another form there (postgres/schema.ts rewrites the rest). */
+  postgres?: string;
 }

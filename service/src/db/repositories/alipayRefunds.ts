@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface AlipayRefundRow {
   request_no: string;
@@ -21,7 +21,7 @@ export interface PendingAlipayRefund extends AlipayRefundRow {
 }
 
 /** Refunds to Alipay accounts, pending until Alipay confirms them. */
-export function createAlipayRefundsRepository(db: Database.Database) {
+export function createAlipayRefundsRepository(db: Database) {
   const insert = db.prepare(
     `INSERT INTO alipay_refunds (request_no, trade_no, user_id, amount_fen, reason, ref, next_attempt_at, created_at)
      VALUES (@request_no, @trade_no, @user_id, @amount_fen, @reason, @ref, @now, @now)`,
@@ -41,8 +41,8 @@ export function createAlipayRefundsRepository(db: Database.Database) {
 
   return {
     /** Asks for a refund; its request number is the one Alipay refunds once. */
-    create(input: { requestNo: string; tradeNo: string; userId: number; amountFen: number; reason: string; ref: string; now: number }): void {
-      insert.run({
+    async create(input: { requestNo: string; tradeNo: string; userId: number; amountFen: number; reason: string; ref: string; now: number }): Promise<void> {
+      await insert.run({
         request_no: input.requestNo, trade_no: input.tradeNo, user_id: input.userId, amount_fen: input.amountFen,
         reason: input.reason, ref: input.ref, now: input.now,
       });
@@ -53,8 +53,8 @@ export function createAlipayRefundsRepository(db: Database.Database) {
     /** Every refund Alipay has not confirmed, for the operator. */
     pending: () => pending.all(),
     /** False when it was confirmed already. */
-    markRefunded: (requestNo: string, now: number) => done.run(now, requestNo).changes === 1,
-    recordFailure: (requestNo: string, error: string, retryAt: number) => void failed.run(error, retryAt, requestNo),
+    markRefunded: async (requestNo: string, now: number) => (await done.run(now, requestNo)).changes === 1,
+    recordFailure: async (requestNo: string, error: string, retryAt: number) => void (await failed.run(error, retryAt, requestNo)),
   };
 }
 

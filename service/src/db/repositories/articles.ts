@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { allRows, statementCache } from '../rows.js';
+import type { Database, Engine } from '../database.js';
 import { keywordMatch } from '../search/keywordMatch.js';
 import { ARTICLE_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 
@@ -72,7 +71,7 @@ export interface ArticlePage {
 const GUEST = 0;
 
 const VIEW = `SELECT a.*, u.avatar AS publisher_avatar, u.nickname AS publisher_nickname,
-    EXISTS (SELECT 1 FROM article_favourites f WHERE f.user_id = @viewer AND f.article_id = a.id) AS collected
+    CASE WHEN EXISTS (SELECT 1 FROM article_favourites f WHERE f.user_id = @viewer AND f.article_id = a.id) THEN 1 ELSE 0 END AS collected
   FROM articles a JOIN users u ON u.id = a.user_id`;
 const NEWEST_FIRST = 'ORDER BY a.created_at DESC, a.id DESC';
 const PAGE = 'LIMIT @limit OFFSET @offset';
@@ -83,7 +82,7 @@ type FilterParams = { cid?: number; city?: string; match?: string; pattern?: str
 type ViewParams = { viewer: number } & PageWindow;
 
 /** The filter's terms and the parameters they name; no terms at all match every article. */
-function filterTerms(filter: ArticleFilter): { terms: string[]; params: FilterParams } {
+function filterTerms(engine: Engine, filter: ArticleFilter): { terms: string[]; params: FilterParams } {
   const terms: string[] = [];
   const params: FilterParams = {};
   if (filter.cid !== undefined) {
@@ -95,7 +94,7 @@ function filterTerms(filter: ArticleFilter): { terms: string[]; params: FilterPa
     params.city = filter.cityCode;
   }
   if (filter.keyword) {
-    const keyword = keywordMatch(filter.keyword, 'article', 'a', ARTICLE_KEYWORD_FIELDS);
+    const keyword = keywordMatch(engine, filter.keyword, 'article', 'a', ARTICLE_KEYWORD_FIELDS);
     terms.push(keyword.term);
     Object.assign(params, keyword.params);
   }
@@ -106,14 +105,15 @@ const whereOf = (terms: string[]) => (terms.length === 0 ? '' : `WHERE ${terms.j
 /** An article an operator hid is in no list; the tallies count only the others. */
 const VISIBLE = 'a.hidden_at IS NULL';
 
-export function createArticlesRepository(db: Database.Database) {
+export function createArticlesRepository(db: Database) {
   const categories = db.prepare<[], CategoryRow>('SELECT id, name FROM article_category ORDER BY sort, id');
   const categoryById = db.prepare<[number], CategoryRow>('SELECT id, name FROM article_category WHERE id = ?');
-  const insert = db.prepare<ArticleInput & { user: number; now: number; filesJson: string }>(
+  const insert = db.prepare<ArticleInput & { user: number; now: number; filesJson: string }, number>(
     `INSERT INTO articles (user_id, cid, title, content, files, phone, username, city_code, city, country_code, country,
        created_at, updated_at)
-     VALUES (@user, @cid, @title, @content, @filesJson, @phone, @username, @city_code, @city, @country_code, @country, @now, @now)`,
-  );
+     VALUES (@user, @cid, @title, @content, @filesJson, @phone, @username, @city_code, @city, @country_code, @country, @now, @now)
+     RETURNING id`,
+  ).pluck();
   const update = db.prepare<ArticleInput & { id: number; now: number; filesJson: string }>(
     `UPDATE articles SET cid = @cid, title = @title, content = @content, files = @filesJson, phone = @phone,
        username = @username, city_code = @city_code, city = @city, country_code = @country_code, country = @country,
@@ -123,7 +123,6 @@ export function createArticlesRepository(db: Database.Database) {
   const remove = db.prepare<[number]>('DELETE FROM articles WHERE id = ?');
   const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
   const viewById = db.prepare<{ viewer: number; id: number }, ArticleView>(`${VIEW} WHERE a.id = @id AND (a.hidden_at IS NULL OR a.user_id = @viewer)`);
-  const statement = statementCache(db);
   const ofUser = db.prepare<{ user: number } & ViewParams, ArticleView>(
     `${VIEW} WHERE a.user_id = @user ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   );
@@ -135,43 +134,44 @@ export function createArticlesRepository(db: Database.Database) {
   );
   const favouritesCount = db.prepare<[number], number>('SELECT COUNT(*) FROM article_favourites WHERE user_id = ?').pluck();
   const keep = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO article_favourites (user_id, article_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO article_favourites (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const drop = db.prepare<[number, number]>('DELETE FROM article_favourites WHERE user_id = ? AND article_id = ?');
 
   return {
     categories: () => categories.all(),
     findCategory: (id: number) => categoryById.get(id),
-    create: (user: number, input: ArticleInput, now: number): number =>
-      Number(insert.run({ ...input, user, now, filesJson: JSON.stringify(input.files) }).lastInsertRowid),
-    update: (id: number, input: ArticleInput, now: number) => void update.run({ ...input, id, now, filesJson: JSON.stringify(input.files) }),
-    remove: (id: number) => void remove.run(id),
+    create: async (user: number, input: ArticleInput, now: number): Promise<number> =>
+      (await insert.get({ ...input, user, now, filesJson: JSON.stringify(input.files) }))!,
+    update: async (id: number, input: ArticleInput, now: number) =>
+      void (await update.run({ ...input, id, now, filesJson: JSON.stringify(input.files) })),
+    remove: async (id: number) => void (await remove.run(id)),
     find: (id: number) => byId.get(id),
     view: (id: number, viewer: number | null) => viewById.get({ id, viewer: viewer ?? GUEST }),
     /** Newest first. */
-    list(filter: ArticleFilter, viewer: number | null, window: PageWindow): ArticlePage {
-      const { terms, params } = filterTerms(filter);
+    async list(filter: ArticleFilter, viewer: number | null, window: PageWindow): Promise<ArticlePage> {
+      const { terms, params } = filterTerms(db.engine, filter);
       const ids = `SELECT a.id, a.created_at FROM articles a ${whereOf([VISIBLE, ...terms])} ${NEWEST_FIRST} ${PAGE}`;
-      const rows = allRows<ArticleView>(statement(viewOfPage(ids, NEWEST_FIRST)), { ...params, ...window, viewer: viewer ?? GUEST });
+      const rows = await db.prepare<object, ArticleView>(viewOfPage(ids, NEWEST_FIRST)).all({ ...params, ...window, viewer: viewer ?? GUEST });
       // Without a keyword the total is the tallies' sum for the city and category.
       const count = filter.keyword
         ? `SELECT COUNT(*) FROM articles a ${whereOf([VISIBLE, ...terms])}`
         : `SELECT COALESCE(SUM(count), 0) FROM article_tallies a ${whereOf(terms)}`;
-      return { rows, total: statement(count).pluck().get(params) as number };
+      return { rows, total: (await db.prepare<object, number>(count).pluck().get(params))! };
     },
     /** A publisher's own articles, newest first. */
-    ofUser: (user: number, window: PageWindow): ArticlePage => ({
-      rows: ofUser.all({ user, viewer: user, ...window }),
-      total: ofUserCount.get(user)!,
+    ofUser: async (user: number, window: PageWindow): Promise<ArticlePage> => ({
+      rows: await ofUser.all({ user, viewer: user, ...window }),
+      total: (await ofUserCount.get(user))!,
     }),
-    favourites: (user: number, window: PageWindow): ArticlePage => ({
-      rows: favourites.all({ viewer: user, ...window }),
-      total: favouritesCount.get(user)!,
+    favourites: async (user: number, window: PageWindow): Promise<ArticlePage> => ({
+      rows: await favourites.all({ viewer: user, ...window }),
+      total: (await favouritesCount.get(user))!,
     }),
     /** Adding twice or removing what is not kept changes nothing. */
-    setFavourite(user: number, article: number, kept: boolean, now: number): void {
-      if (kept) keep.run(user, article, now);
-      else drop.run(user, article);
+    async setFavourite(user: number, article: number, kept: boolean, now: number): Promise<void> {
+      if (kept) await keep.run(user, article, now);
+      else await drop.run(user, article);
     },
   };
 }

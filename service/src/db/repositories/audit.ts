@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface AuditRow {
   id: number;
@@ -12,7 +12,7 @@ export interface AuditRow {
 }
 
 /** What operators did. Rows are only ever added: the table's triggers refuse changes and deletions. */
-export function createAuditRepository(db: Database.Database) {
+export function createAuditRepository(db: Database) {
   const insert = db.prepare<{ operator: number; name: string; action: string; target: string; before: string | null; after: string | null; now: number }>(
     `INSERT INTO audit_log (operator_id, operator_name, action, target, before, after, created_at)
      VALUES (@operator, @name, @action, @target, @before, @after, @now)`,
@@ -22,13 +22,13 @@ export function createAuditRepository(db: Database.Database) {
   const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
 
   return {
-    record(entry: { operatorId: number; operatorName: string; action: string; target: string; before?: unknown; after?: unknown; now: number }): void {
-      insert.run({
+    async record(entry: { operatorId: number; operatorName: string; action: string; target: string; before?: unknown; after?: unknown; now: number }): Promise<void> {
+      await insert.run({
         operator: entry.operatorId, name: entry.operatorName, action: entry.action, target: entry.target,
         before: json(entry.before), after: json(entry.after), now: entry.now,
       });
     },
-    page: (offset: number, limit: number) => ({ rows: page.all(limit, offset), total: count.get()! }),
+    page: async (offset: number, limit: number) => ({ rows: await page.all(limit, offset), total: (await count.get())! }),
   };
 }
 

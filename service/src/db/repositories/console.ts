@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 import type { ArticleRow } from './articles.js';
 import { containsPattern } from './likePattern.js';
 import type { ListingRow } from './listings.js';
@@ -44,13 +44,13 @@ export interface UnbalancedUser {
 
 type InboxItem<T> = T & { handled_at: number | null; user_phone: string };
 
-export function createConsoleRepository(db: Database.Database) {
+export function createConsoleRepository(db: Database) {
   const pendingListings = db.prepare<[], ListingForReview>(
     `SELECT l.*, u.phone, u.nickname, u.real_name FROM listings l JOIN users u ON u.id = l.user_id
      WHERE l.deal_status = 1 AND l.status = 1 ORDER BY l.submitted_at, l.id`,
   );
   const searchUsers = db.prepare<{ pattern: string | null; id: number | null; limit: number }, UserRow>(
-    `SELECT * FROM users WHERE @pattern IS NULL OR id = @id
+    `SELECT * FROM users WHERE CAST(@pattern AS TEXT) IS NULL OR id = @id
        OR phone LIKE @pattern ESCAPE '\\' OR nickname LIKE @pattern ESCAPE '\\' OR real_name LIKE @pattern ESCAPE '\\'
      ORDER BY id DESC LIMIT @limit`,
   );
@@ -68,11 +68,11 @@ export function createConsoleRepository(db: Database.Database) {
   const revokeTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
   // Balances against the sums of their ledger rows: any difference is a fault to look into.
   const unbalanced = db.prepare<[], UnbalancedUser>(
-    `SELECT u.id, u.phone, u.money_fen, u.freeze_money_fen, u.trace_money_fen,
+    `SELECT * FROM (SELECT u.id, u.phone, u.money_fen, u.freeze_money_fen, u.trace_money_fen,
        COALESCE(SUM(g.money_delta_fen), 0) AS ledger_money_fen, COALESCE(SUM(g.freeze_delta_fen), 0) AS ledger_freeze_fen,
        COALESCE(SUM(g.trace_delta_fen), 0) AS ledger_trace_fen
-     FROM users u LEFT JOIN ledger g ON g.user_id = u.id GROUP BY u.id
-     HAVING u.money_fen <> ledger_money_fen OR u.freeze_money_fen <> ledger_freeze_fen OR u.trace_money_fen <> ledger_trace_fen`,
+     FROM users u LEFT JOIN ledger g ON g.user_id = u.id GROUP BY u.id) sums
+     WHERE money_fen <> ledger_money_fen OR freeze_money_fen <> ledger_freeze_fen OR trace_money_fen <> ledger_trace_fen`,
   );
   const totals = db.prepare<[], { users: number; money_fen: number; freeze_fen: number; trace_fen: number }>(
     `SELECT COUNT(*) AS users, COALESCE(SUM(money_fen), 0) AS money_fen, COALESCE(SUM(freeze_money_fen), 0) AS freeze_fen,
@@ -81,11 +81,11 @@ export function createConsoleRepository(db: Database.Database) {
   const articles = db.prepare<{ pattern: string | null; limit: number; offset: number }, ConsoleArticleRow>(
     `SELECT a.*, u.phone AS publisher_phone, u.nickname AS publisher_nickname
      FROM articles a JOIN users u ON u.id = a.user_id
-     WHERE @pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'
+     WHERE CAST(@pattern AS TEXT) IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'
      ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
   );
   const articleCount = db.prepare<{ pattern: string | null }, number>(
-    `SELECT COUNT(*) FROM articles a WHERE @pattern IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'`,
+    `SELECT COUNT(*) FROM articles a WHERE CAST(@pattern AS TEXT) IS NULL OR a.title LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\'`,
   ).pluck();
   const articleById = db.prepare<[number], ConsoleArticleRow>(
     'SELECT a.*, u.phone AS publisher_phone, u.nickname AS publisher_nickname FROM articles a JOIN users u ON u.id = a.user_id WHERE a.id = ?',
@@ -119,7 +119,7 @@ export function createConsoleRepository(db: Database.Database) {
   const paymentsByDay = db.prepare<{ since: number }, { day: number; count: number; amount_fen: number }>(
     `SELECT CAST((paid_at + 28800000) / 86400000 AS INTEGER) AS day, COUNT(*) AS count, SUM(amount_fen) AS amount_fen FROM (
        SELECT paid_at, amount_fen FROM listing_orders WHERE pay_status = 2 AND paid_at >= @since
-       UNION ALL SELECT paid_at, amount_fen FROM payment_orders WHERE pay_status = 2 AND paid_at >= @since)
+       UNION ALL SELECT paid_at, amount_fen FROM payment_orders WHERE pay_status = 2 AND paid_at >= @since) paid
      GROUP BY day ORDER BY day`,
   );
   const signUpsByDay = db.prepare<[number], { day: number; count: number }>(
@@ -137,32 +137,32 @@ export function createConsoleRepository(db: Database.Database) {
     userListings: (id: number) => userListings.all(id),
     userOrders: (id: number) => userOrders.all(id, id),
     /** Disables the account and ends every session it has; false when it was disabled already. */
-    disableUser(id: number, reason: string, now: number): boolean {
-      const changed = disable.run(now, reason, now, id).changes === 1;
-      if (changed) revokeTokens.run(id);
+    async disableUser(id: number, reason: string, now: number): Promise<boolean> {
+      const changed = (await disable.run(now, reason, now, id)).changes === 1;
+      if (changed) await revokeTokens.run(id);
       return changed;
     },
-    enableUser: (id: number, now: number) => enable.run(now, id).changes === 1,
-    reconciliation: () => ({ unbalanced: unbalanced.all(), totals: totals.get()! }),
-    articles(keyword: string | undefined, offset: number, limit: number) {
+    enableUser: async (id: number, now: number) => (await enable.run(now, id)).changes === 1,
+    reconciliation: async () => ({ unbalanced: await unbalanced.all(), totals: (await totals.get())! }),
+    async articles(keyword: string | undefined, offset: number, limit: number) {
       const pattern = keyword ? containsPattern(keyword) : null;
-      return { rows: articles.all({ pattern, offset, limit }), total: articleCount.get({ pattern })! };
+      return { rows: await articles.all({ pattern, offset, limit }), total: (await articleCount.get({ pattern }))! };
     },
     findArticle: (id: number) => articleById.get(id),
-    hideArticle: (id: number, reason: string, now: number) => hideArticle.run(now, reason, id).changes === 1,
+    hideArticle: async (id: number, reason: string, now: number) => (await hideArticle.run(now, reason, id)).changes === 1,
     recentNotices: (limit: number) => notices.all(limit),
     trusteeshipInbox: () => trusteeship.all(),
     joinInbox: () => joinRequests.all(),
-    markTrusteeshipHandled: (id: number, now: number) => handleTrusteeship.run(now, id).changes === 1,
-    markJoinHandled: (id: number, now: number) => handleJoin.run(now, id).changes === 1,
+    markTrusteeshipHandled: async (id: number, now: number) => (await handleTrusteeship.run(now, id)).changes === 1,
+    markJoinHandled: async (id: number, now: number) => (await handleJoin.run(now, id)).changes === 1,
     appVersions: () => versions.all(),
     newestAppVersion: () => newestVersion.get(),
-    publishAppVersion(version: Omit<AppVersionRow, 'id' | 'created_at' | 'forced'> & { forced: boolean }, now: number): void {
-      insertVersion.run({ ...version, forced: version.forced ? 1 : 0, now });
+    async publishAppVersion(version: Omit<AppVersionRow, 'id' | 'created_at' | 'forced'> & { forced: boolean }, now: number): Promise<void> {
+      await insertVersion.run({ ...version, forced: version.forced ? 1 : 0, now });
     },
-    updateMembershipPlan: (id: number, month: number, priceFen: number) => updatePlan.run(month, priceFen, id).changes === 1,
+    updateMembershipPlan: async (id: number, month: number, priceFen: number) => (await updatePlan.run(month, priceFen, id)).changes === 1,
     stageCounts: () => stageCounts.all(),
-    waitingWithdrawals: () => waitingWithdrawals.get()!,
+    waitingWithdrawals: async () => (await waitingWithdrawals.get())!,
     paymentsByDay: (since: number) => paymentsByDay.all({ since }),
     signUpsByDay: (since: number) => signUpsByDay.all(since),
   };

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 import { createAlipayRefundsRepository } from './alipayRefunds.js';
 import { createArticlePhoneRevealsRepository } from './articlePhoneReveals.js';
 import { createArticlesRepository } from './articles.js';
@@ -25,8 +25,7 @@ import { createTrusteeshipRepository } from './trusteeship.js';
 import { createUsersRepository } from './users.js';
 import { createWithdrawalsRepository } from './withdrawals.js';
 
-/** Every query of the service lives in one of these; routes never hold SQL. */
-export function createRepositories(db: Database.Database) {
+function repositoriesOn(db: Database) {
   return {
     users: createUsersRepository(db),
     tokens: createTokensRepository(db),
@@ -56,4 +55,19 @@ export function createRepositories(db: Database.Database) {
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export type Repositories = ReturnType<typeof repositoriesOn> & {
+  /**
+   * Runs `work` as one transaction (a savepoint inside another) on repositories of its own: all its changes
+   * happen, or none. Inside, only the repositories handed to `work` may be used: on SQLite the transaction
+   * holds the one connection, so another query would wait for it forever; on PostgreSQL it would run outside.
+   */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+};
+
+/** Every query of the service lives in one of these; routes never hold SQL. */
+export function createRepositories(db: Database): Repositories {
+  return {
+    ...repositoriesOn(db),
+    transaction: (work) => db.transaction((db) => work(createRepositories(db))),
+  };
+}

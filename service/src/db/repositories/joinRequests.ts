@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface JoinRequestRow {
   id: number;
@@ -10,15 +10,15 @@ export interface JoinRequestRow {
 }
 
 /** Franchise enquiries from the join-us screen. */
-export function createJoinRequestsRepository(db: Database.Database) {
-  const insert = db.prepare<{ user: number; username: string; phone: string; area: string; now: number }>(
-    'INSERT INTO join_requests (user_id, username, phone, area, created_at) VALUES (@user, @username, @phone, @area, @now)',
-  );
+export function createJoinRequestsRepository(db: Database) {
+  const insert = db.prepare<{ user: number; username: string; phone: string; area: string; now: number }, number>(
+    'INSERT INTO join_requests (user_id, username, phone, area, created_at) VALUES (@user, @username, @phone, @area, @now) RETURNING id',
+  ).pluck();
   const byUser = db.prepare<[number], JoinRequestRow>('SELECT * FROM join_requests WHERE user_id = ? ORDER BY id DESC');
 
   return {
-    create(userId: number, request: { username: string; phone: string; area: string }, now: number): number {
-      return Number(insert.run({ user: userId, ...request, now }).lastInsertRowid);
+    async create(userId: number, request: { username: string; phone: string; area: string }, now: number): Promise<number> {
+      return (await insert.get({ user: userId, ...request, now }))!;
     },
     byUser: (userId: number) => byUser.all(userId),
   };

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 /** What a row of the statement was: recharges are kind "recharge". */
 export type LedgerKind =
@@ -40,7 +40,7 @@ export interface LedgerRow {
 type Balances = { money_fen: number; freeze_money_fen: number; trace_money_fen: number };
 
 /** The only writer of the users' balances: each change comes with its ledger row. */
-export function createLedgerRepository(db: Database.Database) {
+export function createLedgerRepository(db: Database) {
   // A change that would take a balance below 0 fails on the users' CHECK constraints and rolls back.
   const change = db.prepare<{ user: number; money: number; freeze: number; trace: number; now: number }, Balances>(
     `UPDATE users SET money_fen = money_fen + @money, freeze_money_fen = freeze_money_fen + @freeze,
@@ -53,31 +53,25 @@ export function createLedgerRepository(db: Database.Database) {
      VALUES (@user, @kind, @money, @freeze, @trace, @money_after, @freeze_after, @trace_after, @remark, @ref, @listing, @now)`,
   );
   const page = db.prepare<{ user: number; kind: string | null; limit: number; offset: number }, LedgerRow>(
-    `SELECT * FROM ledger WHERE user_id = @user AND (@kind IS NULL OR kind = @kind) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT * FROM ledger WHERE user_id = @user AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare<{ user: number; kind: string | null }, number>(
-    'SELECT COUNT(*) FROM ledger WHERE user_id = @user AND (@kind IS NULL OR kind = @kind)',
+    'SELECT COUNT(*) FROM ledger WHERE user_id = @user AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)',
   ).pluck();
   const heldFor = db.prepare<{ user: number; listing: number }, number>(
     'SELECT COALESCE(SUM(trace_delta_fen), 0) FROM ledger WHERE user_id = @user AND listing_id = @listing',
   ).pluck();
 
   return {
-    /**
-     * Runs `work` as one transaction (a savepoint inside another): all its movements happen, or none. It takes the
-     * write lock at once: a transaction that read first and wrote later would be refused ("database is locked",
-     * without waiting) when another process, such as the service beside an operator command, wrote in between.
-     */
-    atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
     /** Moves money; must run inside the transaction of the change that causes it. A movement of nothing writes nothing. */
-    move(movement: Movement): void {
+    async move(movement: Movement): Promise<void> {
       if (!db.inTransaction) throw new Error('Ledger movements run inside the transaction of their cause');
       const deltas = { money: movement.money ?? 0, freeze: movement.freeze ?? 0, trace: movement.trace ?? 0 };
       if (![deltas.money, deltas.freeze, deltas.trace].every(Number.isSafeInteger)) throw new Error('Amounts are integer fen');
       if (deltas.money === 0 && deltas.freeze === 0 && deltas.trace === 0) return;
-      const after = change.get({ user: movement.userId, ...deltas, now: movement.now });
+      const after = await change.get({ user: movement.userId, ...deltas, now: movement.now });
       if (!after) throw new Error(`No user ${movement.userId}`);
-      insert.run({
+      await insert.run({
         user: movement.userId,
         kind: movement.kind,
         ...deltas,
@@ -91,12 +85,12 @@ export function createLedgerRepository(db: Database.Database) {
       });
     },
     /** The user's rows, newest first; `kind` narrows them to one kind. */
-    page: (userId: number, kind: LedgerKind | null, window: { offset: number; limit: number }) => ({
-      rows: page.all({ user: userId, kind, ...window }),
-      total: count.get({ user: userId, kind })!,
+    page: async (userId: number, kind: LedgerKind | null, window: { offset: number; limit: number }) => ({
+      rows: await page.all({ user: userId, kind, ...window }),
+      total: (await count.get({ user: userId, kind }))!,
     }),
     /** Money in transit that the trade of a listing has put with the user. */
-    traceHeldFor: (userId: number, listingId: number) => heldFor.get({ user: userId, listing: listingId })!,
+    traceHeldFor: async (userId: number, listingId: number) => (await heldFor.get({ user: userId, listing: listingId }))!,
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
+import { idListParam, inIdList } from '../idList.js';
 
 export interface ListingContractRow {
   id: number;
@@ -15,18 +16,16 @@ export interface ListingContractRow {
 }
 
 /** The contract of each deal, one per listing. */
-export function createListingContractsRepository(db: Database.Database) {
-  const insert = db.prepare(
+export function createListingContractsRepository(db: Database) {
+  const insert = db.prepare<object, number>(
     `INSERT INTO listing_contracts (listing_id, landholder_id, contractor_id, contract_no, created_at)
-     VALUES (@listing_id, @landholder_id, @contractor_id, @contract_no, @now)`,
-  );
+     VALUES (@listing_id, @landholder_id, @contractor_id, @contract_no, @now) RETURNING id`,
+  ).pluck();
   const signed = db.prepare(
     `UPDATE listing_contracts SET status = 2, landholder_signed = 2, contractor_signed = 2, signed_at = @now
      WHERE id = @id AND status = 1`,
   );
-  const ofListings = db.prepare<[string], ListingContractRow>(
-    'SELECT * FROM listing_contracts WHERE listing_id IN (SELECT value FROM json_each(?))',
-  );
+  const ofListings = db.prepare<[unknown], ListingContractRow>(`SELECT * FROM listing_contracts WHERE ${inIdList(db.engine, 'listing_id')}`);
 
   const byNo = db.prepare<[string], ListingContractRow>('SELECT * FROM listing_contracts WHERE contract_no = ?');
   const ofListing = db.prepare<[number], ListingContractRow>('SELECT * FROM listing_contracts WHERE listing_id = ?');
@@ -48,24 +47,24 @@ export function createListingContractsRepository(db: Database.Database) {
      * One party's signature; answers whether it was new and whether the contract is now signed by both.
      * Run inside a transaction with what the completed contract sets off.
      */
-    signBy(id: number, party: 'landholder' | 'contractor', now: number): { signed: boolean; completed: boolean } {
-      const signed = (party === 'landholder' ? signLandholder : signContractor).run(id).changes === 1;
-      const completed = signed && completeIfBoth.run(now, id).changes === 1;
+    async signBy(id: number, party: 'landholder' | 'contractor', now: number): Promise<{ signed: boolean; completed: boolean }> {
+      const signed = (await (party === 'landholder' ? signLandholder : signContractor).run(id)).changes === 1;
+      const completed = signed && (await completeIfBoth.run(now, id)).changes === 1;
       return { signed, completed };
     },
-    create(input: { listingId: number; landholderId: number; contractorId: number; now: number }): number {
-      const result = insert.run({
+    async create(input: { listingId: number; landholderId: number; contractorId: number; now: number }): Promise<number> {
+      const id = await insert.get({
         listing_id: input.listingId,
         landholder_id: input.landholderId,
         contractor_id: input.contractorId,
         contract_no: `TLV${input.now}${String(randomInt(1000)).padStart(3, '0')}`,
         now: input.now,
       });
-      return Number(result.lastInsertRowid);
+      return id!;
     },
     /** Both parties have signed. */
-    markSigned: (id: number, now: number) => signed.run({ id, now }).changes === 1,
-    ofListings: (listingIds: readonly number[]) => ofListings.all(JSON.stringify(listingIds)),
+    markSigned: async (id: number, now: number) => (await signed.run({ id, now })).changes === 1,
+    ofListings: (listingIds: readonly number[]) => ofListings.all(idListParam(db.engine, listingIds)),
   };
 }
 

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
+import { idListParam, inIdList } from '../idList.js';
 import { numberedInsert } from './orderNumbers.js';
 
 /** Also the `screen` the payment screens send back with an order. */
@@ -48,18 +49,20 @@ export interface BidRow extends ListingOrderRow {
 const KIND_PREFIX: Record<ListingOrderKind, string> = { margin: 'M', deposit: 'D', commission: 'C' };
 
 /** The margin, deposit and commission orders that parties place on listings. */
-export function createListingOrdersRepository(db: Database.Database) {
-  const insert = numberedInsert(db, 'listing_orders', db.prepare(
+export function createListingOrdersRepository(db: Database) {
+  const insert = numberedInsert(
+    db,
+    'listing_orders',
     `INSERT INTO listing_orders (listing_id, user_id, kind, order_sn, amount_fen, plant_type, bid_price_fen, bid_ends_at, created_at)
-     VALUES (@listing_id, @user_id, @kind, @order_sn, @amount_fen, @plant_type, @bid_price_fen, @bid_ends_at, @now)`,
-  ));
+     VALUES (@listing_id, @user_id, @kind, @order_sn, @amount_fen, @plant_type, @bid_price_fen, @bid_ends_at, @now) RETURNING id`,
+  );
   const markPaid = db.prepare(
     'UPDATE listing_orders SET pay_status = 2, pay_type = @pay_type, paid_at = @now WHERE id = @id AND pay_status = 1',
   );
-  const ofViewer = db.prepare<[number, string], ListingOrderRow>(
-    'SELECT * FROM listing_orders WHERE user_id = ? AND listing_id IN (SELECT value FROM json_each(?))',
+  const ofViewer = db.prepare<[number, unknown], ListingOrderRow>(
+    `SELECT * FROM listing_orders WHERE user_id = ? AND ${inIdList(db.engine, 'listing_id')}`,
   );
-  const anyPaid = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM listing_orders WHERE listing_id = ? AND pay_status = 2)').pluck();
+  const anyPaid = db.prepare<[number], number>('SELECT CASE WHEN EXISTS (SELECT 1 FROM listing_orders WHERE listing_id = ? AND pay_status = 2) THEN 1 ELSE 0 END').pluck();
 
   const byId = db.prepare<[number], ListingOrderRow>('SELECT * FROM listing_orders WHERE id = ?');
   const own = db.prepare<[number, number, string], ListingOrderRow>(
@@ -92,10 +95,10 @@ export function createListingOrdersRepository(db: Database.Database) {
     /** The bids in play: paid margins not refunded, highest first. */
     bidsOf: (listingId: number) => bids.all(listingId),
     /** The one change of a bid; false when it was used or the margin is unpaid. */
-    resetBid: (id: number, priceFen: number) => resetBid.run(priceFen, id).changes === 1,
+    resetBid: async (id: number, priceFen: number) => (await resetBid.run(priceFen, id)).changes === 1,
     /** False when it was refunded already or never paid. */
-    markRefunded: (id: number, now: number) => refunded.run(now, id).changes === 1,
-    create(order: NewListingOrder): number {
+    markRefunded: async (id: number, now: number) => (await refunded.run(now, id)).changes === 1,
+    create(order: NewListingOrder): Promise<number> {
       const values = {
         listing_id: order.listingId,
         user_id: order.userId,
@@ -109,10 +112,10 @@ export function createListingOrdersRepository(db: Database.Database) {
       return insert(values, KIND_PREFIX[order.kind], order.now);
     },
     /** False when it was paid already: an order is paid once. */
-    markPaid: (id: number, payType: 1 | 3, now: number) => markPaid.run({ id, pay_type: payType, now }).changes === 1,
+    markPaid: async (id: number, payType: 1 | 3, now: number) => (await markPaid.run({ id, pay_type: payType, now })).changes === 1,
     /** The user's own orders on the given listings. */
-    ofViewer: (userId: number, listingIds: readonly number[]) => ofViewer.all(userId, JSON.stringify(listingIds)),
-    hasPaidOrders: (listingId: number) => anyPaid.get(listingId) === 1,
+    ofViewer: (userId: number, listingIds: readonly number[]) => ofViewer.all(userId, idListParam(db.engine, listingIds)),
+    hasPaidOrders: async (listingId: number) => (await anyPaid.get(listingId)) === 1,
   };
 }
 

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { allRows, statementCache } from '../rows.js';
+import type { Database, Engine } from '../database.js';
 import { keywordMatch, type KeywordParams } from '../search/keywordMatch.js';
 import { LISTING_KEYWORD_FIELDS } from '../search/searchIndexSql.js';
 import { offerEnded, Stage } from '../../rules/listingStages.js';
@@ -124,7 +123,7 @@ const PAID_MARGINS = `FROM listing_orders o WHERE o.listing_id = l.id AND o.kind
 const VIEW = `SELECT l.*,
     (SELECT COUNT(*) ${PAID_MARGINS}) AS join_num,
     (SELECT COUNT(*) + COALESCE(SUM(o.price_times), 0) ${PAID_MARGINS}) AS pay_num,
-    EXISTS (SELECT 1 FROM listing_favourites f WHERE f.user_id = @viewer AND f.listing_id = l.id) AS collected
+    CASE WHEN EXISTS (SELECT 1 FROM listing_favourites f WHERE f.user_id = @viewer AND f.listing_id = l.id) THEN 1 ELSE 0 END AS collected
   FROM listings l`;
 
 // Approved listings in a positive stage, written as the partial indexes' condition so that they serve it;
@@ -159,7 +158,7 @@ function browseIndex(filter: BrowseFilter): string {
 }
 
 /** The filter's terms and the parameters they name. */
-function browseTerms(filter: BrowseFilter, now: number): { terms: string[]; params: BrowseParams } {
+function browseTerms(engine: Engine, filter: BrowseFilter, now: number): { terms: string[]; params: BrowseParams } {
   const terms = [PUBLIC];
   const params: BrowseParams = { now };
   if (filter.cityCode) {
@@ -180,7 +179,7 @@ function browseTerms(filter: BrowseFilter, now: number): { terms: string[]; para
     params.joined_by = filter.joinedBy;
   }
   if (filter.keyword) {
-    const keyword = keywordMatch(filter.keyword, 'listing', 'l', LISTING_KEYWORD_FIELDS);
+    const keyword = keywordMatch(engine, filter.keyword, 'listing', 'l', LISTING_KEYWORD_FIELDS);
     terms.push(keyword.term);
     Object.assign(params, keyword.params);
   }
@@ -192,7 +191,7 @@ function browseTerms(filter: BrowseFilter, now: number): { terms: string[]; para
  * the stages it admits, less the open offers past their end that the lifecycle job has not settled yet.
  */
 function tallyTotal(filter: BrowseFilter): string {
-  const tally = ['1'];
+  const tally = ['1 = 1'];
   const ended = ['status = 1', 'deal_status = 2', 'end_time <= @now'];
   if (filter.cityCode) {
     tally.push('city_code = @city');
@@ -256,11 +255,12 @@ export function draftOf(row: ListingRow): ListingDraft {
   };
 }
 
-export function createListingsRepository(db: Database.Database) {
-  const insert = db.prepare(
+export function createListingsRepository(db: Database) {
+  const insert = db.prepare<object, number>(
     `INSERT INTO listings (user_id, ${DRAFT_COLUMNS.join(', ')}, republished_from, created_at, submitted_at, listed_at, updated_at)
-     VALUES (@user_id, ${DRAFT_COLUMNS.map((column) => `@${column}`).join(', ')}, @republished_from, @now, @now, @now, @now)`,
-  );
+     VALUES (@user_id, ${DRAFT_COLUMNS.map((column) => `@${column}`).join(', ')}, @republished_from, @now, @now, @now, @now)
+     RETURNING id`,
+  ).pluck();
   // Back to review: the earlier decision no longer applies to what was changed.
   const update = db.prepare(
     `UPDATE listings SET ${DRAFT_COLUMNS.map((column) => `${column} = @${column}`).join(', ')},
@@ -271,9 +271,8 @@ export function createListingsRepository(db: Database.Database) {
   const stageById = db.prepare<[number], ListingStage>('SELECT status, deal_status, end_time, submitted_at FROM listings WHERE id = ?');
   const replacement = db.prepare<[number], number>('SELECT id FROM listings WHERE republished_from = ?').pluck();
   const viewById = db.prepare<ViewParams & { id: number }, ListingView>(`${VIEW} WHERE l.id = @id`);
-  const statement = statementCache(db);
   const withPoint = (city: boolean) =>
-    statement(`SELECT l.id, l.mode, l.status, l.lat, l.lng, l.area_name FROM listings l
+    db.prepare<object, MapPoint>(`SELECT l.id, l.mode, l.status, l.lat, l.lng, l.area_name FROM listings l
      WHERE ${PUBLIC} AND l.lat IS NOT NULL${city ? ' AND l.city_code = @city' : ''}`);
   const ownIds = `SELECT l.id, l.created_at FROM listings l WHERE ${OWN} ORDER BY l.created_at DESC, l.id DESC ${PAGE}`;
   const own = db.prepare<ViewParams & { owner: number } & PageWindow, ListingView>(
@@ -339,63 +338,62 @@ export function createListingsRepository(db: Database.Database) {
   const pageOf = (rows: ListingView[], total: number, now: number): ListingPage => ({ rows: rows.map((row) => asOf(row, now)), total });
 
   return {
-    create(input: { userId: number; draft: ListingDraft; amounts: ListingAmounts; now: number; republishedFrom?: number }): number {
-      const result = insert.run({
+    async create(input: { userId: number; draft: ListingDraft; amounts: ListingAmounts; now: number; republishedFrom?: number }): Promise<number> {
+      const id = await insert.get({
         ...draftParams(input.draft, input.amounts),
         user_id: input.userId,
         republished_from: input.republishedFrom ?? null,
         now: input.now,
       });
-      return Number(result.lastInsertRowid);
+      return id!;
     },
     /** False when the listing is no longer editable. */
-    update: (id: number, draft: ListingDraft, amounts: ListingAmounts, now: number) =>
-      update.run({ ...draftParams(draft, amounts), id, now }).changes === 1,
+    update: async (id: number, draft: ListingDraft, amounts: ListingAmounts, now: number) =>
+      (await update.run({ ...draftParams(draft, amounts), id, now })).changes === 1,
     find: (id: number) => byId.get(id),
     /** Only what the stage depends on: read on every action, so kept narrow. */
     stage: (id: number) => stageById.get(id),
     /** The id of the listing this one was republished as, if it was. */
     republishedAs: (id: number) => replacement.get(id),
-    view: (id: number, viewer: number | null, now: number) => {
-      const row = viewById.get({ id, viewer: viewer ?? GUEST, now });
+    view: async (id: number, viewer: number | null, now: number) => {
+      const row = await viewById.get({ id, viewer: viewer ?? GUEST, now });
       return row && asOf(row, now);
     },
-    browse(filter: BrowseFilter, viewer: number | null, window: PageWindow, now: number): ListingPage {
-      const { terms, params } = browseTerms(filter, now);
+    async browse(filter: BrowseFilter, viewer: number | null, window: PageWindow, now: number): Promise<ListingPage> {
+      const { terms, params } = browseTerms(db.engine, filter, now);
       const ids = `SELECT l.id, l.listed_at FROM listings l ${browseIndex(filter)} WHERE ${terms.join(' AND ')} ${NEWEST} ${PAGE}`;
-      const rows = allRows<ListingView>(statement(viewOfPage(ids, NEWEST)), { ...params, ...window, viewer: viewer ?? GUEST });
+      const rows = await db.prepare<object, ListingView>(viewOfPage(ids, NEWEST)).all({ ...params, ...window, viewer: viewer ?? GUEST });
       const countSql = filter.keyword || filter.joinedBy !== undefined
         ? `SELECT COUNT(*) FROM listings l ${browseIndex(filter)} WHERE ${terms.join(' AND ')}`
         : tallyTotal(filter);
-      return pageOf(rows, statement(countSql).pluck().get(params) as number, now);
+      return pageOf(rows, (await db.prepare<object, number>(countSql).pluck().get(params))!, now);
     },
     /** The public listings that have a point, of one city or (no city) of all. */
-    withPoint: (cityCode: string | undefined, now: number) =>
-      withPoint(Boolean(cityCode)).all({ city: cityCode, now }) as MapPoint[],
-    ownedBy: (owner: number, window: PageWindow, now: number) =>
-      pageOf(allRows(own, { owner, viewer: owner, now, ...window }), ownCount.get({ owner })!, now),
-    favouritesOf: (user: number, window: PageWindow, now: number) =>
-      pageOf(allRows(favourites, { viewer: user, now, ...window }), favouritesCount.get(user)!, now),
-    viewedBy: (user: number, window: PageWindow, now: number) =>
-      pageOf(allRows(viewed, { viewer: user, now, ...window }), viewedCount.get(user)!, now),
+    withPoint: (cityCode: string | undefined, now: number) => withPoint(Boolean(cityCode)).all({ city: cityCode, now }),
+    ownedBy: async (owner: number, window: PageWindow, now: number) =>
+      pageOf(await own.all({ owner, viewer: owner, now, ...window }), (await ownCount.get({ owner }))!, now),
+    favouritesOf: async (user: number, window: PageWindow, now: number) =>
+      pageOf(await favourites.all({ viewer: user, now, ...window }), (await favouritesCount.get(user))!, now),
+    viewedBy: async (user: number, window: PageWindow, now: number) =>
+      pageOf(await viewed.all({ viewer: user, now, ...window }), (await viewedCount.get(user))!, now),
     /** Fixed prices per mu of the city's approved listings since `since`, cancelled ones left out. */
     recentFixedPrices: (cityCode: string, since: number) => recentFixedPrices.all({ city: cityCode, since }),
-    approve: (id: number, at: number, endTime: number) => approve.run({ id, at, end: endTime }).changes === 1,
-    reject: (id: number, at: number, reason: string) => reject.run({ id, at, reason }).changes === 1,
-    cancel: (id: number, now: number) => cancel.run({ id, now }).changes === 1,
-    refresh: (id: number, now: number) => refresh.run({ id, now }).changes === 1,
+    approve: async (id: number, at: number, endTime: number) => (await approve.run({ id, at, end: endTime })).changes === 1,
+    reject: async (id: number, at: number, reason: string) => (await reject.run({ id, at, reason })).changes === 1,
+    cancel: async (id: number, now: number) => (await cancel.run({ id, now })).changes === 1,
+    refresh: async (id: number, now: number) => (await refresh.run({ id, now })).changes === 1,
     /** Moves the trade on; `contractorId` names who got the plot, once someone has. */
-    setStage: (id: number, status: number, now: number, contractorId?: number) =>
-      void setStage.run({ id, status, now, contractor: contractorId ?? null }),
+    setStage: async (id: number, status: number, now: number, contractorId?: number) =>
+      void (await setStage.run({ id, status, now, contractor: contractorId ?? null })),
     /** The contractor's side of the trade: others' listings on which the user has an order. */
-    joinedBy: (user: number, window: PageWindow, now: number) =>
-      pageOf(allRows(joined, { user, viewer: user, now, ...window }), joinedCount.get({ user })!, now),
+    joinedBy: async (user: number, window: PageWindow, now: number) =>
+      pageOf(await joined.all({ user, viewer: user, now, ...window }), (await joinedCount.get({ user }))!, now),
     /** The deal's deposit and commission, once its price is known. */
-    setDealAmounts: (id: number, amounts: { depositFen: number; commissionFen: number }, now: number) =>
-      void setDealAmounts.run({ id, deposit: amounts.depositFen, commission: amounts.commissionFen, now }),
+    setDealAmounts: async (id: number, amounts: { depositFen: number; commissionFen: number }, now: number) =>
+      void (await setDealAmounts.run({ id, deposit: amounts.depositFen, commission: amounts.commissionFen, now })),
     dueForApproval: (sentBefore: number) => dueForApproval.all(sentBefore),
     /** When the next open offer ends (Infinity when none will): the lists read differently from then on. */
-    nextOfferEnd: (now: number) => nextOfferEnd.get(now) ?? Infinity,
+    nextOfferEnd: async (now: number) => (await nextOfferEnd.get(now)) ?? Infinity,
     /** Open offers whose end has come, for the lifecycle job to settle. */
     openEnded: (now: number) => openEnded.all(now),
   };

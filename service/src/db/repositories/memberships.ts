@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface MembershipPlanRow {
   id: number;
@@ -7,7 +7,7 @@ export interface MembershipPlanRow {
   sort: number;
 }
 
-export function createMembershipsRepository(db: Database.Database) {
+export function createMembershipsRepository(db: Database) {
   const plans = db.prepare<[], MembershipPlanRow>('SELECT * FROM membership_plans ORDER BY sort, id');
   const plan = db.prepare<[number], MembershipPlanRow>('SELECT * FROM membership_plans WHERE id = ?');
   const setEnd = db.prepare('UPDATE users SET vip_expires_at = ?, updated_at = ? WHERE id = ?');
@@ -15,7 +15,7 @@ export function createMembershipsRepository(db: Database.Database) {
   return {
     plans: () => plans.all(),
     findPlan: (id: number) => plan.get(id),
-    setExpiresAt: (userId: number, expiresAt: number, now: number) => void setEnd.run(expiresAt, now, userId),
+    setExpiresAt: async (userId: number, expiresAt: number, now: number) => void (await setEnd.run(expiresAt, now, userId)),
   };
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 import { hashToken } from './tokens.js';
 
 export const OPERATOR_ROLES = ['admin', 'reviewer', 'finance'] as const;
@@ -18,11 +18,11 @@ export interface OperatorRow {
 }
 
 /** Operators, their sessions and their failed sign-ins; sessions are stored hashed, like the app's tokens. */
-export function createOperatorsRepository(db: Database.Database) {
-  const insert = db.prepare<{ name: string; hash: string; secret: string | null; role: OperatorRole; mustChange: number; now: number }>(
+export function createOperatorsRepository(db: Database) {
+  const insert = db.prepare<{ name: string; hash: string; secret: string | null; role: OperatorRole; mustChange: number; now: number }, number>(
     `INSERT INTO operators (name, password_hash, totp_secret, role, must_change_password, created_at, updated_at)
-     VALUES (@name, @hash, @secret, @role, @mustChange, @now, @now)`,
-  );
+     VALUES (@name, @hash, @secret, @role, @mustChange, @now, @now) RETURNING id`,
+  ).pluck();
   const byName = db.prepare<[string], OperatorRow>('SELECT * FROM operators WHERE name = ?');
   const byId = db.prepare<[number], OperatorRow>('SELECT * FROM operators WHERE id = ?');
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM operators').pluck();
@@ -44,41 +44,41 @@ export function createOperatorsRepository(db: Database.Database) {
   const clearFailures = db.prepare('DELETE FROM operator_sign_in_failures WHERE name = ?');
 
   return {
-    create(input: { name: string; passwordHash: string; totpSecret: string | null; role: OperatorRole; mustChangePassword: boolean; now: number }): number {
-      const result = insert.run({
+    async create(input: { name: string; passwordHash: string; totpSecret: string | null; role: OperatorRole; mustChangePassword: boolean; now: number }): Promise<number> {
+      const id = await insert.get({
         name: input.name, hash: input.passwordHash, secret: input.totpSecret, role: input.role,
         mustChange: input.mustChangePassword ? 1 : 0, now: input.now,
       });
-      return Number(result.lastInsertRowid);
+      return id!;
     },
     findByName: (name: string) => byName.get(name),
     findById: (id: number) => byId.get(id),
-    count: () => count.get()!,
+    count: async () => (await count.get())!,
     /** A new password ends every session of the operator, as a changed password should. */
-    changePassword: (id: number, hash: string, now: number) => {
-      setPassword.run(hash, now, id);
-      removeSessionsOf.run(id);
+    changePassword: async (id: number, hash: string, now: number) => {
+      await setPassword.run(hash, now, id);
+      await removeSessionsOf.run(id);
     },
-    useTotpStep: (id: number, step: number) => useStep.run(step, id, step).changes === 1,
-    openSession(operatorId: number, now: number, lifetimeMs: number): string {
-      removeExpired.run(now);
+    useTotpStep: async (id: number, step: number) => (await useStep.run(step, id, step)).changes === 1,
+    async openSession(operatorId: number, now: number, lifetimeMs: number): Promise<string> {
+      await removeExpired.run(now);
       const token = randomBytes(32).toString('base64url');
-      insertSession.run(hashToken(token), operatorId, now, now + lifetimeMs);
+      await insertSession.run(hashToken(token), operatorId, now, now + lifetimeMs);
       return token;
     },
     findSession: (token: string) => sessionByHash.get(hashToken(token)),
-    closeSession: (token: string) => void removeSession.run(hashToken(token)),
-    recordFailure: (name: string, address: string, now: number) => void insertFailure.run(name, address, now),
+    closeSession: async (token: string) => void (await removeSession.run(hashToken(token))),
+    recordFailure: async (name: string, address: string, now: number) => void (await insertFailure.run(name, address, now)),
     /** Failures since `since`, by name and by address, with the oldest of each (from which the wait is counted). */
-    failuresSince(name: string, address: string, since: number) {
+    async failuresSince(name: string, address: string, since: number) {
       return {
-        byName: failuresByName.get(name, since)!,
-        byAddress: failuresByAddress.get(address, since)!,
-        oldestByName: oldestFailureByName.get(name, since) ?? null,
-        oldestByAddress: oldestFailureByAddress.get(address, since) ?? null,
+        byName: (await failuresByName.get(name, since))!,
+        byAddress: (await failuresByAddress.get(address, since))!,
+        oldestByName: (await oldestFailureByName.get(name, since)) ?? null,
+        oldestByAddress: (await oldestFailureByAddress.get(address, since)) ?? null,
       };
     },
-    clearFailures: (name: string) => void clearFailures.run(name),
+    clearFailures: async (name: string) => void (await clearFailures.run(name)),
   };
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 import { formatChinaTime } from '../../time.js';
 
 /**
@@ -12,14 +12,13 @@ export function orderNumber(prefix: string, now: number, id: number): string {
 
 /**
  * Inserts an order row and gives it its number in the same transaction. The insert carries a unique
- * placeholder, as the number needs the row id that the insert assigns.
+ * placeholder, as the number needs the row id that the insert assigns (`insertReturningId` answers it).
  */
-export function numberedInsert(db: Database.Database, table: 'payment_orders' | 'listing_orders', insert: Database.Statement) {
-  const setNumber = db.prepare(`UPDATE ${table} SET order_sn = ? WHERE id = ?`);
-  return (values: Record<string, unknown>, prefix: string, now: number): number =>
-    db.transaction(() => {
-      const id = Number(insert.run({ ...values, order_sn: `pending-${randomUUID()}` }).lastInsertRowid);
-      setNumber.run(orderNumber(prefix, now, id), id);
+export function numberedInsert(db: Database, table: 'payment_orders' | 'listing_orders', insertReturningId: string) {
+  return (values: Record<string, unknown>, prefix: string, now: number): Promise<number> =>
+    db.transaction(async (db) => {
+      const id = (await db.prepare<object, number>(insertReturningId).pluck().get({ ...values, order_sn: `pending-${randomUUID()}` }))!;
+      await db.prepare(`UPDATE ${table} SET order_sn = ? WHERE id = ?`).run(orderNumber(prefix, now, id), id);
       return id;
-    })();
+    });
 }

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
-export function createParamsRepository(db: Database.Database) {
+export function createParamsRepository(db: Database) {
   const byKey = db.prepare<[string], { value: string }>('SELECT value FROM params WHERE key = ?');
   const upsert = db.prepare(
     `INSERT INTO params (key, value, updated_at) VALUES (?, ?, ?)
@@ -9,11 +9,11 @@ export function createParamsRepository(db: Database.Database) {
 
   return {
     /** The stored value, or undefined when no such key exists. */
-    get(key: string): unknown {
-      const row = byKey.get(key);
+    async get(key: string): Promise<unknown> {
+      const row = await byKey.get(key);
       return row === undefined ? undefined : JSON.parse(row.value);
     },
-    set: (key: string, value: unknown, now: number) => void upsert.run(key, JSON.stringify(value), now),
+    set: async (key: string, value: unknown, now: number) => void (await upsert.run(key, JSON.stringify(value), now)),
   };
 }
 

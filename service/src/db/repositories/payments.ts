@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 import { numberedInsert } from './orderNumbers.js';
 
 export type PaymentOrderKind = 'vip' | 'recharge';
@@ -39,11 +39,13 @@ export interface PayAttemptsRow {
 const KIND_PREFIX: Record<PaymentOrderKind, string> = { vip: 'V', recharge: 'R' };
 
 /** Membership and recharge orders, the Alipay trades started for any order, and wrong payment passwords. */
-export function createPaymentsRepository(db: Database.Database) {
-  const insertOrder = numberedInsert(db, 'payment_orders', db.prepare(
+export function createPaymentsRepository(db: Database) {
+  const insertOrder = numberedInsert(
+    db,
+    'payment_orders',
     `INSERT INTO payment_orders (user_id, kind, order_sn, amount_fen, plan_id, months, created_at)
-     VALUES (@user_id, @kind, @order_sn, @amount_fen, @plan_id, @months, @now)`,
-  ));
+     VALUES (@user_id, @kind, @order_sn, @amount_fen, @plan_id, @months, @now) RETURNING id`,
+  );
   const orderById = db.prepare<[number], PaymentOrderRow>('SELECT * FROM payment_orders WHERE id = ?');
   const markPaid = db.prepare(
     'UPDATE payment_orders SET pay_status = 2, pay_type = @pay_type, paid_at = @now WHERE id = @id AND pay_status = 1',
@@ -65,24 +67,26 @@ export function createPaymentsRepository(db: Database.Database) {
   const paidTradeOf = db.prepare<[string, number], AlipayTradeRow>(
     'SELECT * FROM alipay_trades WHERE screen = ? AND order_id = ? AND completed_at IS NOT NULL ORDER BY completed_at LIMIT 1',
   );
-  const attempts = db.prepare<[number], PayAttemptsRow>('SELECT wrong_count, locked_until FROM pay_password_attempts WHERE user_id = ?');
-  const saveAttempts = db.prepare(
+  // Also run inside the transaction of `changePayPasswordAttempts`, on its connection.
+  const attempts = (db: Database) =>
+    db.prepare<[number], PayAttemptsRow>('SELECT wrong_count, locked_until FROM pay_password_attempts WHERE user_id = ?');
+  const saveAttempts = (db: Database) => db.prepare(
     `INSERT INTO pay_password_attempts (user_id, wrong_count, locked_until) VALUES (@user, @wrong_count, @locked_until)
      ON CONFLICT (user_id) DO UPDATE SET wrong_count = excluded.wrong_count, locked_until = excluded.locked_until`,
   );
 
   return {
-    createOrder(input: { userId: number; kind: PaymentOrderKind; amountFen: number; planId?: number; months?: number; now: number }): number {
+    createOrder(input: { userId: number; kind: PaymentOrderKind; amountFen: number; planId?: number; months?: number; now: number }): Promise<number> {
       const values = { user_id: input.userId, kind: input.kind, amount_fen: input.amountFen, plan_id: input.planId ?? null, months: input.months ?? null, now: input.now };
       return insertOrder(values, KIND_PREFIX[input.kind], input.now);
     },
     findOrder: (id: number) => orderById.get(id),
     /** False when it was paid already. */
-    markOrderPaid: (id: number, payType: 1 | 3, now: number) => markPaid.run({ id, pay_type: payType, now }).changes === 1,
+    markOrderPaid: async (id: number, payType: 1 | 3, now: number) => (await markPaid.run({ id, pay_type: payType, now })).changes === 1,
     /** A new trade with an unguessable number after the gateway's prefix, which is all the sandbox needs to complete it. */
-    createAlipayTrade(input: { prefix: string; userId: number; screen: string; orderId: number; amountFen: number; now: number; checkAt: number }): string {
+    async createAlipayTrade(input: { prefix: string; userId: number; screen: string; orderId: number; amountFen: number; now: number; checkAt: number }): Promise<string> {
       const tradeNo = `${input.prefix}${randomBytes(16).toString('hex')}`;
-      insertTrade.run({
+      await insertTrade.run({
         trade_no: tradeNo, user_id: input.userId, screen: input.screen, order_id: input.orderId, amount_fen: input.amountFen,
         now: input.now, next_check_at: input.checkAt,
       });
@@ -90,25 +94,28 @@ export function createPaymentsRepository(db: Database.Database) {
     },
     findAlipayTrade: (tradeNo: string) => tradeByNo.get(tradeNo),
     /** False when it was completed already. */
-    completeAlipayTrade: (tradeNo: string, now: number, alipayTradeNo: string | null = null) =>
-      completeTrade.run(now, alipayTradeNo, tradeNo).changes === 1,
+    completeAlipayTrade: async (tradeNo: string, now: number, alipayTradeNo: string | null = null) =>
+      (await completeTrade.run(now, alipayTradeNo, tradeNo)).changes === 1,
     /** Trades neither completed nor closed that the reconciliation should ask Alipay about now. */
     tradesToCheck: (now: number, limit: number) => tradesDue.all(now, limit),
-    checkTradeAgainAt: (tradeNo: string, at: number) => void nextCheck.run(at, tradeNo),
-    closeAlipayTrade: (tradeNo: string, now: number) => void closeTrade.run(now, tradeNo),
+    checkTradeAgainAt: async (tradeNo: string, at: number) => void (await nextCheck.run(at, tradeNo)),
+    closeAlipayTrade: async (tradeNo: string, now: number) => void (await closeTrade.run(now, tradeNo)),
     /** The Alipay trade that paid an order, if one did. */
     paidTradeOf: (screen: string, orderId: number) => paidTradeOf.get(screen, orderId),
-    payPasswordAttempts: (userId: number): PayAttemptsRow => attempts.get(userId) ?? { wrong_count: 0, locked_until: null },
+    payPasswordAttempts: async (userId: number): Promise<PayAttemptsRow> => (await attempts(db).get(userId)) ?? { wrong_count: 0, locked_until: null },
     /**
      * Reads and rewrites the user's attempts under the database's write lock (BEGIN IMMEDIATE), so that
      * requests served at once, by this process or another on the same database, see each other's count.
      */
-    changePayPasswordAttempts<T>(userId: number, change: (state: PayAttemptsRow) => { next: PayAttemptsRow | null; result: T }): T {
-      return db.transaction(() => {
-        const { next, result } = change(attempts.get(userId) ?? { wrong_count: 0, locked_until: null });
-        if (next) saveAttempts.run({ user: userId, ...next });
+    changePayPasswordAttempts<T>(
+      userId: number,
+      change: (state: PayAttemptsRow) => { next: PayAttemptsRow | null; result: T } | Promise<{ next: PayAttemptsRow | null; result: T }>,
+    ): Promise<T> {
+      return db.transaction(async (db) => {
+        const { next, result } = await change((await attempts(db).get(userId)) ?? { wrong_count: 0, locked_until: null });
+        if (next) await saveAttempts(db).run({ user: userId, ...next });
         return result;
-      }).immediate();
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 import { TOP_REGION } from '../seed/regions.js';
 
 export interface RegionRow {
@@ -8,7 +8,7 @@ export interface RegionRow {
   level: number;
 }
 
-export function createRegionsRepository(db: Database.Database) {
+export function createRegionsRepository(db: Database) {
   const children = db.prepare<[string], RegionRow>('SELECT * FROM region WHERE parent_code = ? ORDER BY code');
   // Cities are the children of provinces; this uses the parent index instead of scanning every village.
   const cities = db.prepare<[string], RegionRow>(

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface SandboxSmsRow {
   id: number;
@@ -9,13 +9,13 @@ export interface SandboxSmsRow {
 }
 
 /** The messages that sandbox mode delivers here instead of to a phone. */
-export function createSandboxInboxRepository(db: Database.Database) {
+export function createSandboxInboxRepository(db: Database) {
   const insert = db.prepare('INSERT INTO sandbox_sms (phone, code, text, sent_at) VALUES (?, ?, ?, ?)');
   const latest = db.prepare<[string, number], SandboxSmsRow>('SELECT * FROM sandbox_sms WHERE phone = ? ORDER BY id DESC LIMIT ?');
 
   return {
-    deliver: (message: { phone: string; code: string; text: string; sentAt: number }) =>
-      void insert.run(message.phone, message.code, message.text, message.sentAt),
+    deliver: async (message: { phone: string; code: string; text: string; sentAt: number }) =>
+      void (await insert.run(message.phone, message.code, message.text, message.sentAt)),
     latest: (phone: string, limit = 10) => latest.all(phone, limit),
   };
 }

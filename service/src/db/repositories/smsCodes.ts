@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface SmsCodeRow {
   sms_key: string;
@@ -22,14 +22,15 @@ export interface SmsSendCounts {
   addressOldestAt: number | null;
 }
 
-export function createSmsCodesRepository(db: Database.Database) {
-  const latest = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
+export function createSmsCodesRepository(db: Database) {
+  // Those made per Database also run inside the transaction of `create`, on its connection.
+  const latest = (db: Database) => db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
   const byKey = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE sms_key = ?');
-  const insert = db.prepare(
+  const insert = (db: Database) => db.prepare(
     'INSERT INTO sms_codes (sms_key, phone, code, created_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const phoneCount = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?').pluck();
-  const addressCount = db.prepare<[string, number], { n: number; oldest: number | null }>(
+  const phoneCount = (db: Database) => db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?').pluck();
+  const addressCount = (db: Database) => db.prepare<[string, number], { n: number; oldest: number | null }>(
     'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM sms_codes WHERE client_address = ? AND created_at >= ?',
   );
   // The attempt is counted before the code is compared, and only while tries are left: requests sent
@@ -50,25 +51,25 @@ export function createSmsCodesRepository(db: Database.Database) {
     create(
       input: { phone: string; code: string; now: number; lifetimeMs: number; clientAddress: string; phoneSince: number; addressSince: number },
       allow: (counts: SmsSendCounts) => void,
-    ): string {
-      return db.transaction(() => {
-        const address = addressCount.get(input.clientAddress, input.addressSince)!;
+    ): Promise<string> {
+      return db.transaction(async (db) => {
+        const address = (await addressCount(db).get(input.clientAddress, input.addressSince))!;
         allow({
-          latestAt: latest.get(input.phone)?.created_at ?? null,
-          phoneSince: phoneCount.get(input.phone, input.phoneSince)!,
+          latestAt: (await latest(db).get(input.phone))?.created_at ?? null,
+          phoneSince: (await phoneCount(db).get(input.phone, input.phoneSince))!,
           addressSince: address.n,
           addressOldestAt: address.oldest,
         });
         const smsKey = randomBytes(16).toString('base64url');
-        insert.run(smsKey, input.phone, input.code, input.now, input.now + input.lifetimeMs, input.clientAddress);
+        await insert(db).run(smsKey, input.phone, input.code, input.now, input.now + input.lifetimeMs, input.clientAddress);
         return smsKey;
-      }).immediate();
+      });
     },
-    discard: (smsKey: string) => void remove.run(smsKey),
+    discard: async (smsKey: string) => void (await remove.run(smsKey)),
     /** Counts one attempt at the code; undefined when it is used or has no tries left. */
     claimAttempt: (smsKey: string, maxAttempts: number) => claim.get(smsKey, maxAttempts),
     /** False when the code was used already: a code signs in once. */
-    markUsed: (smsKey: string, now: number) => used.run(now, smsKey).changes === 1,
+    markUsed: async (smsKey: string, now: number) => (await used.run(now, smsKey)).changes === 1,
   };
 }
 

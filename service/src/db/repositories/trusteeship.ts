@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 /** Every field of a trusteeship request, as text. */
 export const TRUSTEESHIP_FIELDS = [
@@ -16,16 +16,16 @@ export interface TrusteeshipRow extends TrusteeshipRequest {
 }
 
 /** Trusteeship requests wait here for customer service to call the landholder. */
-export function createTrusteeshipRepository(db: Database.Database) {
-  const insert = db.prepare<TrusteeshipRequest & { user_id: number; created_at: number }>(
+export function createTrusteeshipRepository(db: Database) {
+  const insert = db.prepare<TrusteeshipRequest & { user_id: number; created_at: number }, number>(
     `INSERT INTO trusteeship_requests (user_id, created_at, ${TRUSTEESHIP_FIELDS.join(', ')})
-     VALUES (@user_id, @created_at, ${TRUSTEESHIP_FIELDS.map((field) => `@${field}`).join(', ')})`,
-  );
+     VALUES (@user_id, @created_at, ${TRUSTEESHIP_FIELDS.map((field) => `@${field}`).join(', ')}) RETURNING id`,
+  ).pluck();
   const byUser = db.prepare<[number], TrusteeshipRow>('SELECT * FROM trusteeship_requests WHERE user_id = ? ORDER BY id DESC');
 
   return {
-    create(userId: number, request: TrusteeshipRequest, now: number): number {
-      return Number(insert.run({ ...request, user_id: userId, created_at: now }).lastInsertRowid);
+    async create(userId: number, request: TrusteeshipRequest, now: number): Promise<number> {
+      return (await insert.get({ ...request, user_id: userId, created_at: now }))!;
     },
     byUser: (userId: number) => byUser.all(userId),
   };

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface UserRow {
   id: number;
@@ -51,14 +51,14 @@ function randomInviteCode(): string {
   return code;
 }
 
-export function createUsersRepository(db: Database.Database) {
+export function createUsersRepository(db: Database) {
   const byId = db.prepare<[number], UserRow>(`${SELECT_USER} WHERE id = ?`);
   const byPhone = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE phone = ?`);
   const byInviteCode = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE invite_code = ?`);
-  const insert = db.prepare<{ phone: string; nickname: string; invite_code: string; inviter_id: number | null; now: number }>(
+  const insert = db.prepare<{ phone: string; nickname: string; invite_code: string; inviter_id: number | null; now: number }, number>(
     `INSERT INTO users (phone, nickname, invite_code, inviter_id, created_at, updated_at)
-     VALUES (@phone, @nickname, @invite_code, @inviter_id, @now, @now)`,
-  );
+     VALUES (@phone, @nickname, @invite_code, @inviter_id, @now, @now) RETURNING id`,
+  ).pluck();
   const byIdCard = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE id_card = ?`);
   const updateProfile = db.prepare<{ id: number; avatar: string; nickname: string; sex: string; now: number }>(
     'UPDATE users SET avatar = @avatar, nickname = @nickname, sex = @sex, updated_at = @now WHERE id = @id',
@@ -80,14 +80,14 @@ export function createUsersRepository(db: Database.Database) {
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const invitedCount = db.prepare<[number], { all: number; verified: number }>(
-    'SELECT COUNT(*) AS "all", COALESCE(SUM(is_real = 1), 0) AS verified FROM users WHERE inviter_id = ?',
+    'SELECT COUNT(*) AS "all", COALESCE(SUM(CASE WHEN is_real = 1 THEN 1 ELSE 0 END), 0) AS verified FROM users WHERE inviter_id = ?',
   );
 
-  function unusedInviteCode(): string {
+  async function unusedInviteCode(): Promise<string> {
     // 31^6 ≈ 887 million codes: a clash is rare, and a few tries make it vanishingly so.
     for (let attempt = 0; attempt < 10; attempt += 1) {
       const code = randomInviteCode();
-      if (!byInviteCode.get(code)) return code;
+      if (!(await byInviteCode.get(code))) return code;
     }
     throw new Error('Could not find an unused invitation code');
   }
@@ -96,35 +96,35 @@ export function createUsersRepository(db: Database.Database) {
     findById: (id: number) => byId.get(id),
     findByPhone: (phone: string) => byPhone.get(phone),
     findByInviteCode: (code: string) => byInviteCode.get(code.trim().toUpperCase()),
-    create(input: { phone: string; inviterId: number | null; now: number }): UserRow {
-      const result = insert.run({
+    async create(input: { phone: string; inviterId: number | null; now: number }): Promise<UserRow> {
+      const id = await insert.get({
         phone: input.phone,
         nickname: `用户${input.phone.slice(-4)}`,
-        invite_code: unusedInviteCode(),
+        invite_code: await unusedInviteCode(),
         inviter_id: input.inviterId,
         now: input.now,
       });
-      return byId.get(Number(result.lastInsertRowid))!;
+      return (await byId.get(id!))!;
     },
     findByIdCard: (idCard: string) => byIdCard.get(idCard),
-    updateProfile: (id: number, profile: { avatar: string; nickname: string; sex: string }, now: number) =>
-      void updateProfile.run({ id, ...profile, now }),
-    changePhone: (id: number, phone: string, now: number) => void updatePhone.run(phone, now, id),
-    setPayPasswordHash: (id: number, hash: string, now: number) => void updatePayPass.run(hash, now, id),
+    updateProfile: async (id: number, profile: { avatar: string; nickname: string; sex: string }, now: number) =>
+      void (await updateProfile.run({ id, ...profile, now })),
+    changePhone: async (id: number, phone: string, now: number) => void (await updatePhone.run(phone, now, id)),
+    setPayPasswordHash: async (id: number, hash: string, now: number) => void (await updatePayPass.run(hash, now, id)),
     /** Marks the legal name verified, with the details it was verified with. */
-    verifyRealName: (
+    verifyRealName: async (
       id: number,
       details: { real_name: string; id_card: string; address: string; front_url: string; back_url: string },
       now: number,
-    ) => void updateRealName.run({ id, ...details, now }),
+    ) => void (await updateRealName.run({ id, ...details, now })),
     /** Marks the face verified; only a user whose legal name is verified can be. */
-    verifyFace: (id: number, now: number) => void updateFace.run(now, id),
+    verifyFace: async (id: number, now: number) => void (await updateFace.run(now, id)),
     /** Remembers the face certification just started; the older one no longer counts. */
-    startFaceCertification: (id: number, certifyId: string, now: number) => void startFace.run(certifyId, now, id),
+    startFaceCertification: async (id: number, certifyId: string, now: number) => void (await startFace.run(certifyId, now, id)),
     /** The users who signed up with this user's invitation code, newest first. */
     invitedPage: (inviterId: number, offset: number, limit: number) => invitedPage.all(inviterId, limit, offset),
     /** How many signed up with the user's code, and how many of them verified their legal name. */
-    invitedCount: (inviterId: number) => invitedCount.get(inviterId)!,
+    invitedCount: async (inviterId: number) => (await invitedCount.get(inviterId))!,
   };
 }
 

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 export interface WithdrawalRow {
   id: number;
@@ -31,11 +31,11 @@ export interface PendingWithdrawal extends WithdrawalRow {
 const WITH_USER_AND_CARD = `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num FROM withdrawals w
      JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id`;
 
-export function createWithdrawalsRepository(db: Database.Database) {
-  const insert = db.prepare(
+export function createWithdrawalsRepository(db: Database) {
+  const insert = db.prepare<object, number>(
     `INSERT INTO withdrawals (user_id, amount_fen, fee_fen, pay_type, ali_account, bank_card_id, created_at)
-     VALUES (@user_id, @amount_fen, @fee_fen, @pay_type, @ali_account, @bank_card_id, @now)`,
-  );
+     VALUES (@user_id, @amount_fen, @fee_fen, @pay_type, @ali_account, @bank_card_id, @now) RETURNING id`,
+  ).pluck();
   const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
   const page = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -75,21 +75,21 @@ export function createWithdrawalsRepository(db: Database.Database) {
 
   return {
     /** An approved withdrawal is to be paid out through Alipay; false when it is not approved or already under way. */
-    startPayout: (id: number, now: number) => startPayout.run(now, id).changes === 1,
+    startPayout: async (id: number, now: number) => (await startPayout.run(now, id)).changes === 1,
     /** False when the payout was settled already. */
-    markPaidOut: (id: number) => settlePayout.run('paid', '', id).changes === 1,
+    markPaidOut: async (id: number) => (await settlePayout.run('paid', '', id)).changes === 1,
     /** The transfer was refused: the withdrawal reads as refused with the remark. False when settled already. */
-    markPayoutFailed: (id: number, error: string, remark: string) => failPayout.run({ id, error, remark }).changes === 1,
-    retryPayoutAt: (id: number, error: string, at: number) => void retryPayout.run(error, at, id),
+    markPayoutFailed: async (id: number, error: string, remark: string) => (await failPayout.run({ id, error, remark })).changes === 1,
+    retryPayoutAt: async (id: number, error: string, at: number) => void (await retryPayout.run(error, at, id)),
     payoutsDue: (now: number, limit: number) => payoutsDue.all(now, limit),
     /** Approved withdrawals whose transfer is not settled, for the operator. */
     paying: () => paying.all(),
     /** The latest transfers Alipay refused (their money is back in the balance), newest first, for the operator. */
     failedPayouts: (limit: number) => failedPayouts.all(limit),
     /** The withdrawal with its user and card, as a payout needs them. */
-    findForPayout: (id: number) => withCard.get(id) as (PendingWithdrawal & { card_holder: string | null }) | undefined,
-    create(input: { userId: number; amountFen: number; feeFen: number; payType: 1 | 2; aliAccount: string; bankCardId: number | null; now: number }): number {
-      const result = insert.run({
+    findForPayout: (id: number) => withCard.get(id) as Promise<(PendingWithdrawal & { card_holder: string | null }) | undefined>,
+    async create(input: { userId: number; amountFen: number; feeFen: number; payType: 1 | 2; aliAccount: string; bankCardId: number | null; now: number }): Promise<number> {
+      const id = await insert.get({
         user_id: input.userId,
         amount_fen: input.amountFen,
         fee_fen: input.feeFen,
@@ -98,16 +98,16 @@ export function createWithdrawalsRepository(db: Database.Database) {
         bank_card_id: input.bankCardId,
         now: input.now,
       });
-      return Number(result.lastInsertRowid);
+      return id!;
     },
     find: (id: number) => byId.get(id),
-    page: (userId: number, window: { offset: number; limit: number }) => ({
-      rows: page.all(userId, window.limit, window.offset),
-      total: count.get(userId)!,
+    page: async (userId: number, window: { offset: number; limit: number }) => ({
+      rows: await page.all(userId, window.limit, window.offset),
+      total: (await count.get(userId))!,
     }),
     pending: () => pending.all(),
     /** Settles a withdrawal under review; false when it was settled already. */
-    decide: (id: number, status: 1 | 2, remark: string, now: number) => decide.run({ id, status, remark, now }).changes === 1,
+    decide: async (id: number, status: 1 | 2, remark: string, now: number) => (await decide.run({ id, status, remark, now })).changes === 1,
   };
 }
 

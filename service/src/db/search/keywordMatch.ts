@@ -1,6 +1,7 @@
+import type { Engine } from '../database.js';
 import { containsPattern } from '../repositories/likePattern.js';
 
-// SQLite only (see searchIndexSql.ts): the term that finds a keyword through the search indexes.
+// The term that finds a keyword through the search indexes of the engine (see searchIndexSql.ts).
 
 export interface KeywordParams {
   /** The FTS5 query, when an index can serve the keyword. */
@@ -24,12 +25,12 @@ export function keywordIndex(keyword: string): { index: 'search' | 'chars'; matc
 
 /**
  * The SQL term (over row alias `row`, whose id is the index's rowid) matching `keyword` anywhere in one of
- * `fields` exactly as LIKE does, and its parameters.
+ * `fields` exactly as LIKE does, and its parameters. PostgreSQL's trigram indexes serve the literal term itself.
  */
-export function keywordMatch(keyword: string, table: 'listing' | 'article', row: string, fields: readonly string[]) {
+export function keywordMatch(engine: Engine, keyword: string, table: 'listing' | 'article', row: string, fields: readonly string[]) {
   const literal = `(${fields.map((field) => `${row}.${field} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`;
   const params: KeywordParams = { pattern: containsPattern(keyword) };
-  const served = keywordIndex(keyword);
+  const served = engine === 'sqlite' ? keywordIndex(keyword) : null;
   if (!served) return { term: literal, params };
   params.match = served.match;
   const index = `${table}_${served.index}`;

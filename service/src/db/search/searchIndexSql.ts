@@ -1,6 +1,4 @@
-// SQLite only: keyword search through FTS5. Everything that knows about FTS lives in this folder, so a
-// port to another database replaces this corner (PostgreSQL: pg_trgm indexes) and leaves the lists alone.
-//
+// Keyword search, the one corner of the lists that differs by engine. On SQLite through FTS5:
 // Two indexes answer a keyword, both per listing and per field, so a match never spans two fields:
 // - `listing_search` (trigram tokenizer) finds keywords of 3 characters or more;
 // - `listing_chars` holds each field spelt out one character a token (unicode61 over the characters
@@ -66,4 +64,14 @@ WITH RECURSIVE counter(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM counter WHERE
 INSERT INTO search_positions (n) SELECT n FROM counter;
 ${indexesOf('listings', 'listing', LISTING_KEYWORD_FIELDS)}
 ${indexesOf('articles', 'article', ARTICLE_KEYWORD_FIELDS)}`;
+}
+
+/**
+ * PostgreSQL's keyword indexes: a trigram index (pg_trgm) per field, which serves the lists' literal ILIKE
+ * terms directly, the index finding candidates and the pattern checking each, as FTS and LIKE do on SQLite.
+ */
+export function trigramIndexSql(): string {
+  const indexes = (table: string, alias: string, fields: readonly string[]) =>
+    fields.map((field) => `CREATE INDEX ${alias}_trigram_${field} ON ${table} USING gin (${field} gin_trgm_ops);`);
+  return ['CREATE EXTENSION IF NOT EXISTS pg_trgm;', ...indexes('listings', 'listing', LISTING_KEYWORD_FIELDS), ...indexes('articles', 'article', ARTICLE_KEYWORD_FIELDS)].join('\n');
 }

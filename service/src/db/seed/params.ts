@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database.js';
 
 const agreement = (title: string, paragraphs: string[]) =>
   `<h3>${title}</h3>` + paragraphs.map((paragraph, index) => `<p>${index + 1}. ${paragraph}</p>`).join('');
@@ -67,9 +67,9 @@ export const defaultParams: Record<string, unknown> = {
   ]),
 };
 
-export function seedParams(db: Database.Database, now: number): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO params (key, value, updated_at) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(defaultParams)) insert.run(key, JSON.stringify(value), now);
-  })();
+export async function seedParams(db: Database, now: number): Promise<void> {
+  await db.transaction(async (db) => {
+    const insert = db.prepare('INSERT INTO params (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING');
+    for (const [key, value] of Object.entries(defaultParams)) await insert.run(key, JSON.stringify(value), now);
+  });
 }

@@ -48,30 +48,30 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
   const { repos } = app;
 
   app.get('/params', { onRequest: admin, schema: { response: answersData(z.array(paramEntry)) } }, async () =>
-    ok(Object.keys(defaultParams).map((key) => ({ key, kind: paramKind(key), value: repos.params.get(key) }))),
+    ok(await Promise.all(Object.keys(defaultParams).map(async (key) => ({ key, kind: paramKind(key), value: await repos.params.get(key) })))),
   );
 
   app.post('/params/:key', { onRequest: admin, schema: { params: paramParams, body: paramBody, response: answersData(z.unknown()) } }, async (request) => {
     const { key } = request.params;
     const checked = paramValue(key, request.body.value);
     if ('problem' in checked) refuse(Codes.badInput, checked.problem);
-    return repos.ledger.atomically(() => {
-      const before = repos.params.get(key);
-      repos.params.set(key, checked.value, app.now());
-      audit(request, { action: 'param.set', target: `param:${key}`, before, after: checked.value });
+    return repos.transaction(async (repos) => {
+      const before = await repos.params.get(key);
+      await repos.params.set(key, checked.value, app.now());
+      await audit(repos, request, { action: 'param.set', target: `param:${key}`, before, after: checked.value });
       return ok(checked.value, '已保存');
     });
   });
 
   app.get('/plans', { onRequest: admin, schema: { response: answersData(z.array(consolePlan)) } }, async () =>
-    ok(repos.memberships.plans().map((plan) => ({ id: plan.id, month: plan.month, price: fenToYuan(plan.price_fen) }))),
+    ok((await repos.memberships.plans()).map((plan) => ({ id: plan.id, month: plan.month, price: fenToYuan(plan.price_fen) }))),
   );
 
   app.post('/plans/:id', { onRequest: admin, schema: { params: idParams, body: planBody, response: answersNothing } }, async (request) =>
-    repos.ledger.atomically(() => {
-      const before = repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
-      repos.console.updateMembershipPlan(before.id, request.body.month, request.body.price);
-      audit(request, {
+    repos.transaction(async (repos) => {
+      const before = await repos.memberships.findPlan(request.params.id) ?? refuse(Codes.notFound, '会员套餐不存在');
+      await repos.console.updateMembershipPlan(before.id, request.body.month, request.body.price);
+      await audit(repos, request, {
         action: 'plan.update',
         target: `plan:${before.id}`,
         before: { month: before.month, price_fen: before.price_fen },
@@ -83,17 +83,17 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.get('/versions', { onRequest: admin, schema: { response: answersData(versions) } }, async () =>
     ok({
-      current: newestRelease(app),
-      published: repos.console.appVersions().map((row) => ({ ...row, forced: row.forced === 1, created_at: formatChinaTime(row.created_at) })),
+      current: await newestRelease(app),
+      published: (await repos.console.appVersions()).map((row) => ({ ...row, forced: row.forced === 1, created_at: formatChinaTime(row.created_at) })),
     }),
   );
 
   app.post('/versions', { onRequest: admin, schema: { body: versionBody, response: answersNothing } }, async (request) =>
-    repos.ledger.atomically(() => {
-      const current = newestRelease(app);
+    repos.transaction(async (repos) => {
+      const current = await newestRelease({ repos, settings: app.settings });
       if (request.body.version_code <= current.version_code) refuse(Codes.badInput, `版本号须大于当前版本号 ${current.version_code}`);
-      repos.console.publishAppVersion(request.body, app.now());
-      audit(request, { action: 'version.publish', target: `version:${request.body.version_code}`, before: current, after: request.body });
+      await repos.console.publishAppVersion(request.body, app.now());
+      await audit(repos, request, { action: 'version.publish', target: `version:${request.body.version_code}`, before: current, after: request.body });
       return ok(null, '新版本已发布');
     }),
   );

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Repositories } from '../../db/repositories/index.js';
 import { z } from 'zod';
 import { audit, requireOperator } from '../../http/operatorAuth.js';
 import { pageOffset, paged, pageQuery } from '../../http/paging.js';
@@ -29,7 +30,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   const { repos } = app;
 
   app.get('/articles', { onRequest: reviewer, schema: { querystring: pageQuery.merge(keywordQuery), response: answersData(pagedOf(consoleArticle)) } }, async (request) => {
-    const page = repos.console.articles(request.query.keyword, pageOffset(request.query), request.query.limit);
+    const page = await repos.console.articles(request.query.keyword, pageOffset(request.query), request.query.limit);
     return ok(paged(page.rows.map((row) => ({
       ...row, files: JSON.parse(row.files) as string[], created_at: formatChinaTime(row.created_at), hidden_at: time(row.hidden_at),
     })), page.total));
@@ -38,19 +39,19 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   /** Hiding or deleting an article tells its publisher why, as a notice. */
   const articleAction = (kind: 'hide' | 'delete') =>
     app.post(`/articles/:id/${kind}`, { onRequest: reviewer, schema: { params: idParams, body: reasonBody, response: answersNothing } }, async (request) =>
-      repos.ledger.atomically(() => {
-        const article = repos.console.findArticle(request.params.id) ?? refuse(Codes.notFound, '信息不存在');
+      repos.transaction(async (repos) => {
+        const article = await repos.console.findArticle(request.params.id) ?? refuse(Codes.notFound, '信息不存在');
         const { reason } = request.body;
-        if (kind === 'hide' && !repos.console.hideArticle(article.id, reason, app.now())) refuse(Codes.badInput, '该信息已隐藏');
-        if (kind === 'delete') repos.articles.remove(article.id);
-        repos.notices.send({
+        if (kind === 'hide' && !await repos.console.hideArticle(article.id, reason, app.now())) refuse(Codes.badInput, '该信息已隐藏');
+        if (kind === 'delete') await repos.articles.remove(article.id);
+        await repos.notices.send({
           userId: article.user_id,
           type: 2,
           title: kind === 'hide' ? '您发布的信息已被隐藏' : '您发布的信息已被删除',
           content: `您发布的信息“${article.title}”${kind === 'hide' ? '已被隐藏' : '已被删除'}，原因：${reason}`,
           now: app.now(),
         });
-        audit(request, {
+        await audit(repos, request, {
           action: `article.${kind}`,
           target: `article:${article.id}`,
           before: { title: article.title, hidden: article.hidden_at !== null },
@@ -63,31 +64,36 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   articleAction('delete');
 
   app.get('/notices', { onRequest: reviewer, schema: { response: answersData(z.array(consoleNotice)) } }, async () =>
-    ok(repos.console.recentNotices(100).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) }))),
+    ok((await repos.console.recentNotices(100)).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) }))),
   );
 
   app.post('/notices', { onRequest: reviewer, schema: { body: noticeBody, response: answersData(createdNotice) } }, async (request) =>
-    repos.ledger.atomically(() => {
+    repos.transaction(async (repos) => {
       const { title, content, type, user_id } = request.body;
-      if (user_id !== undefined && !repos.users.findById(user_id)) refuse(Codes.notFound, '用户不存在');
-      const id = repos.notices.send({ userId: user_id ?? null, type, title, content, now: app.now() });
-      audit(request, { action: 'notice.publish', target: `notice:${id}`, after: { title, type, user_id: user_id ?? null } });
+      if (user_id !== undefined && !await repos.users.findById(user_id)) refuse(Codes.notFound, '用户不存在');
+      const id = await repos.notices.send({ userId: user_id ?? null, type, title, content, now: app.now() });
+      await audit(repos, request, { action: 'notice.publish', target: `notice:${id}`, after: { title, type, user_id: user_id ?? null } });
       return ok({ id }, '已发布');
     }),
   );
 
-  const inbox = (path: string, row: z.ZodTypeAny, list: () => { handled_at: number | null; created_at: number }[], handle: (id: number, now: number) => boolean) => {
+  const inbox = (
+    path: string,
+    row: z.ZodTypeAny,
+    list: (repos: Repositories) => Promise<{ handled_at: number | null; created_at: number }[]>,
+    handle: (repos: Repositories, id: number, now: number) => Promise<boolean>,
+  ) => {
     app.get(`/inbox/${path}`, { onRequest: admin, schema: { response: answersData(z.array(row)) } }, async () =>
-      ok(list().map((row) => ({ ...row, created_at: formatChinaTime(row.created_at), handled_at: time(row.handled_at) }))),
+      ok((await list(repos)).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at), handled_at: time(row.handled_at) }))),
     );
     app.post(`/inbox/${path}/:id/handled`, { onRequest: admin, schema: { params: idParams, response: answersNothing } }, async (request) =>
-      repos.ledger.atomically(() => {
-        if (!handle(request.params.id, app.now())) refuse(Codes.badInput, '该申请不存在或已处理');
-        audit(request, { action: `${path}.handled`, target: `${path}:${request.params.id}`, before: { handled: false }, after: { handled: true } });
+      repos.transaction(async (repos) => {
+        if (!(await handle(repos, request.params.id, app.now()))) refuse(Codes.badInput, '该申请不存在或已处理');
+        await audit(repos, request, { action: `${path}.handled`, target: `${path}:${request.params.id}`, before: { handled: false }, after: { handled: true } });
         return ok(null, '已标记为已处理');
       }),
     );
   };
-  inbox('trusteeship', trusteeshipRequest, repos.console.trusteeshipInbox, repos.console.markTrusteeshipHandled);
-  inbox('join', joinRequest, repos.console.joinInbox, repos.console.markJoinHandled);
+  inbox('trusteeship', trusteeshipRequest, (repos) => repos.console.trusteeshipInbox(), (repos, id, now) => repos.console.markTrusteeshipHandled(id, now));
+  inbox('join', joinRequest, (repos) => repos.console.joinInbox(), (repos, id, now) => repos.console.markJoinHandled(id, now));
 };

@@ -26,26 +26,26 @@ export const dashboardRoutes: FastifyPluginAsync = async (plainApp) => {
     const today = chinaDay(app.now());
     const firstDay = today - CHART_DAYS + 1;
     const since = firstDay * DAY_MS - CHINA_OFFSET_MS;
-    const payments = new Map(repos.console.paymentsByDay(since).map((row) => [row.day, row]));
-    const signUps = new Map(repos.console.signUpsByDay(since).map((row) => [row.day, row.count]));
+    const payments = new Map((await repos.console.paymentsByDay(since)).map((row) => [row.day, row]));
+    const signUps = new Map((await repos.console.signUpsByDay(since)).map((row) => [row.day, row.count]));
     const days = Array.from({ length: CHART_DAYS }, (_, index) => firstDay + index).map((day) => ({
       day: dayText(day),
       payments: payments.get(day)?.count ?? 0,
       amount: fenToYuan(payments.get(day)?.amount_fen ?? 0),
       sign_ups: signUps.get(day) ?? 0,
     }));
-    const stages = repos.console.stageCounts();
+    const stages = await repos.console.stageCounts();
     return ok({
       stages,
       reviews_waiting: stages.filter((row) => row.status === 1 && row.deal_status === 1).reduce((sum, row) => sum + row.count, 0),
-      withdrawals_waiting: repos.console.waitingWithdrawals(),
+      withdrawals_waiting: await repos.console.waitingWithdrawals(),
       today: days[days.length - 1],
       days,
     });
   });
 
   app.get('/audit', { onRequest: requireOperator(ADMIN_ONLY), schema: { querystring: pageQuery, response: answersData(pagedOf(auditEntry)) } }, async (request) => {
-    const page = repos.audit.page(pageOffset(request.query), request.query.limit);
+    const page = await repos.audit.page(pageOffset(request.query), request.query.limit);
     return ok(paged(page.rows.map((row) => ({
       ...row,
       before: row.before === null ? null : JSON.parse(row.before),

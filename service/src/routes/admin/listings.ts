@@ -50,14 +50,14 @@ export const listingReviewRoutes: FastifyPluginAsync = async (plainApp) => {
   const app = plainApp.withTypeProvider<ZodTypeProvider>();
   const reviewer = requireOperator(CONTENT_ROLES);
 
-  app.get('/listings/pending', { onRequest: reviewer, schema: { response: answersData(z.array(listingForReviewSchema)) } }, async () => ok(app.repos.console.pendingListings().map(listingForReview)));
+  app.get('/listings/pending', { onRequest: reviewer, schema: { response: answersData(z.array(listingForReviewSchema)) } }, async () => ok((await app.repos.console.pendingListings()).map(listingForReview)));
 
   app.post('/listings/:id/review', { onRequest: reviewer, schema: { params: idParams, body: decisionBody, response: answersNothing } }, async (request) => {
     const { id } = request.params;
-    return app.repos.ledger.atomically(() => {
-      const outcome = reviewListing(app.repos, id, request.body, app.now());
+    return app.repos.transaction(async (repos) => {
+      const outcome = await reviewListing(repos, id, request.body, app.now());
       if (!outcome.done) refuse(outcome.problem === 'missing' ? Codes.notFound : Codes.badInput, outcome.problem === 'missing' ? '信息不存在' : '该信息不在待审核状态');
-      audit(request, {
+      await audit(repos, request, {
         action: request.body.approve ? 'listing.approve' : 'listing.reject',
         target: `listing:${id}`,
         before: reviewState(outcome.before),

@@ -24,7 +24,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
   const { repos } = app;
 
   app.get('/reconciliation', { onRequest: finance, schema: { response: answersData(reconciliation) } }, async () => {
-    const { unbalanced, totals } = repos.console.reconciliation();
+    const { unbalanced, totals } = await repos.console.reconciliation();
     return ok({
       balanced: unbalanced.length === 0,
       users: totals.users,
@@ -46,7 +46,7 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
 
   // Refunds are asked again until Alipay confirms them, so none ends failed; a transfer Alipay refuses does.
   app.get('/money/outstanding', { onRequest: finance, schema: { response: answersData(outstanding) } }, async () => {
-    const refunds = repos.alipayRefunds.pending().map((r) => ({
+    const refunds = (await repos.alipayRefunds.pending()).map((r) => ({
       kind: 'refund' as const,
       id: r.request_no,
       user: { id: r.user_id, phone: r.phone, real_name: r.real_name },
@@ -70,14 +70,14 @@ export const moneyRoutes: FastifyPluginAsync = async (plainApp) => {
       created_at: formatChinaTime(w.created_at),
     });
     return ok({
-      pending: [...refunds, ...repos.withdrawals.paying().map(transfer)],
-      failed: repos.withdrawals.failedPayouts(FAILED_TRANSFERS_SHOWN).map(transfer),
+      pending: [...refunds, ...(await repos.withdrawals.paying()).map(transfer)],
+      failed: (await repos.withdrawals.failedPayouts(FAILED_TRANSFERS_SHOWN)).map(transfer),
     });
   });
 
   app.get('/users/:id/ledger', { onRequest: finance, schema: { params: idParams, querystring: pageQuery, response: answersData(userLedger) } }, async (request) => {
-    const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
-    const page = repos.ledger.page(user.id, null, { offset: pageOffset(request.query), limit: request.query.limit });
+    const user = await repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
+    const page = await repos.ledger.page(user.id, null, { offset: pageOffset(request.query), limit: request.query.limit });
     return ok({
       balances: { money: fenToYuan(user.money_fen), freeze_money: fenToYuan(user.freeze_money_fen), trace_money: fenToYuan(user.trace_money_fen) },
       ...paged(page.rows.map((row) => ({

@@ -41,7 +41,7 @@ export const sessionRoutes: FastifyPluginAsync = async (plainApp) => {
   app.get('/session', { onRequest: signedIn, schema: { response: answersData(operatorRecordSchema) } }, async (request) => ok(operatorRecord(signedInOperator(request))));
 
   app.post('/session/close', { onRequest: signedIn, schema: { response: answersNothing } }, async (request) => {
-    app.repos.operators.closeSession(bearerToken(request)!);
+    await app.repos.operators.closeSession(bearerToken(request)!);
     return ok(null, '已退出登录');
   });
 
@@ -50,9 +50,9 @@ export const sessionRoutes: FastifyPluginAsync = async (plainApp) => {
     if (!(await verifyPassword(request.body.old_password, operator.password_hash))) refuse(Codes.badInput, '原密码不正确');
     if (request.body.new_password === request.body.old_password) refuse(Codes.badInput, '新密码不能与原密码相同');
     const hash = await hashPassword(request.body.new_password);
-    app.repos.ledger.atomically(() => {
-      app.repos.operators.changePassword(operator.id, hash, app.now());
-      audit(request, { action: 'operator.password', target: `operator:${operator.id}` });
+    await app.repos.transaction(async (repos) => {
+      await repos.operators.changePassword(operator.id, hash, app.now());
+      await audit(repos, request, { action: 'operator.password', target: `operator:${operator.id}` });
     });
     return ok(null, '密码已修改，请重新登录');
   });

@@ -38,34 +38,34 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
   const { repos } = app;
 
   app.get('/users', { onRequest: admin, schema: { querystring: keywordQuery, response: answersData(z.array(userSummarySchema)) } }, async (request) =>
-    ok(repos.console.searchUsers(request.query.keyword, 50).map((user) => userSummary(user, app.now()))),
+    ok((await repos.console.searchUsers(request.query.keyword, 50)).map((user) => userSummary(user, app.now()))),
   );
 
   app.get('/users/:id', { onRequest: admin, schema: { params: idParams, response: answersData(userDetail) } }, async (request) => {
-    const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
+    const user = await repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     return ok({
       ...userSummary(user, app.now()),
       freeze_money: fenToYuan(user.freeze_money_fen),
       trace_money: fenToYuan(user.trace_money_fen),
-      listings: repos.console.userListings(user.id).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) })),
-      orders: repos.console.userOrders(user.id).map((row) => ({ ...row, amount: fenToYuan(row.amount_fen), created_at: formatChinaTime(row.created_at) })),
+      listings: (await repos.console.userListings(user.id)).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) })),
+      orders: (await repos.console.userOrders(user.id)).map((row) => ({ ...row, amount: fenToYuan(row.amount_fen), created_at: formatChinaTime(row.created_at) })),
     });
   });
 
   app.post('/users/:id/disable', { onRequest: admin, schema: { params: idParams, body: reasonBody, response: answersNothing } }, async (request) =>
-    repos.ledger.atomically(() => {
-      const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
-      if (!repos.console.disableUser(user.id, request.body.reason, app.now())) refuse(Codes.badInput, '该账号已停用');
-      audit(request, { action: 'user.disable', target: `user:${user.id}`, before: { disabled: false }, after: { disabled: true, reason: request.body.reason } });
+    repos.transaction(async (repos) => {
+      const user = await repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
+      if (!await repos.console.disableUser(user.id, request.body.reason, app.now())) refuse(Codes.badInput, '该账号已停用');
+      await audit(repos, request, { action: 'user.disable', target: `user:${user.id}`, before: { disabled: false }, after: { disabled: true, reason: request.body.reason } });
       return ok(null, '已停用，该账号已退出登录');
     }),
   );
 
   app.post('/users/:id/enable', { onRequest: admin, schema: { params: idParams, response: answersNothing } }, async (request) =>
-    repos.ledger.atomically(() => {
-      const user = repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
-      if (!repos.console.enableUser(user.id, app.now())) refuse(Codes.badInput, '该账号未停用');
-      audit(request, { action: 'user.enable', target: `user:${user.id}`, before: { disabled: true, reason: user.disabled_reason }, after: { disabled: false } });
+    repos.transaction(async (repos) => {
+      const user = await repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
+      if (!await repos.console.enableUser(user.id, app.now())) refuse(Codes.badInput, '该账号未停用');
+      await audit(repos, request, { action: 'user.enable', target: `user:${user.id}`, before: { disabled: true, reason: user.disabled_reason }, after: { disabled: false } });
       return ok(null, '已启用');
     }),
   );

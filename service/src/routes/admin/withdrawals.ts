@@ -24,8 +24,8 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
   const { repos } = app;
 
   app.get('/withdrawals/pending', { onRequest: finance, schema: { response: answersData(z.array(pendingWithdrawal)) } }, async () =>
-    ok(repos.withdrawals.pending().map((w) => {
-      const user = repos.users.findById(w.user_id)!;
+    ok(await Promise.all((await repos.withdrawals.pending()).map(async (w) => {
+      const user = (await repos.users.findById(w.user_id))!;
       return {
         id: w.id,
         amount: fenToYuan(w.amount_fen),
@@ -34,7 +34,7 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
         user: { id: w.user_id, phone: w.phone, real_name: w.real_name, nickname: user.nickname },
         balances: { money: fenToYuan(user.money_fen), freeze_money: fenToYuan(user.freeze_money_fen), trace_money: fenToYuan(user.trace_money_fen) },
       };
-    })),
+    }))),
   );
 
   // What the operator is told of each outcome; the money moved as the withdrawals command moves it.
@@ -49,12 +49,12 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
   app.post('/withdrawals/:id/decide', { onRequest: finance, schema: { params: idParams, body: decisionBody, response: answersNothing } }, async (request) => {
     const { id } = request.params;
     const decision = request.body;
-    const before = repos.withdrawals.find(id) ?? refuse(Codes.notFound, '提现记录不存在');
+    const before = await repos.withdrawals.find(id) ?? refuse(Codes.notFound, '提现记录不存在');
     const payment = app.providers.payment;
     const outcome = await decideWithdrawal({ repos, gateway: payment.live ? payment.client : null }, id, decision, app.now());
     if (outcome === 'not_pending') refuse(Codes.badInput, `该提现${STATE_TEXT[before.deal_status]}，不能再审核`);
-    const after = repos.withdrawals.find(id)!;
-    audit(request, {
+    const after = (await repos.withdrawals.find(id))!;
+    await audit(repos, request, {
       action: decision.approve ? 'withdrawal.approve' : 'withdrawal.reject',
       target: `withdrawal:${id}`,
       before: { deal_status: before.deal_status, amount_fen: before.amount_fen },

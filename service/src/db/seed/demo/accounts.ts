@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../../database.js';
 import type { Repositories } from '../../repositories/index.js';
 
 /** The two demo accounts; their numbers are in the README. */
@@ -14,14 +14,14 @@ export interface DemoAccounts {
   contractorId: number;
 }
 
-export function seedDemoAccounts(db: Database.Database, repos: Repositories, now: number): DemoAccounts {
+export async function seedDemoAccounts(db: Database, repos: Repositories, now: number): Promise<DemoAccounts> {
   const verify = db.prepare(
     `UPDATE users SET nickname = @nickname, is_real = 1, is_face = 1, real_name = @real_name, id_card = @id_card,
        vip_expires_at = @vip, sex = @sex, updated_at = @now WHERE id = @id`,
   );
-  const landholder = repos.users.create({ phone: DEMO_PHONES.landholder, inviterId: null, now });
-  verify.run({ id: landholder.id, nickname: '老王家地', real_name: '王建国', id_card: '230102196805120017', vip: null, sex: '1', now });
-  const contractor = repos.users.create({ phone: DEMO_PHONES.contractor, inviterId: landholder.id, now });
-  verify.run({ id: contractor.id, nickname: '李家农机', real_name: '李春生', id_card: '22010219820315003X', vip: now + 365 * DAY, sex: '1', now });
+  const landholder = await repos.users.create({ phone: DEMO_PHONES.landholder, inviterId: null, now });
+  await verify.run({ id: landholder.id, nickname: '老王家地', real_name: '王建国', id_card: '230102196805120017', vip: null, sex: '1', now });
+  const contractor = await repos.users.create({ phone: DEMO_PHONES.contractor, inviterId: landholder.id, now });
+  await verify.run({ id: contractor.id, nickname: '李家农机', real_name: '李春生', id_card: '22010219820315003X', vip: now + 365 * DAY, sex: '1', now });
   return { landholderId: landholder.id, contractorId: contractor.id };
 }

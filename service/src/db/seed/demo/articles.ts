@@ -47,16 +47,17 @@ const ARTICLES: DemoArticle[] = [
 ];
 
 /** The information board's demo articles; the member contractor keeps two of the landholder's among the favourites. */
-export function seedDemoArticles({ repos, settings, now, accounts }: DemoContext): void {
+export async function seedDemoArticles({ repos, settings, now, accounts }: DemoContext): Promise<void> {
   const users: Record<Publisher, number> = { landholder: accounts.landholderId, contractor: accounts.contractorId };
-  const region = (code: string) => {
-    const found = repos.regions.find(code);
+  const region = async (code: string) => {
+    const found = await repos.regions.find(code);
     if (!found) throw new Error(`Demo article region ${code} is not in the region table`);
     return found;
   };
-  const ids = ARTICLES.map((article, index) => {
-    const county = region(article.county);
-    const city = region(county.parent_code);
+  const ids: { by: Publisher; id: number }[] = [];
+  for (const [index, article] of ARTICLES.entries()) {
+    const county = await region(article.county);
+    const city = await region(county.parent_code);
     const files = article.pictures.map((colour, number) =>
       fileUrl(settings, writeDemoPicture(settings.dataDir, `article-${index + 1}-${number + 1}`, COLOURS[colour])),
     );
@@ -73,9 +74,9 @@ export function seedDemoArticles({ repos, settings, now, accounts }: DemoContext
       country_code: county.code,
       country: county.name,
     };
-    return { by: article.by, id: repos.articles.create(users[article.by], input, now - (index + 1) * 5 * HOUR) };
-  });
+    ids.push({ by: article.by, id: await repos.articles.create(users[article.by], input, now - (index + 1) * 5 * HOUR) });
+  }
   for (const { id } of ids.filter(({ by }) => by === 'landholder').slice(0, 2)) {
-    repos.articles.setFavourite(accounts.contractorId, id, true, now);
+    await repos.articles.setFavourite(accounts.contractorId, id, true, now);
   }
 }

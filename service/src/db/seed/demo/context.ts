@@ -1,11 +1,11 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../../database.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { Settings } from '../../../settings.js';
 import type { DemoAccounts } from './accounts.js';
 
 /** What each area's seed is handed. */
 export interface DemoContext {
-  db: Database.Database;
+  db: Database;
   repos: Repositories;
   settings: Settings;
   now: number;

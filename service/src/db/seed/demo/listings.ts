@@ -207,7 +207,7 @@ const STAGE_STATUS: Record<'deposit' | 'commission' | 'contract' | 'completed' |
 };
 
 /** Listings in both modes and every stage, the landholder publishing and the contractor taking part. */
-export function seedDemoListings({ repos, settings, now, accounts }: DemoContext): void {
+export async function seedDemoListings({ repos, settings, now, accounts }: DemoContext): Promise<void> {
   const pictures = new Map<string, string>();
   const pictureUrl = (name: Picture) => {
     if (!pictures.has(name)) pictures.set(name, fileUrl(settings, writeDemoPicture(settings.dataDir, `land-${name}`, PICTURES[name])));
@@ -245,44 +245,44 @@ export function seedDemoListings({ repos, settings, now, accounts }: DemoContext
       next_year_plant: listing.nextYear,
       price_fen: listing.priceYuan === undefined ? null : listing.priceYuan * 100,
     };
-    const id = repos.listings.create({ userId: landholderId, draft, amounts: amountsFor(repos, draft, sentAt), now: sentAt });
+    const id = await repos.listings.create({ userId: landholderId, draft, amounts: await amountsFor(repos, draft, sentAt), now: sentAt });
     for (const mark of listing.contractorMarks ?? []) {
-      if (mark === 'favourite') repos.listingMarks.addFavourite(contractorId, id, now - listing.age * HOUR);
-      else repos.listingMarks.recordView(contractorId, id, now - listing.age * HOUR);
+      if (mark === 'favourite') await repos.listingMarks.addFavourite(contractorId, id, now - listing.age * HOUR);
+      else await repos.listingMarks.recordView(contractorId, id, now - listing.age * HOUR);
     }
     if (listing.stage === 'awaiting') continue;
     if (listing.stage === 'refused') {
-      rejectListing(repos, id, reviewedAt, listing.refusal!);
+      await rejectListing(repos, id, reviewedAt, listing.refusal!);
       continue;
     }
-    approveListing(repos, id, reviewedAt);
-    if (listing.stage === 'cancelled') repos.listings.cancel(id, reviewedAt + 2 * DAY);
-    else if (listing.stage !== 'open') repos.listings.setStage(id, STAGE_STATUS[listing.stage], reviewedAt + 3 * DAY, listing.deal ? contractorId : undefined);
-    if (listing.deal) seedDeal(id, listing.deal, reviewedAt);
+    await approveListing(repos, id, reviewedAt);
+    if (listing.stage === 'cancelled') await repos.listings.cancel(id, reviewedAt + 2 * DAY);
+    else if (listing.stage !== 'open') await repos.listings.setStage(id, STAGE_STATUS[listing.stage], reviewedAt + 3 * DAY, listing.deal ? contractorId : undefined);
+    if (listing.deal) await seedDeal(id, listing.deal, reviewedAt);
   }
 
-  function seedDeal(listingId: number, deal: Deal, approvedAt: number) {
-    const stored = repos.listings.find(listingId)!;
+  async function seedDeal(listingId: number, deal: Deal, approvedAt: number) {
+    const stored = (await repos.listings.find(listingId))!;
     let at = approvedAt + HOUR;
-    const order = (userId: number, kind: ListingOrderKind, amountFen: number, pay: Pay, extra: { bidPriceFen?: number; bidEndsAt?: number } = {}) => {
+    const order = async (userId: number, kind: ListingOrderKind, amountFen: number, pay: Pay, extra: { bidPriceFen?: number; bidEndsAt?: number } = {}) => {
       at += 5 * HOUR;
-      const id = repos.listingOrders.create({ listingId, userId, kind, amountFen, now: at, plantType: stored.next_year_plant, ...extra });
+      const id = await repos.listingOrders.create({ listingId, userId, kind, amountFen, now: at, plantType: stored.next_year_plant, ...extra });
       // Paid through the sandbox's Alipay, so the demo wallets need no ledger of their own; the trade is
       // on record, so that a margin can go back the way it came.
       if (pay !== 'paid') return;
-      repos.listingOrders.markPaid(id, 1, at + HOUR);
-      const tradeNo = repos.payments.createAlipayTrade({ prefix: 'SBX', userId, screen: kind, orderId: id, amountFen, now: at, checkAt: at });
-      repos.payments.completeAlipayTrade(tradeNo, at + HOUR);
+      await repos.listingOrders.markPaid(id, 1, at + HOUR);
+      const tradeNo = await repos.payments.createAlipayTrade({ prefix: 'SBX', userId, screen: kind, orderId: id, amountFen, now: at, checkAt: at });
+      await repos.payments.completeAlipayTrade(tradeNo, at + HOUR);
     };
     if (deal.margin) {
-      order(contractorId, 'margin', stored.margin_fen, deal.margin, { bidPriceFen: deal.bidYuan! * 100, bidEndsAt: stored.end_time! });
+      await order(contractorId, 'margin', stored.margin_fen, deal.margin, { bidPriceFen: deal.bidYuan! * 100, bidEndsAt: stored.end_time! });
     }
     if (deal.contract) {
-      const contractId = repos.listingContracts.create({ listingId, landholderId, contractorId, now: (at += 5 * HOUR) });
-      if (deal.contract === 2) repos.listingContracts.markSigned(contractId, at + 2 * HOUR);
+      const contractId = await repos.listingContracts.create({ listingId, landholderId, contractorId, now: (at += 5 * HOUR) });
+      if (deal.contract === 2) await repos.listingContracts.markSigned(contractId, at + 2 * HOUR);
     }
-    if (deal.deposit) order(contractorId, 'deposit', stored.deposit_fen, deal.deposit);
-    if (deal.landholderCommission) order(landholderId, 'commission', stored.commission_fen, deal.landholderCommission);
-    if (deal.contractorCommission) order(contractorId, 'commission', stored.commission_fen, deal.contractorCommission);
+    if (deal.deposit) await order(contractorId, 'deposit', stored.deposit_fen, deal.deposit);
+    if (deal.landholderCommission) await order(landholderId, 'commission', stored.commission_fen, deal.landholderCommission);
+    if (deal.contractorCommission) await order(contractorId, 'commission', stored.commission_fen, deal.contractorCommission);
   }
 }

@@ -60,17 +60,17 @@ const NOTICES: DemoNotice[] = [
 ];
 
 /** Notices for everybody and one of the contractor's own; the contractor has unread ones, the landholder none. */
-export function seedDemoNotices({ repos, now, accounts }: DemoContext): void {
+export async function seedDemoNotices({ repos, now, accounts }: DemoContext): Promise<void> {
   for (const notice of NOTICES) {
     const sentAt = now - notice.age;
-    const id = repos.notices.send({
+    const id = await repos.notices.send({
       userId: notice.toContractor ? accounts.contractorId : null,
       type: notice.type,
       title: notice.title,
       content: notice.content,
       now: sentAt,
     });
-    if (notice.readByLandholder) repos.notices.markRead(accounts.landholderId, id, sentAt + HOUR);
-    if (notice.readByContractor) repos.notices.markRead(accounts.contractorId, id, sentAt + HOUR);
+    if (notice.readByLandholder) await repos.notices.markRead(accounts.landholderId, id, sentAt + HOUR);
+    if (notice.readByContractor) await repos.notices.markRead(accounts.contractorId, id, sentAt + HOUR);
   }
 }

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../src/http/reply.js';
+import { startTestServer, testClock, type Answer, type SignedIn, type TestServer } from './helpers/server.js';
+import { expectLedgerBalanced, expectOk, PAY_PASS, recharge, wallet } from './helpers/wallet.js';
+
+type PaymentOrder = { order_id: number; screen: string };
+
+/** Two instances of the service on one database, sharing one clock, as behind a load balancer. */
+async function twoInstances(): Promise<[TestServer, TestServer]> {
+  const clock = testClock();
+  // Codes go out one after another to the same phone while setting up.
+  const settings = { smsResendMs: 0, smsPerPhonePerDay: 0 };
+  const first = await startTestServer({ clock, settings });
+  const second = await startTestServer({ clock, settings, dataDir: first.dataDir });
+  return [first, second];
+}
+
+/** `count` requests sent at once, alternately to each instance. */
+function interleaved(instances: TestServer[], count: number, send: (instance: TestServer) => Promise<Answer>): Promise<Answer[]> {
+  return Promise.all(Array.from({ length: count }, (_, index) => send(instances[index % instances.length])));
+}
+
+const tally = (answers: Answer[]) => {
+  const counts: Record<string, number> = {};
+  for (const { body } of answers) counts[`${body.code} ${body.msg}`] = (counts[`${body.code} ${body.msg}`] ?? 0) + 1;
+  return counts;
+};
+
+describe('two service instances on one database', () => {
+  let instances: [TestServer, TestServer];
+  beforeAll(async () => {
+    instances = await twoInstances();
+  });
+  afterAll(async () => {
+    const dataDir = instances[0].dataDir;
+    await instances[1].close();
+    await instances[0].close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A user signed in on one instance who sets the payment password through the other, with money from a recharge. */
+  async function payerWith(yuan: string): Promise<SignedIn> {
+    const [first, second] = instances;
+    const user = await first.signIn();
+    const sent = await expectOk(second.post<{ sms_key: string }>('/api/v1/smsSend', { phone: user.phone }));
+    const inbox = await expectOk(first.get<{ code: string }[]>('/sandbox/sms', { phone: user.phone }));
+    await expectOk(second.as(user.token).post('/api/v1/changePayPass', { phone: user.phone, code: inbox[0].code, sms_key: sent.sms_key, pay_pass: PAY_PASS }));
+    await recharge(first, user, yuan);
+    return user;
+  }
+
+  it('pays an order once when 100 payments of it arrive at both at once', async () => {
+    const user = await payerWith('100');
+    const order = await expectOk(instances[1].as(user.token).post<PaymentOrder>('/api/v1/vipOrder/1'));
+    const answers = await interleaved(instances, 100, (instance) =>
+      instance.as(user.token).post('/api/v1/pay', { ...order, pay_type: 3, pay_pass: PAY_PASS }));
+    expect(answers.filter(({ body }) => body.code === 200), JSON.stringify(tally(answers))).toHaveLength(1);
+    // The others are told the order is paid, or to wait while the tries are held by the payments in flight.
+    for (const { body } of answers.filter(({ body }) => body.code !== 200)) expect(body.msg).toMatch(/订单已支付|支付密码错误次数过多/);
+    for (const instance of instances) expect(await wallet(instance.as(user.token))).toEqual({ money: '70.00', freeze: '0.00', trace: '0.00' });
+    await expectLedgerBalanced(instances[0]);
+  });
+
+  it('takes exactly what the balance allows from 50 withdrawals at once', async () => {
+    const user = await payerWith('75');
+    const answers = await interleaved(instances, 50, (instance) =>
+      instance.as(user.token).post('/api/v1/withdraw', { amount: '10', pay_type: 1, ali_account: 'payee@example.com' }));
+    expect(tally(answers)).toEqual({ '200 提交成功，请等待审核': 7, '400 可提现余额不足': 43 });
+    expect(await wallet(instances[1].as(user.token))).toEqual({ money: '5.00', freeze: '70.00', trace: '0.00' });
+    const log = await expectOk(instances[0].as(user.token).get<{ total: number }>('/api/v1/withdrawLog', { page: 1, limit: 100 }));
+    expect(log.total).toBe(7);
+    await expectLedgerBalanced(instances[0]);
+  });
+
+  it('compares no more wrong payment passwords than there are tries left, and both then refuse', async () => {
+    const user = await payerWith('100');
+    const order = await expectOk(instances[0].as(user.token).post<PaymentOrder>('/api/v1/vipOrder/1'));
+    const guess = (instance: TestServer) => instance.as(user.token).post('/api/v1/pay', { ...order, pay_type: 3, pay_pass: '000000' });
+    for (const instance of instances) expect((await guess(instance)).body.code).toBe(Codes.badInput);
+    // Three tries left: a wrong password that was compared is told so (400); one that found them all taken is refused (403).
+    const answers = await interleaved(instances, 30, guess);
+    expect(answers.filter(({ body }) => body.code === Codes.badInput), JSON.stringify(tally(answers))).toHaveLength(3);
+    expect(answers.filter(({ body }) => body.code === Codes.forbidden)).toHaveLength(27);
+    for (const instance of instances) {
+      const right = await instance.as(user.token).post('/api/v1/pay', { ...order, pay_type: 3, pay_pass: PAY_PASS });
+      expect(right.body).toMatchObject({ code: Codes.forbidden, msg: '支付密码错误次数过多，请15分钟后再试' });
+    }
+    expect(await wallet(instances[0].as(user.token))).toEqual({ money: '100.00', freeze: '0.00', trace: '0.00' });
+  });
+});

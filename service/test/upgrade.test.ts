@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databasePath } from '../src/db/database.js';
+import { DEMO_PHONES } from '../src/db/seed/demo/accounts.js';
+import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
+import { expectLedgerBalanced, wallet } from './helpers/wallet.js';
+
+/**
+ * A database made by the service before its storage moved to Kysely (migrations 001–010, the demo data), its
+ * region table emptied to keep the file small: the service seeds that again when it starts.
+ */
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'demo-schema-010.db.gz');
+
+/** Every table's rows, in a fixed order, as the file holds them. */
+function tableRows(file: string): Record<string, unknown[]> {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_search%' AND name NOT LIKE '%_chars%' AND name NOT IN ('region', 'search_positions')")
+      .pluck()
+      .all() as string[];
+    return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY 1, 2`).all()]));
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', () => {
+  let server: TestServer;
+  let dataDir: string;
+  let before: Record<string, unknown[]>;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-upgrade-'));
+    fs.writeFileSync(databasePath(dataDir), zlib.gunzipSync(fs.readFileSync(FIXTURE)));
+    before = tableRows(databasePath(dataDir));
+    server = await startTestServer({ dataDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every row, the balances equal to their ledger, and serves it', async () => {
+    // Only the parameters' seed and the regions, which the start fills in, may differ.
+    const after = tableRows(databasePath(dataDir));
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    for (const table of Object.keys(before)) expect(after[table], table).toEqual(before[table]);
+    await expectLedgerBalanced(server);
+    const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
+    const balances = before.users.find((row) => (row as { phone: string }).phone === DEMO_PHONES.contractor) as { money_fen: number };
+    expect((await wallet(contractor)).money).toBe((balances.money_fen / 100).toFixed(2));
+    const page = await server.get<{ total: number }>('/api/v1/message/lst', { limit: 5 });
+    expect(page.body.data.total).toBeGreaterThan(0);
+  });
+});
