@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { databasePath } from '../db/database.js';
-import { loadSettings } from '../settings.js';
+import { commandSettings } from './settings.js';
 
 // A consistent copy of the SQLite database, taken while the service runs:
 //   tsx service/src/cli/backup.ts <file>
@@ -41,13 +41,8 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 1;
   }
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    console.error((error as Error).message);
-    return 1;
-  }
+  const settings = commandSettings();
+  if (!settings) return 1;
   if (settings.databaseUrl) {
     console.error(
       'TILVANE_DATABASE_URL selects PostgreSQL: back it up with its own tools, for example\n' +

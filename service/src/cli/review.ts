@@ -3,7 +3,7 @@ import { openServiceDatabase } from '../db/open.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import { REVIEW_REASON_MAX_LENGTH, reviewListing } from '../rules/listingReview.js';
 import { formatChinaTime } from '../time.js';
-import { loadSettings } from '../settings.js';
+import { commandSettings } from './settings.js';
 
 // The operator's review of listings: npm run review -- <id> approve | npm run review -- <id> reject "<reason>"
 
@@ -60,13 +60,8 @@ export async function runReview(
 
 async function main(): Promise<number> {
   const printError = (line: string) => console.error(line);
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    printError((error as Error).message);
-    return 1;
-  }
+  const settings = commandSettings();
+  if (!settings) return 1;
   const db = await openServiceDatabase(settings);
   if (typeof db === 'string') {
     printError(db);

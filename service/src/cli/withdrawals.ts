@@ -7,7 +7,7 @@ import type { PendingWithdrawal } from '../db/repositories/withdrawals.js';
 import type { AlipayGateway } from '../providers/alipay.js';
 import { createProviders } from '../providers/index.js';
 import { decideWithdrawal, type WithdrawalOutcome } from '../rules/wallet.js';
-import { loadSettings } from '../settings.js';
+import { commandSettings } from './settings.js';
 
 // The operator's review of withdrawals:
 //   tsx service/src/cli/withdrawals.ts list
@@ -95,13 +95,8 @@ export async function runWithdrawalCommand(
 }
 
 async function main(): Promise<number> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    console.error((error as Error).message);
-    return 1;
-  }
+  const settings = commandSettings();
+  if (!settings) return 1;
   const db = await openServiceDatabase(settings);
   if (typeof db === 'string') {
     console.error(db);
