@@ -1,7 +1,6 @@
 // Publishing an article with a picture, then finding, editing and deleting it, against the reference service.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openApp, openSignedIn, screen, shown, toast, tokenFor, uniquePhone } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openApp, openSignedIn, screen, serviceApi, shown, toast, tokenFor, uniquePhone } from './support';
 
 const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
 const FORM = '/pages/release/release';
@@ -14,7 +13,7 @@ type Article = { id: number; title: string; files: string[]; city_code: string; 
 
 let api: APIRequestContext;
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
 });
 test.afterAll(() => api.dispose());
 

@@ -1,34 +1,38 @@
-// The landholder compares the bids of his bidding listing and sends the contract to one bidder.
-import { expect, request as http, test, type APIRequestContext } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, toast } from './support';
-import { paidBid, publishListing, verifiedUser, type SetUpUser } from './serviceSetup';
+// The landholder compares the bids of his bidding listing and sends the contract to one bidder; the other's margin goes back.
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { openSignedIn, serviceApi, shown, toast } from './support';
+import { paidBid, publishListing, userRecord, verifiedUser, type SetUpUser } from './serviceSetup';
 
 const PAY_PASS = '246810';
 
 const MY_RELEASE = '/pages/pagesA/myRelease/myRelease';
 const BIDDING = '/pages/pagesA/Bidding/Bidding';
 const CONTRACTS = '/pages/pagesA/contract/contract';
+const ORDERS = '/pages/pagesA/orderList/orderList';
 
 let api: APIRequestContext;
 let landholder: SetUpUser;
+let outbid: SetUpUser;
 let listing: { id: number; village: string };
+// The refund follows from the contract sent in the first test.
+test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(90000);
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   const [owner, first, second] = await Promise.all([
     verifiedUser(api, '赵发包', { password: PAY_PASS }),
     verifiedUser(api, '张承包', { nickname: '张家农机', balance: 1000, password: PAY_PASS }),
     verifiedUser(api, '钱承包', { balance: 1000, password: PAY_PASS }),
   ]);
   landholder = owner;
+  outbid = second;
   listing = await publishListing(api, landholder.token, { remark: `竞价地块${Date.now()}`, province: '河北省', city: '唐山市', mode: 2, landArea: 30 });
   await paidBid(api, first, listing.id, 800, PAY_PASS);
   await paidBid(api, second, listing.id, 650, PAY_PASS);
 });
 test.afterAll(() => api.dispose());
 
-test('the landholder opens the bids from his card, chooses one and sends the contract', async ({ page }) => {
+test('the landholder opens the bids from his card, chooses one and sends the contract', { tag: '@postgres' }, async ({ page }) => {
   test.setTimeout(60000);
   await openSignedIn(page, landholder.token, MY_RELEASE, null);
   const card = shown(page).locator('.order-card', { hasText: listing.village });
@@ -71,4 +75,13 @@ test('the landholder opens the bids from his card, chooses one and sends the con
   await page.goBack();
   await expect(shown(page)).toHaveAttribute('data-route', BIDDING);
   await expect(bids).toHaveCount(2);
+});
+
+test('the outbid contractor\'s margin is back in his balance, and his order says "已退款" and asks for nothing', { tag: '@postgres' }, async ({ page }) => {
+  expect((await userRecord(api, outbid.token)).total_money).toBe('1000.00');
+  await openSignedIn(page, outbid.token, ORDERS, null);
+  const card = shown(page).locator('.order-card', { hasText: listing.village });
+  await expect(card.locator('.order-card__label')).toHaveText('竞价订单');
+  await expect(card.locator('.order-card__tag')).toHaveText(['已退款']);
+  await expect(card.locator('.order-card__action')).toHaveCount(0);
 });

@@ -1,14 +1,11 @@
 // Both parties find the contract in their lists, sign it on the contract service's page inside the app,
 // and download it once signed; the contractor's order list shows the listing's stage.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, toast } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { CONTRACTS, openSignedIn, serviceApi, shown, signFromList, toast } from './support';
 import { call, paidBid, publishListing, verifiedUser, type SetUpUser } from './serviceSetup';
 
 const PAY_PASS = '246810';
 
-const CONTRACTS = '/pages/pagesA/contract/contract';
-const SIGNING = '/pages/pagesA/contract/contractH5';
 const ORDERS = '/pages/pagesA/orderList/orderList';
 
 let api: APIRequestContext;
@@ -18,7 +15,7 @@ let listing: { id: number; village: string };
 test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(90000);
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   [landholder, contractor] = await Promise.all([
     verifiedUser(api, '孙发包', { password: PAY_PASS }),
     verifiedUser(api, '周承包', { balance: 1000, password: PAY_PASS }),
@@ -32,24 +29,6 @@ test.afterAll(() => api.dispose());
 
 const cardOf = (page: Page) => shown(page).locator('.contract-card', { hasText: listing.village });
 
-/** Opens the viewer's signing page from his card, signs there and goes back to the list by the header. */
-async function signFromList(page: Page) {
-  await cardOf(page).getByText('签署合同', { exact: true }).click();
-  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
-  const signingPage = page.frameLocator('.web-view__frame');
-  await expect(signingPage.locator('h1')).toHaveText('土地承包合同');
-  await page.screenshot({ path: test.info().outputPath('signing-page.png') });
-  // Pressed from the keyboard: the frame's own layout is the contract service's, and a pointer's hit test there
-  // tells nothing about the app.
-  await signingPage.getByRole('button', { name: '确认签署' }).press('Enter');
-  await expect(signingPage.locator('h1')).toHaveText('签署成功');
-  // The page stays until the user leaves it.
-  await page.waitForTimeout(1500);
-  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
-  await shown(page).locator('.header-title').click();
-  await expect(shown(page)).toHaveAttribute('data-route', CONTRACTS);
-}
-
 test('the contractor sees the contract to sign and signs it in the app', async ({ page }) => {
   await openSignedIn(page, contractor.token, CONTRACTS, null);
   await expect(shown(page)).toContainText('我的合同');
@@ -60,7 +39,7 @@ test('the contractor sees the contract to sign and signs it in the app', async (
   await expect(card).toContainText('耕地面积：30亩');
   await expect(card).not.toContainText('联系电话：');
   await page.screenshot({ path: test.info().outputPath('contracts-to-sign.png') });
-  await signFromList(page);
+  await signFromList(page, card);
   // Signed by him, not yet by the landholder: nothing left to do.
   await expect(card.locator('.contract-card__tag')).toHaveCount(0);
   await expect(card.locator('.contract-card__action')).toHaveCount(0);
@@ -70,7 +49,7 @@ test('the landholder signs second, and the signed contract can be viewed and dow
   await openSignedIn(page, landholder.token, CONTRACTS, null);
   const card = cardOf(page);
   await expect(card.locator('.contract-card__tag')).toHaveText(['待签合同']);
-  await signFromList(page);
+  await signFromList(page, card);
   await expect(card.locator('.contract-card__tag')).toHaveText(['已签署']);
   await expect(card.locator('.contract-card__action')).toHaveText(['查看合同', '合同下载']);
 

@@ -1,7 +1,6 @@
 // The listing detail of approved demo listings, as the demo contractor sees them.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, screen, shown, toast, tokenFor } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn, screen, serviceApi, shown, toast, tokenFor } from './support';
 
 const LANDHOLDER = '13900000001';
 const CONTRACTOR = '13900000002';
@@ -15,7 +14,7 @@ let contractor = '';
 const listings = new Map<string, Listing>();
 
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   const landholder = await tokenFor(api, LANDHOLDER);
   contractor = await tokenFor(api, CONTRACTOR);
   const reply = await api.get('/api/v1/myMessage?page=1&limit=100', { headers: { Authorization: `Bearer ${landholder}` } });

@@ -1,7 +1,6 @@
 // The land tab, land search and the stage badges, against the reference service.
-import { expect, request as http, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn as openAs, screen, shown, tokenFor, uniquePhone } from './support';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { openSignedIn as openAs, screen, serviceApi, shown, tokenFor, uniquePhone } from './support';
 import { publishListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
@@ -27,7 +26,7 @@ let api: APIRequestContext;
 let contractorToken = '';
 
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   contractorToken = await tokenFor(api, CONTRACTOR);
 });
 test.afterAll(() => api.dispose());

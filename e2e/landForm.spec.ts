@@ -1,8 +1,7 @@
 // The land listing form against the reference service: the demo landholder publishes in both modes, with photos,
 // a point and a walked track; the listing waits for review, is approved, and is edited while awaiting review.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { chooseVillage, openApp, openSignedIn, publishSays, screen, shown, tickOptions, toast, tokenFor } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chooseVillage, openApp, openSignedIn, publishSays, screen, serviceApi, shown, tickOptions, toast, tokenFor } from './support';
 import { approveListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
@@ -25,7 +24,7 @@ let token = '';
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   token = await tokenFor(api, LANDHOLDER);
 });
 test.afterAll(() => api.dispose());

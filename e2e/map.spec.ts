@@ -1,8 +1,7 @@
 // The nearby map and the track screens, against the reference service, with the phone placed in Harbin.
 import { readFileSync } from 'node:fs';
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, screen, shown, stored, toast, tokenFor, watchViolations } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn, screen, serviceApi, shown, stored, toast, tokenFor, watchViolations } from './support';
 
 const CONTRACTOR = '13900000002';
 const HARBIN = { code: '2301', name: '哈尔滨市', province: '黑龙江省' };
@@ -24,7 +23,7 @@ const tileHosts = /^https:\/\/webrd0[1-4]\.is\.autonavi\.com\/appmaptile\?/;
 test.beforeEach(({ page }) => page.route(tileHosts, (route) => route.fulfill({ contentType: 'image/png', body: tile })));
 
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   token = await tokenFor(api, CONTRACTOR);
 });
 test.afterAll(() => api.dispose());

@@ -1,7 +1,6 @@
 // Buying a membership from the balance and by the sandbox Alipay, as new users of this file's own.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, stored, tokenFor, uniquePhone } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn, serviceApi, shown, stored, tokenFor, uniquePhone } from './support';
 import { recharge, setPayPassword, userRecord } from './serviceSetup';
 
 const MEMBER = '/pages/mine/member';
@@ -13,7 +12,7 @@ const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').
 
 let api: APIRequestContext;
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
 });
 test.afterAll(() => api.dispose());
 

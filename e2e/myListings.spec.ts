@@ -1,7 +1,6 @@
 // "我的发布": the landholder's listings with the tags and actions of each stage, and refresh, cancel and republish.
-import { expect, request as http, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, toast, tokenFor } from './support';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { openSignedIn, serviceApi, shown, toast, tokenFor } from './support';
 import { publishListing } from './serviceSetup';
 
 const LANDHOLDER = '13900000001';
@@ -10,7 +9,7 @@ const MY_RELEASE = '/pages/pagesA/myRelease/myRelease';
 let api: APIRequestContext;
 let landholder = '';
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   landholder = await tokenFor(api, LANDHOLDER);
 });
 test.afterAll(() => api.dispose());

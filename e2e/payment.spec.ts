@@ -1,8 +1,7 @@
 // Paying a fixed-price deposit on the payment screen and by Alipay, against the reference service, with users and
 // listings of this file's own so that the demo data stays as other files expect it.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, screen, shown, stored, toast, tokenFor, uniquePhone } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn, screen, serviceApi, shown, stored, toast, tokenFor, uniquePhone } from './support';
 import {
   createDepositOrder, listingAs, publishListing, recharge, setPayPassword, userRecord, verifyRealName, type PublishedListing,
 } from './serviceSetup';
@@ -17,7 +16,7 @@ let api: APIRequestContext;
 let landholder = '';
 
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
   landholder = await tokenFor(api, uniquePhone());
   await verifyRealName(api, landholder);
 });
@@ -49,7 +48,7 @@ async function chooseMethod(page: Page, name: string) {
   await expect(picker).toBeHidden();
 }
 
-test('a contractor pays a deposit from the balance, sees the paid order, and the listing moves on to the commissions', async ({ page }) => {
+test('a contractor pays a deposit from the balance, sees the paid order, and the listing moves on to the commissions', { tag: '@postgres' }, async ({ page }) => {
   test.setTimeout(60000);
   const listing = await publishListing(api, landholder, { remark: `余额定金${Date.now()}`, province: '山西省', city: '大同市' });
   const contractor = await contractorWithMoney();

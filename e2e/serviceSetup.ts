@@ -2,7 +2,7 @@
 // passwords, recharges paid by the sandbox Alipay, listings of a test's own approved with the operator's command.
 import { execFileSync } from 'node:child_process';
 import { expect, type APIRequestContext } from '@playwright/test';
-import { tokenFor, uniquePhone } from './support';
+import { commandEnv, tokenFor, uniquePhone } from './support';
 
 export type Envelope<T> = { code: number; msg: string; data: T };
 type Region = { code: string | number; name: string };
@@ -73,7 +73,7 @@ export const userRecord = (api: APIRequestContext, token: string) =>
 /** The operator's review, as run on the service's machine. */
 export function approveListing(id: number): void {
   execFileSync('npx', ['tsx', 'service/src/cli/review.ts', String(id), 'approve'], {
-    env: { ...process.env, TILVANE_DATA: process.env.E2E_DATA },
+    env: commandEnv(),
     stdio: 'pipe',
   });
 }

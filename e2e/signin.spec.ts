@@ -21,7 +21,7 @@ async function signInFromHome(page: Page) {
 }
 
 test.describe('sign-in', () => {
-  test('a new user signs in with the sandbox code and lands on the home tab; back does not return to sign-in', async ({ page }) => {
+  test('a new user signs in with the sandbox code and lands on the home tab; back does not return to sign-in', { tag: '@postgres' }, async ({ page }) => {
     await signInFromHome(page);
     await page.screenshot({ path: 'test-results/signin.png' });
     const phone = uniquePhone();

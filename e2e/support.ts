@@ -1,10 +1,21 @@
 // Helpers shared by the browser tests: opening the app, reading stored state, signing in with a sandbox code.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, request, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import http from 'node:http';
 import path from 'node:path';
-import { packageURL } from '../playwright.config';
+import { packageURL, POSTGRES_PROJECT } from '../playwright.config';
+
+/** Calls to the service of the running test's project, outside any page (the one on PostgreSQL for its project). */
+export const serviceApi = (): Promise<APIRequestContext> => request.newContext({ baseURL: test.info().project.use.baseURL });
+
+/** The environment of a service command (the operator's review, the operator accounts) run on the project's database. */
+export function commandEnv(): NodeJS.ProcessEnv {
+  if (test.info().project.name === POSTGRES_PROJECT) {
+    return { ...process.env, TILVANE_DATA: process.env.E2E_POSTGRES_DATA, TILVANE_DATABASE_URL: process.env.E2E_POSTGRES_URL };
+  }
+  return { ...process.env, TILVANE_DATA: process.env.E2E_DATA };
+}
 
 /** The screen on top of the stack. */
 export const shown = (page: Page) => page.locator('.page-host:not(.page-stack__covered)');
@@ -116,6 +127,30 @@ export async function openSignedIn(page: Page, token: string, route: string, cit
 
 /** The toast showing exactly `text`. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+export const CONTRACTS = '/pages/pagesA/contract/contract';
+const SIGNING = '/pages/pagesA/contract/contractH5';
+
+/**
+ * Opens the viewer's signing page from his card on the contract list, signs there and goes back to the list by
+ * the header.
+ */
+export async function signFromList(page: Page, card: Locator): Promise<void> {
+  await card.getByText('签署合同', { exact: true }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
+  const signingPage = page.frameLocator('.web-view__frame');
+  await expect(signingPage.locator('h1')).toHaveText('土地承包合同');
+  await page.screenshot({ path: test.info().outputPath('signing-page.png') });
+  // Pressed from the keyboard: the frame's own layout is the contract service's, and a pointer's hit test there
+  // tells nothing about the app.
+  await signingPage.getByRole('button', { name: '确认签署' }).press('Enter');
+  await expect(signingPage.locator('h1')).toHaveText('签署成功');
+  // The page stays until the user leaves it.
+  await page.waitForTimeout(1500);
+  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
+  await shown(page).locator('.header-title').click();
+  await expect(shown(page)).toHaveAttribute('data-route', CONTRACTS);
+}
 
 /** Taps "确认发布" on the form on top and expects the one check that fails now. */
 export async function publishSays(page: Page, message: string): Promise<void> {

@@ -1,7 +1,6 @@
 // The wallet: the figures as the service sends them, recharge by the sandbox Alipay, bank cards, withdrawal and the statement.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { openSignedIn, shown, toast, tokenFor, uniquePhone } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn, serviceApi, shown, toast, tokenFor, uniquePhone } from './support';
 
 const CONTRACTOR = '13900000002';
 const WALLET = '/pages/pagesA/wallet/wallet';
@@ -14,7 +13,7 @@ const figure = (page: Page, field: keyof Figures) => shown(page).locator(`[data-
 
 let api: APIRequestContext;
 test.beforeAll(async () => {
-  api = await http.newContext({ baseURL });
+  api = await serviceApi();
 });
 test.afterAll(() => api.dispose());
 

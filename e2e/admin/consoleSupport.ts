@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, type Browser, type Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
+import { commandEnv } from '../support';
 
 export const DEMO_OPERATOR = { name: 'operator', password: 'tilvane-demo' };
 
@@ -9,7 +10,7 @@ export const DEMO_OPERATOR = { name: 'operator', password: 'tilvane-demo' };
 export function addOperator(role: 'admin' | 'reviewer' | 'finance'): { name: string; password: string; totpSecret: string } {
   const name = `e2e-${role}-${Date.now()}`;
   const printed = execFileSync('npx', ['tsx', 'service/src/cli/operator.ts', 'add', name, '--role', role], {
-    env: { ...process.env, TILVANE_DATA: process.env.E2E_DATA },
+    env: commandEnv(),
     encoding: 'utf8',
   });
   const password = /One-time password: (\S+)/.exec(printed)![1];

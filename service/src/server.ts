@@ -75,19 +75,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const db = await openDatabase(settings);
+  const repos = createRepositories(db);
   try {
     const started = Date.now();
     const prepared = await prepareDatabase(db, now());
     if (prepared.migrations.length > 0 || prepared.regionsSeeded) {
       app.log.info({ engine: db.engine, ...prepared, ms: Date.now() - started }, 'database prepared');
     }
+    // In turn too: the demo is seeded once, by whichever instance comes first.
+    if (options.seedDemo) {
+      await db.inTurn('seeding the demo', async () => {
+        if (await seedDemo(db, settings, now())) app.log.info('demo data seeded');
+        if (settings.sandbox && (await seedDemoOperator(repos, settings, now()))) app.log.info('demo operator seeded');
+      });
+    }
   } catch (error) {
     await db.close();
     throw error;
   }
-  const repos = createRepositories(db);
-  if (options.seedDemo && (await seedDemo(db, settings, now()))) app.log.info('demo data seeded');
-  if (options.seedDemo && settings.sandbox && (await seedDemoOperator(repos, settings, now()))) app.log.info('demo operator seeded');
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('settings', settings);

@@ -79,7 +79,7 @@ describe('the listing lifecycle job', () => {
 });
 
 describe('kept list replies', () => {
-  // Another process writes the SQLite file itself; on PostgreSQL the two-instance test covers other writers.
+  // Another process writes the SQLite file itself; the two-instance test covers another instance's writes on both engines.
   it.skipIf(testEngine === 'postgres')('answer afresh after a write by this service, by another process and once an offer ends', async () => {
     const first = await publishApproved(server, owner);
     expect(await publicIds(server)).toEqual([first]);

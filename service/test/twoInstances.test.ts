@@ -1,7 +1,17 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrations } from '../src/db/migrations/index.js';
+import { openPostgres } from '../src/db/postgres/engine.js';
+import { DEMO_PHONES } from '../src/db/seed/demo/accounts.js';
 import { Codes } from '../src/http/reply.js';
-import { startTestServer, testClock, type Answer, type SignedIn, type TestServer } from './helpers/server.js';
+import { buildServer } from '../src/server.js';
+import { defaultSettings } from '../src/settings.js';
+import { publishApproved, qiqiharAddress, verifiedUser } from './helpers/listings.js';
+import { createTestDatabase } from './helpers/postgres.js';
+import { startTestServer, testClock, testEngine, type Answer, type SignedIn, type TestServer } from './helpers/server.js';
 import { expectLedgerBalanced, expectOk, PAY_PASS, recharge, wallet } from './helpers/wallet.js';
 
 type PaymentOrder = { order_id: number; screen: string };
@@ -73,6 +83,19 @@ describe('two service instances on one database', () => {
     await expectLedgerBalanced(instances[0]);
   });
 
+  it('answers a list one instance keeps afresh once the other has written', async () => {
+    const [first, second] = instances;
+    // Signed in, verified, publishing and approved all through the second.
+    const owner = await verifiedUser(second);
+    const listed = async () =>
+      (await expectOk(first.get<{ data: { id: number }[] }>('/api/v1/message/lst', { page: 1, limit: 50, city_code: qiqiharAddress.city_code })))
+        .data.map((row) => row.id);
+    expect(await listed()).toEqual([]);
+    const id = await publishApproved(second, owner, qiqiharAddress);
+    // On PostgreSQL the other instance's commit arrives as a notification, a moment after it.
+    await expect.poll(listed).toEqual([id]);
+  });
+
   it('compares no more wrong payment passwords than there are tries left, and both then refuse', async () => {
     const user = await payerWith('100');
     const order = await expectOk(instances[0].as(user.token).post<PaymentOrder>('/api/v1/vipOrder/1'));
@@ -87,5 +110,56 @@ describe('two service instances on one database', () => {
       expect(right.body).toMatchObject({ code: Codes.forbidden, msg: '支付密码错误次数过多，请15分钟后再试' });
     }
     expect(await wallet(instances[0].as(user.token))).toEqual({ money: '100.00', freeze: '0.00', trace: '0.00' });
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('instances on one PostgreSQL database taking turns', () => {
+  it('both start when started together on a new database: one prepares it and seeds the demo, the other finds it ready', async () => {
+    const database = await createTestDatabase();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-test-'));
+    const settings = defaultSettings({ sandbox: true, databaseUrl: database.url, dataDir });
+    const started = await Promise.allSettled([1, 2].map(() => buildServer({ settings, seedDemo: true })));
+    try {
+      expect(started.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'started'))).toEqual(['started', 'started']);
+      const [first] = started.map((outcome) => (outcome as PromiseFulfilledResult<FastifyInstance>).value);
+      const count = async (sql: string) => Number(await first.db.prepare(sql).pluck().get());
+      expect(await count('SELECT COUNT(*) FROM schema_migrations')).toBe(migrations.length);
+      expect(await count('SELECT COUNT(*) FROM region')).toBe(665_276);
+      const demoPhones = Object.values(DEMO_PHONES);
+      expect(await count(`SELECT COUNT(*) FROM users WHERE phone IN (${demoPhones.map((phone) => `'${phone}'`).join(', ')})`)).toBe(demoPhones.length);
+    } finally {
+      for (const outcome of started) if (outcome.status === 'fulfilled') await outcome.value.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('runs a scheduled job on one instance at a time: the other skips its turn while it runs, and takes the next', async () => {
+    const database = await createTestDatabase();
+    const [first, second] = await Promise.all([openPostgres(database.url), openPostgres(database.url)]);
+    try {
+      let finish = () => {};
+      const running = new Promise<void>((resolve) => (finish = resolve));
+      const ran: string[] = [];
+      const long = first.alone('listing lifecycle', async () => {
+        ran.push('first');
+        await running;
+      });
+      await expect.poll(() => ran).toEqual(['first']);
+      expect(await second.alone('listing lifecycle', async () => void ran.push('second'))).toBe(false);
+      expect(await second.alone('alipay reconciliation', async () => void ran.push('other job'))).toBe(true);
+      // Waiting for its turn instead: it runs once the first is done, not before.
+      const waited = second.inTurn('listing lifecycle', async () => ran.push('second in turn'));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(ran).toEqual(['first', 'other job']);
+      finish();
+      expect(await long).toBe(true);
+      await waited;
+      expect(ran).toEqual(['first', 'other job', 'second in turn']);
+      expect(await second.alone('listing lifecycle', async () => void ran.push('second'))).toBe(true);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+      await database.drop();
+    }
   });
 });

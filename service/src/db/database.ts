@@ -65,6 +65,12 @@ export interface Database {
    * under an advisory lock; SQLite has one service on its file); answers whether it ran.
    */
   alone(name: string, work: () => Promise<void>): Promise<boolean>;
+  /**
+   * Runs `work` once no other instance runs work of the same `name`, waiting its turn, and answers what it
+   * answers. On PostgreSQL the advisory lock is taken before any transaction of `work` begins, so each of them
+   * sees all that the instance before committed (a lock taken inside a transaction comes after its snapshot).
+   */
+  inTurn<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** See `EngineCorner.changes`. */
   changeVersion(): string;
   close(): Promise<void>;
@@ -125,6 +131,21 @@ export function createDatabase(corner: EngineCorner): Database {
         pluck: () => statement<P, Row>(text, true),
       };
     };
+    /**
+     * `work` under the advisory lock `name`, waited for or only tried (null when another session holds it). The
+     * lock belongs to the session that took it: one connection holds it while `work` uses the others.
+     */
+    const underLock = <T>(name: string, wait: boolean, work: () => Promise<T>): Promise<{ result: T } | null> =>
+      executor.connection().execute(async (connection) => {
+        const take = wait ? 'SELECT true AS got FROM pg_advisory_lock(hashtext($1))' : 'SELECT pg_try_advisory_lock(hashtext($1)) AS got';
+        const { rows } = await connection.executeQuery<{ got: boolean }>(CompiledQuery.raw(take, [name]));
+        if (!rows[0].got) return null;
+        try {
+          return { result: await work() };
+        } finally {
+          await connection.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtext($1))', [name]));
+        }
+      });
     const db: Database = {
       engine: corner.engine,
       inTransaction: depth > 0,
@@ -163,18 +184,11 @@ export function createDatabase(corner: EngineCorner): Database {
           await work();
           return true;
         }
-        // The lock belongs to the session that took it: one connection holds it while `work` uses the others.
-        return executor.connection().execute(async (connection) => {
-          const lock = CompiledQuery.raw('SELECT pg_try_advisory_lock(hashtext($1)) AS got', [name]);
-          const { rows } = await connection.executeQuery<{ got: boolean }>(lock);
-          if (!rows[0].got) return false;
-          try {
-            await work();
-          } finally {
-            await connection.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtext($1))', [name]));
-          }
-          return true;
-        });
+        return (await underLock(name, false, work)) !== null;
+      },
+      async inTurn(name, work) {
+        if (corner.engine === 'sqlite') return work();
+        return (await underLock(name, true, work))!.result;
       },
       changeVersion: corner.changes.read,
       close: async () => {

@@ -17,8 +17,8 @@ export async function pendingMigrations(db: Database, migrations: readonly Migra
 
 /**
  * Applies, in order and each in its own transaction, the migrations this database has not had yet. On
- * PostgreSQL all of them run inside one transaction holding a lock, so that instances started together on one
- * database migrate it one after the other.
+ * PostgreSQL all of them run inside one transaction, in turn with the other instances started together on one
+ * database: the second finds the first's migrations done.
  */
 export async function applyMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number[]> {
   migrations.forEach((migration, index) => {
@@ -27,16 +27,13 @@ export async function applyMigrations(db: Database, migrations: readonly Migrati
     }
   });
   if (db.engine === 'sqlite') return applyPending(db, migrations);
-  return db.transaction(async (db) => {
-    await db.script(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
-    const applied = await applyPending(db, migrations);
-    await db.script(ANNOUNCE_CHANGES_SQL);
-    return applied;
-  });
+  return db.inTurn('migrations', () =>
+    db.transaction(async (db) => {
+      const applied = await applyPending(db, migrations);
+      await db.script(ANNOUNCE_CHANGES_SQL);
+      return applied;
+    }));
 }
-
-/** The advisory lock of the migrations, a number of their own. */
-const MIGRATION_LOCK = 7263001;
 
 async function applyPending(db: Database, migrations: readonly Migration[]): Promise<number[]> {
   await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
