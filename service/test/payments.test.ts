@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterRightPassword, claimAttempt, lockRemainingMs, PAY_PASS_LOCK_MS, wrongPasswordMessage } from '../src/rules/payments.js';
+import { afterRightPassword, claimAttempt, lockRemainingMs, PAY_PASS_LOCK_MS, PAY_PASS_MAX_WRONG, wrongPasswordMessage } from '../src/rules/payments.js';
 import { tradeNoOf } from '../src/sandbox/payments.js';
 import { publishApproved } from './helpers/listings.js';
 import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
@@ -115,15 +115,20 @@ describe('paying an order', () => {
   ])('compares at most the tries left when %s arrive at once', async (_case, passwords) => {
     const { user, order } = await membershipOrder();
     const answers = await Promise.all(passwords.map((password) => payFromBalance(user, order, password)));
-    const compared = answers.filter(({ body }) => body.code === 400 || body.code === 200);
-    expect(compared).toHaveLength(5);
-    expect(answers.filter(({ body }) => body.code === 403)).toHaveLength(passwords.length - 5);
     const paid = answers.filter(({ body }) => body.code === 200);
     if (testEngine === 'postgres') {
       // Many connections: the requests take their tries in no set order, the right one may be among them or not.
+      // When it pays before some of the others have taken a try, those come after a right password and start a
+      // new count, which holds them to the tries of a count of their own.
       expect(paid.length).toBeLessThanOrEqual(passwords.includes(PAY_PASS) ? 1 : 0);
+      const wrong = answers.filter(({ body }) => body.code === 400 && body.msg.startsWith('支付密码错误')).length;
+      if (paid.length === 0) expect(wrong).toBe(PAY_PASS_MAX_WRONG);
+      else expect(wrong).toBeLessThanOrEqual(2 * PAY_PASS_MAX_WRONG - 1);
       return;
     }
+    const compared = answers.filter(({ body }) => body.code === 400 || body.code === 200);
+    expect(compared).toHaveLength(5);
+    expect(answers.filter(({ body }) => body.code === 403)).toHaveLength(passwords.length - 5);
     // One connection takes them in the order they came: only a right password among the first five tries pays.
     expect(paid).toHaveLength(passwords.slice(0, 5).includes(PAY_PASS) ? 1 : 0);
     expect(answers.at(-1)!.body.code).toBe(403);

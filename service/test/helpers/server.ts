@@ -118,7 +118,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     onReplyDrift: (drift) => void drifts.push(drift),
     ...serverOptions,
     // Tests sign many users in from one address; the limit per address is tested on its own.
-    settings: defaultSettings({ sandbox: true, smsPerAddressPerHour: 0, databaseUrl: postgresOf.get(dataDir) ?? '', ...settings, dataDir }),
+    // Settings loaded from an environment name no database; the test still runs on its project's engine.
+    settings: defaultSettings({
+      sandbox: true, smsPerAddressPerHour: 0, ...settings, databaseUrl: settings?.databaseUrl || (postgresOf.get(dataDir) ?? ''), dataDir,
+    }),
     now: clock.now,
   });
 

@@ -84,6 +84,9 @@ const WRITE = /^\s*(?:INSERT|UPDATE|DELETE|CREATE|ALTER|DROP)\b|\bRETURNING\b/i;
 /** The service's database on PostgreSQL at `url`. */
 export async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types, max: 20 });
+  // An idle connection the server ends (a restart, a failover, an operator's terminate) is dropped by the pool and
+  // made again when needed; unheard, its error would end the process.
+  pool.on('error', () => {});
   const kysely = new Kysely({ dialect: new PostgresDialect({ pool }) });
   const changes = changeCounter(url);
   try {
