@@ -11,11 +11,7 @@ describe.skipIf(testEngine !== 'postgres')('connections the database server ends
   });
   afterAll(() => server.close());
 
-  it('cost the service nothing but a new connection', async () => {
-    // Several requests at once leave several idle connections in the pool (pages of their own: none is a kept reply).
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, index) => server.get('/api/v1/message/lst', { page: index + 1 })));
-    expect(answers.map(({ body }) => body.code)).toEqual(Array(8).fill(200));
-
+  const terminateAll = async () => {
     const admin = new pg.Client({ connectionString: postgresAdminUrl });
     await admin.connect();
     try {
@@ -25,9 +21,40 @@ describe.skipIf(testEngine !== 'postgres')('connections the database server ends
     } finally {
       await admin.end();
     }
+  };
+
+  it('cost the service nothing but a new connection', async () => {
+    // Several requests at once leave several idle connections in the pool (pages of their own: none is a kept reply).
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, index) => server.get('/api/v1/message/lst', { page: index + 1 })));
+    expect(answers.map(({ body }) => body.code)).toEqual(Array(8).fill(200));
+
+    await terminateAll();
     // The pool hears of each ended connection on its own time.
     await new Promise((resolve) => setTimeout(resolve, 200));
 
     expect((await server.get('/api/v1/message/lst', { page: 9 })).body.code).toBe(200);
+  });
+
+  it('leave no kept reply sent while unheard, and are listened on again', async () => {
+    const { db } = server.app;
+    const settled = () => db.changeVersion() === db.changeVersion();
+    // Listening again after the connections ended before.
+    await expect.poll(() => settled(), { timeout: 5000 }).toBe(true);
+    await terminateAll();
+    // Every reading is new until the service listens again: a commit made meanwhile could not be heard.
+    await expect.poll(() => settled()).toBe(false);
+    await expect.poll(() => settled(), { timeout: 5000 }).toBe(true);
+
+    // Another instance's commit is heard again.
+    const before = db.changeVersion();
+    const other = new pg.Client({ connectionString: server.app.settings.databaseUrl });
+    await other.connect();
+    try {
+      await other.query("UPDATE params SET updated_at = updated_at + 1 WHERE key = 'deal_hide'");
+    } finally {
+      await other.end();
+    }
+    await expect.poll(() => db.changeVersion()).not.toBe(before);
+    expect(settled()).toBe(true);
   });
 });

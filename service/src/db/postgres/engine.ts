@@ -46,36 +46,67 @@ export function postgresStatement(text: string): { sql: string; bind: (args: rea
 /** The channel on which every commit that changed a table is announced (triggers of the schema send it). */
 export const CHANGES_CHANNEL = 'tilvane_changes';
 
+/** How long after losing its listening connection the service listens again. */
+const RELISTEN_MS = 1000;
+
 /**
  * A number that moves whenever this instance wrote or any instance's commit changed a table: this process
  * counts its own writes as they finish, the others' arrive as notifications from the schema's triggers.
+ * While the listening connection is lost (a restart, a failover) every reading is new, so no kept reply is
+ * sent again; it listens again shortly, and commits it may have missed meanwhile move the number once more.
  */
 function changeCounter(url: string) {
   let own = 0;
   let others = 0;
-  const listener = new pg.Client({ connectionString: url });
-  let closed = false;
-  const ready = listener
-    .connect()
-    .then(() => listener.query(`LISTEN ${CHANGES_CHANNEL}`))
-    .then(() => undefined);
-  listener.on('notification', () => {
+  let listening = false;
+  let ending = false;
+  let current: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+
+  const listen = async () => {
+    const client = new pg.Client({ connectionString: url });
+    current = client;
+    client.on('notification', () => {
+      others += 1;
+    });
+    client.on('error', () => lost(client));
+    await client.connect();
+    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
     others += 1;
-  });
-  // A lost listener would leave kept replies unseen by other instances' writes: every version reads as new.
-  listener.on('error', () => {
-    closed = true;
-  });
+    listening = true;
+  };
+  function lost(client: pg.Client | null) {
+    if (!client || client !== current) return;
+    listening = false;
+    current = null;
+    client.end().catch(() => undefined);
+    if (ending) return;
+    retry = setTimeout(() => {
+      retry = null;
+      const trying = listen();
+      trying.catch(() => lost(current));
+    }, RELISTEN_MS);
+    retry.unref();
+  }
+
   return {
-    ready,
+    ready: listen(),
     noteWrite: () => {
       own += 1;
     },
-    read: () => (closed ? `closed:${(own += 1)}` : `${own}:${others}`),
+    read: () => (listening ? `${own}:${others}` : `closed:${(own += 1)}`),
     close: () => {
-      closed = true;
+      ending = true;
+      listening = false;
     },
-    end: () => listener.end().catch(() => undefined),
+    end: async () => {
+      ending = true;
+      listening = false;
+      if (retry) clearTimeout(retry);
+      const client = current;
+      current = null;
+      await client?.end().catch(() => undefined);
+    },
   };
 }
 
