@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { installableWebBuild } from './installableWebBuild.ts';
+import { firstScreenChunks } from './firstScreenChunks.ts';
 
 // Vant's icon stylesheet embeds its font (28 KB gzip) and names a fallback on a foreign host.
 // As a file of our own the font is fetched only when an icon is drawn, and never from elsewhere.
@@ -48,7 +49,13 @@ export default defineConfig({
   },
   // Pictures over 1 KB are files of their own: as base64 inside the scripts they would not compress and
   // would be parsed with the code on every start, instead of cached once as pictures.
-  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 1024 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    assetsInlineLimit: 1024,
+    rolldownOptions: { output: { codeSplitting: firstScreenChunks } },
+  },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
   },

@@ -2,7 +2,7 @@
 // (4x CPU; 150 ms round trip, 1.6 Mbps down, 750 kbps up where the network is part of the figure).
 // Prints median and spread of interleaved runs and exits non-zero when a goal is missed. Not part of npm test.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -211,68 +211,94 @@ async function landAppends() {
 }
 
 // --- run, interleaved ---------------------------------------------------------------------------------------
-const starts = { app: [], bare: [] };
-const maps = { slim: [], full: [] };
-const appends = [];
-for (let run = 1; run <= RUNS; run++) {
-  for (const kind of run % 2 ? ['app', 'bare'] : ['bare', 'app']) starts[kind].push(await coldStart(kind));
-  for (const rows of run % 2 ? ['slim', 'full'] : ['full', 'slim']) maps[rows].push(await nearbyMap(rows));
-  if (run <= 3) appends.push(await landAppends());
-  console.log(`run ${run}/${RUNS} done`);
+if (process.env.BENCH_LIGHTHOUSE !== 'only') {
+  const starts = { app: [], bare: [] };
+  const maps = { slim: [], full: [] };
+  const appends = [];
+  for (let run = 1; run <= RUNS; run++) {
+    for (const kind of run % 2 ? ['app', 'bare'] : ['bare', 'app']) starts[kind].push(await coldStart(kind));
+    for (const rows of run % 2 ? ['slim', 'full'] : ['full', 'slim']) maps[rows].push(await nearbyMap(rows));
+    if (run <= 3) appends.push(await landAppends());
+    console.log(`run ${run}/${RUNS} done`);
+  }
+
+  console.log(`\n${RUNS} runs, median (spread) in ms; 4x CPU; network 150 ms, 1.6 Mbps / 750 kbps for the cold starts`);
+  const cardsApp = starts.app.map((s) => s.cards);
+  const cardsBare = starts.bare.map((s) => s.cards);
+  const lcpApp = starts.app.map((s) => s.lcp);
+  const lcpBare = starts.bare.map((s) => s.lcp);
+  console.log(`home tab's cards: app ${median(cardsApp).toFixed(0)} (${spread(cardsApp)}), bare ${median(cardsBare).toFixed(0)} (${spread(cardsBare)})`);
+  console.log(`LCP:              app ${median(lcpApp).toFixed(0)} (${spread(lcpApp)}), bare ${median(lcpBare).toFixed(0)} (${spread(lcpBare)})`);
+  console.log(`HTML+JS+CSS on the wire: app ${(median(starts.app.map((s) => s.wire)) / 1024).toFixed(1)} KB, bare ${(median(starts.bare.map((s) => s.wire)) / 1024).toFixed(1)} KB`);
+  goal('cards vs bare ≤ 1.3×', median(cardsApp) / median(cardsBare) <= 1.3, `${(median(cardsApp) / median(cardsBare)).toFixed(2)}×`);
+  goal('LCP vs bare ≤ 1.3×', median(lcpApp) / median(lcpBare) <= 1.3, `${(median(lcpApp) / median(lcpBare)).toFixed(2)}×`);
+
+  for (const [rows, runs] of Object.entries(maps)) {
+    const interactive = runs.map((m) => m.interactive);
+    const p95 = runs.map((m) => m.p95);
+    const longest = runs.map((m) => m.longest);
+    const named = `map on ${rows} rows`;
+    console.log(`${named} (${rows === 'full' ? `${fullRows.length} whole listing records` : 'mapList'}, 4x CPU): ${runs[0].drawnNodes} markers and clusters drawn`);
+    goal(`${named}: interactive after its reply ≤ 1000 ms`, median(interactive) <= 1000, `${median(interactive).toFixed(0)} ms (${spread(interactive)})`);
+    goal(`${named}: pan p95 frame ≤ 17.5 ms`, median(p95) <= 17.5, `${median(p95).toFixed(1)} ms (${Math.min(...p95).toFixed(1)}–${Math.max(...p95).toFixed(1)})`);
+    goal(`${named}: no task over 50 ms after a pan`, Math.max(...longest) <= 50, `longest ${Math.max(...longest).toFixed(0)} ms (medians ${median(longest).toFixed(0)})`);
+  }
+
+  const early = appends.map((a) => a.early);
+  const late = appends.map((a) => a.late);
+  const nodes10 = appends.map((a) => a.nodes10);
+  const nodes50 = appends.map((a) => a.nodes50);
+  console.log(`land tab append, reply to painted (4x CPU): pages 2–6 ${median(early).toFixed(1)} ms (${spread(early)}), pages 46–50 ${median(late).toFixed(1)} ms (${spread(late)})`);
+  goal('append page 50 vs page 2 ≤ 1.2×', median(late) / median(early) <= 1.2, `${(median(late) / median(early)).toFixed(2)}×`);
+  goal('nodes bounded', median(nodes50) <= median(nodes10) * 1.1, `${median(nodes10)} nodes after page 10, ${median(nodes50)} after page 50`);
 }
-
-console.log(`\n${RUNS} runs, median (spread) in ms; 4x CPU; network 150 ms, 1.6 Mbps / 750 kbps for the cold starts`);
-const cardsApp = starts.app.map((s) => s.cards);
-const cardsBare = starts.bare.map((s) => s.cards);
-const lcpApp = starts.app.map((s) => s.lcp);
-const lcpBare = starts.bare.map((s) => s.lcp);
-console.log(`home tab's cards: app ${median(cardsApp).toFixed(0)} (${spread(cardsApp)}), bare ${median(cardsBare).toFixed(0)} (${spread(cardsBare)})`);
-console.log(`LCP:              app ${median(lcpApp).toFixed(0)} (${spread(lcpApp)}), bare ${median(lcpBare).toFixed(0)} (${spread(lcpBare)})`);
-console.log(`HTML+JS+CSS on the wire: app ${(median(starts.app.map((s) => s.wire)) / 1024).toFixed(1)} KB, bare ${(median(starts.bare.map((s) => s.wire)) / 1024).toFixed(1)} KB`);
-goal('cards vs bare ≤ 1.3×', median(cardsApp) / median(cardsBare) <= 1.3, `${(median(cardsApp) / median(cardsBare)).toFixed(2)}×`);
-goal('LCP vs bare ≤ 1.3×', median(lcpApp) / median(lcpBare) <= 1.3, `${(median(lcpApp) / median(lcpBare)).toFixed(2)}×`);
-
-for (const [rows, runs] of Object.entries(maps)) {
-  const interactive = runs.map((m) => m.interactive);
-  const p95 = runs.map((m) => m.p95);
-  const longest = runs.map((m) => m.longest);
-  const named = `map on ${rows} rows`;
-  console.log(`${named} (${rows === 'full' ? `${fullRows.length} whole listing records` : 'mapList'}, 4x CPU): ${runs[0].drawnNodes} markers and clusters drawn`);
-  goal(`${named}: interactive after its reply ≤ 1000 ms`, median(interactive) <= 1000, `${median(interactive).toFixed(0)} ms (${spread(interactive)})`);
-  goal(`${named}: pan p95 frame ≤ 17.5 ms`, median(p95) <= 17.5, `${median(p95).toFixed(1)} ms (${Math.min(...p95).toFixed(1)}–${Math.max(...p95).toFixed(1)})`);
-  goal(`${named}: no task over 50 ms after a pan`, Math.max(...longest) <= 50, `longest ${Math.max(...longest).toFixed(0)} ms (medians ${median(longest).toFixed(0)})`);
-}
-
-const early = appends.map((a) => a.early);
-const late = appends.map((a) => a.late);
-const nodes10 = appends.map((a) => a.nodes10);
-const nodes50 = appends.map((a) => a.nodes50);
-console.log(`land tab append, reply to painted (4x CPU): pages 2–6 ${median(early).toFixed(1)} ms (${spread(early)}), pages 46–50 ${median(late).toFixed(1)} ms (${spread(late)})`);
-goal('append page 50 vs page 2 ≤ 1.2×', median(late) / median(early) <= 1.2, `${(median(late) / median(early)).toFixed(2)}×`);
-goal('nodes bounded', median(nodes50) <= median(nodes10) * 1.1, `${median(nodes10)} nodes after page 10, ${median(nodes50)} after page 50`);
-
 await browser.close();
 
-// --- 4. Lighthouse's own mobile audit ---------------------------------------------------------------------------
+// --- 4. Lighthouse's own mobile audit, with the bare page beside -----------------------------------------------
 if (process.env.BENCH_LIGHTHOUSE !== '0') {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
-  for (const [name, route] of [['home tab', ''], ['land tab', '#/pages/home/home'], ['listing detail', `#/pages/index/landInfoDetail?id=${firstListing.id}`]]) {
-    const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
-    try {
-      const result = await lighthouse(`${BASE}/web/index.html${route}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
-      const { categories, audits } = result.lhr;
-      const performance = Math.round(categories.performance.score * 100);
-      const accessibility = Math.round(categories.accessibility.score * 100);
-      const lcp = audits['largest-contentful-paint'].numericValue;
-      const failing = Object.values(audits).filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual' && audit.scoreDisplayMode !== 'notApplicable').map((audit) => audit.id);
-      console.log(`lighthouse ${name}: performance ${performance}, accessibility ${accessibility}, LCP ${(lcp / 1000).toFixed(2)} s; below 0.9: ${failing.join(', ') || 'none'}`);
-      goal(`lighthouse ${name} performance ≥ 95`, performance >= 95, String(performance));
-      goal(`lighthouse ${name} accessibility ≥ 95`, accessibility >= 95, String(accessibility));
-      goal(`lighthouse ${name} LCP ≤ 2.5 s`, lcp <= 2500, `${(lcp / 1000).toFixed(2)} s`);
-    } finally {
-      await chrome.kill();
+  const reports = process.env.BENCH_LIGHTHOUSE_DIR;
+  if (reports) mkdirSync(reports, { recursive: true });
+  const screens = [
+    ['home tab', '/web/index.html'],
+    ['land tab', '/web/index.html#/pages/home/home'],
+    ['listing detail', `/web/index.html#/pages/index/landInfoDetail?id=${firstListing.id}`],
+    ['bare page', '/bare/index.html'],
+  ];
+  const audited = Object.fromEntries(screens.map(([name]) => [name, []]));
+  for (let run = 1; run <= RUNS; run++) {
+    for (const [name, path] of run % 2 ? screens : [...screens].reverse()) {
+      const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
+      try {
+        const result = await lighthouse(`${BASE}${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+        if (reports) writeFileSync(join(reports, `${name.replace(' ', '-')}-${run}.json`), result.report);
+        const { categories, audits } = result.lhr;
+        audited[name].push({
+          performance: Math.round(categories.performance.score * 100),
+          accessibility: Math.round(categories.accessibility.score * 100),
+          lcp: audits['largest-contentful-paint'].numericValue,
+          failing: Object.values(audits).filter((audit) => audit.score !== null && audit.score < 0.9 && !['informative', 'manual', 'notApplicable'].includes(audit.scoreDisplayMode)).map((audit) => audit.id),
+        });
+      } finally {
+        await chrome.kill();
+      }
     }
+    console.log(`lighthouse run ${run}/${RUNS} done`);
+  }
+  const bareLcp = median(audited['bare page'].map((audit) => audit.lcp));
+  for (const [name] of screens) {
+    const runs = audited[name];
+    const performance = median(runs.map((audit) => audit.performance));
+    const accessibility = median(runs.map((audit) => audit.accessibility));
+    const lcp = median(runs.map((audit) => audit.lcp));
+    const failing = [...new Set(runs.flatMap((audit) => audit.failing))];
+    console.log(`lighthouse ${name}: performance ${performance} (${spread(runs.map((audit) => audit.performance))}), accessibility ${accessibility} (${spread(runs.map((audit) => audit.accessibility))}), LCP ${(lcp / 1000).toFixed(2)} s (${spread(runs.map((audit) => audit.lcp))} ms, ${(lcp / bareLcp).toFixed(2)}× the bare page); below 0.9: ${failing.join(', ') || 'none'}`);
+    // The bare page is the yardstick, not held to the goals.
+    if (name === 'bare page') continue;
+    goal(`lighthouse ${name} performance ≥ 95`, performance >= 95, String(performance));
+    goal(`lighthouse ${name} accessibility ≥ 95`, accessibility >= 95, String(accessibility));
+    goal(`lighthouse ${name} LCP ≤ 2.5 s`, lcp <= 2500, `${(lcp / 1000).toFixed(2)} s`);
   }
 }
 
@@ -281,3 +307,5 @@ if (failures.length) {
   process.exit(1);
 }
 console.log('\nall goals met');
+// The service's pipe would keep the script alive.
+process.exit(0);

@@ -54,6 +54,22 @@ test('a fixed-price listing shows its price, amounts and address, and offers the
   await expect(shown(page)).toHaveAttribute('data-route', DETAIL);
 });
 
+test('opened from its link, the listing is asked for once, while the screen\'s own code is still on its way', async ({ page }) => {
+  const { id } = listings.get('南老营村村委会')!;
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/message/detail/')) asked.push(new URL(request.url()).pathname);
+  });
+  // The screen's code is held until the listing has been asked for: were the request the screen's own, it never would be.
+  await page.route(/\/web\/assets\/listing-detail-[\w-]+\.js$/, async (route) => {
+    await expect.poll(() => asked.length).toBe(1);
+    await route.continue();
+  });
+  await open(page, '南老营村村委会');
+  await expect(shown(page).locator('[data-panel="fixed"]')).toContainText('￥780.00/亩');
+  expect(asked).toEqual([`/api/v1/message/detail/${id}`]);
+});
+
 test('the back control over the pictures goes back to the cards; the location row only shows the address', async ({ page }) => {
   await openSignedIn(page, contractor, '/pages/home/home', { code: '2301', name: '哈尔滨市', province: '黑龙江省' });
   await screen(page, '/pages/home/home').locator('.listing-card', { hasText: '南老营村村委会' }).click();

@@ -106,7 +106,7 @@ test('a new user edits the nickname and uploads an avatar that the service serve
   await profile.locator('[data-row="sex"]').click();
   await page.locator('.van-picker').getByText('男', { exact: true }).click();
   await page.waitForTimeout(300); // the picker's scroll settles before confirming
-  await expect(page.locator('.van-picker__confirm')).toHaveCSS('color', 'rgb(20, 172, 105)');
+  await expect(page.locator('.van-picker__confirm')).toHaveCSS('color', 'rgb(15, 127, 78)');
   await page.locator('.van-picker__confirm').click();
   await expect(profile.locator('[data-row="sex"]')).toContainText('男');
   await page.screenshot({ path: 'test-results/profile-edit.png' });

@@ -45,7 +45,7 @@ test('the demo contractor\'s wallet shows the figures the service sends and expl
   await shown(page).getByLabel('冻结金额说明').click();
   await expect(page.locator('.van-notify')).toHaveText('参与报价后锁定的保证金金额、服务费金额');
   // Vant's notes wear the app's green, not Vant's blue.
-  await expect(page.locator('.van-notify')).toHaveCSS('background-color', 'rgb(20, 172, 105)');
+  await expect(page.locator('.van-notify')).toHaveCSS('background-color', 'rgb(15, 127, 78)');
   await page.screenshot({ path: 'test-results/wallet.png' });
   await shown(page).getByText('充值记录').click();
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/pagesA/wallet/detailList');

@@ -1,10 +1,10 @@
-// Draws the tab bar pictures into src/static/index/ (run once; the PNGs are committed).
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+// Draws the tab bar pictures into src/static/index/ as SVG (run once; the files are committed). A few hundred bytes
+// each, the build writes them into the script that draws the tab bar, so the first screen fetches no picture for it.
+// The green is the theme's brand green.
+import { readFileSync, writeFileSync } from 'node:fs';
 
 const grey = '#9A9A9A';
-const green = '#14AC69';
+const green = /--color-brand:\s*(#[0-9a-f]{6});/i.exec(readFileSync('src/styles/theme.css', 'utf8'))[1];
 const shapes = {
   index: (c) => `<path d="M14 44 L48 16 L82 44 V82 H58 V58 H38 V82 H14 Z" fill="none" stroke="${c}" stroke-width="7" stroke-linejoin="round"/>`,
   tudi: (c) => `<path d="M10 70 C30 50 66 50 86 70" fill="none" stroke="${c}" stroke-width="7" stroke-linecap="round"/><path d="M48 56 V24 M48 34 C36 34 30 26 30 18 C42 18 48 24 48 34 M48 30 C60 30 66 22 66 14 C54 14 48 20 48 30" fill="none" stroke="${c}" stroke-width="6" stroke-linejoin="round"/><path d="M10 84 H86" stroke="${c}" stroke-width="7" stroke-linecap="round"/>`,
@@ -21,13 +21,6 @@ pictures.fabu2 = {
   svg: `<circle cx="110" cy="110" r="104" fill="#fff"/><circle cx="110" cy="110" r="88" fill="${green}"/><path d="M110 66 V154 M66 110 H154" stroke="#fff" stroke-width="16" stroke-linecap="round"/>`,
 };
 
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
-const browser = await chromium.launch({ executablePath });
-const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const [name, { size, svg }] of Object.entries(pictures)) {
-  const vb = size === 96 ? '0 0 96 96' : `0 0 ${size} ${size}`;
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${vb}">${svg}</svg></body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  writeFileSync(`src/static/index/${name}.png`, png);
+  writeFileSync(`src/static/index/${name}.svg`, `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${svg}</svg>\n`);
 }
-await browser.close();

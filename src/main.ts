@@ -27,7 +27,7 @@ listenBackKey(pageStack.backKey);
 
 // A deep link (such as an invitation address) opens its screen alone.
 const opened = pageStack.hasRoute(parseRoute(mirror.location).path) ? mirror.location : config.entryRoute;
-sendFirstRequests(parseRoute(opened).path);
+sendFirstRequests(parseRoute(opened));
 pageStack.reLaunch(opened);
 
 void launch();

@@ -1,4 +1,4 @@
-// The theme's text greys read at WCAG AA (4.5:1) on every surface they are set on.
+// The theme's text colours read at WCAG AA (4.5:1) on every surface they are set on.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -66,6 +66,11 @@ describe('the theme', () => {
     ['--color-text-tertiary', '--color-fill-strong'],
     ['--color-text-secondary', '--color-fill-muted'],
     ['--van-text-color-2', '--color-surface'],
+    // The brand green as text on light surfaces and under white text (the city band, buttons, the chosen tab).
+    ...['--color-surface', '--color-page', '--color-brand-tint', '--color-brand-wash'].map((surface): [string, string] => ['--color-brand', surface]),
+    ['--color-text-inverse', '--color-brand'],
+    // Stage labels, pills and notes.
+    ...['--color-surface', '--color-page', '--color-warning-tint'].map((surface): [string, string] => ['--color-warning', surface]),
   ];
 
   it.each(pairs)('%s reads at 4.5:1 on %s', (text, surface) => {

@@ -1,14 +1,14 @@
 // The five items of the tab bar and the two contracting modes of the publish chooser.
 import { tabRoutes } from '@/core/routeNames';
-import indexIcon from '@/static/index/index.png';
-import indexIconActive from '@/static/index/acindex.png';
-import landIcon from '@/static/index/tudi.png';
-import landIconActive from '@/static/index/actudi.png';
-import publishIcon from '@/static/index/fabu2.png';
-import infoIcon from '@/static/index/info.png';
-import infoIconActive from '@/static/index/acinfo.png';
-import mineIcon from '@/static/index/mine.png';
-import mineIconActive from '@/static/index/acmine.png';
+import indexIcon from '@/static/index/index.svg';
+import indexIconActive from '@/static/index/acindex.svg';
+import landIcon from '@/static/index/tudi.svg';
+import landIconActive from '@/static/index/actudi.svg';
+import publishIcon from '@/static/index/fabu2.svg';
+import infoIcon from '@/static/index/info.svg';
+import infoIconActive from '@/static/index/acinfo.svg';
+import mineIcon from '@/static/index/mine.svg';
+import mineIconActive from '@/static/index/acmine.svg';
 
 export interface TabbarItem {
   id: 0 | 1 | 2 | 3 | 4;
