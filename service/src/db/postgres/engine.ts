@@ -66,12 +66,15 @@ function changeCounter(url: string) {
   listener.on('error', () => {
     closed = true;
   });
+  const read = () => (closed ? `closed:${(own += 1)}` : `${own}:${others}`);
   return {
     ready,
     noteWrite: () => {
       own += 1;
     },
-    read: () => (closed ? `closed:${(own += 1)}` : `${own}:${others}`),
+    read,
+    // Counted in memory already: nothing to save by reading it less often.
+    recent: read,
     close: () => {
       closed = true;
     },
