@@ -138,12 +138,17 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     { config: { keptList: 'optional' }, schema: { params: idParams, response: answersData(landListing) } },
     async (request, reply) => {
       const viewer = await optionalUser(request);
-      const listing = await visibleListing(request.params.id, viewer);
+      const { id } = request.params;
+      let listing = await visibleListing(id, viewer);
       // One's own listings are not part of one's browse history: the owner opens them to edit.
-      if (viewer && listing.user_id !== viewer.id) await repos.listingMarks.recordView(viewer.id, listing.id, app.now());
-      return app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), async () => ok((await records([listing], viewer))[0]), () =>
-        settlesAt(app.settings, listing),
-      );
+      if (viewer && listing.user_id !== viewer.id) await repos.listingMarks.recordView(viewer.id, id, app.now());
+      // Read again once the cache has taken the version the reply is kept under: a write that landed after
+      // the first read would otherwise be kept as if the reply showed it.
+      const compute = async () => {
+        listing = await visibleListing(id, viewer);
+        return ok((await records([listing], viewer))[0]);
+      };
+      return app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => settlesAt(app.settings, listing));
     },
   );
 
