@@ -6,7 +6,7 @@
 // the 100,000-listing database and loads messageList through a round-robin proxy (scripts/bench-proxy.mjs)
 // in front of one instance and in front of both, to show what the second adds.
 //
-//   npm run bench:service                    SQLite, 10 s a run, 3 rounds
+//   npm run bench:service                    SQLite, 10 s a run, 3 rounds, after a warm-up pass of 3 s at each
 //   npm run bench:service -- --engine postgres
 //   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look (BENCH_WORKERS: load threads, 3)
 import { spawn } from 'node:child_process';
@@ -66,8 +66,11 @@ function residentMb(pid) {
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
 }
 
-function load(url, { connections = CONNECTIONS, headers = {} } = {}) {
-  return autocannon({ url, connections, duration: SECONDS, headers, pipelining: 1, workers: WORKERS }).then((result) => ({
+/** The warm-up pass's time at each endpoint, not counted: the first endpoint of a round would otherwise meet cold code. */
+const WARM_SECONDS = Math.min(SECONDS, 3);
+
+function load(url, { connections = CONNECTIONS, headers = {}, seconds = SECONDS } = {}) {
+  return autocannon({ url, connections, duration: seconds, headers, pipelining: 1, workers: WORKERS }).then((result) => ({
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -229,6 +232,8 @@ async function main() {
       endpoint.runs = [];
       list.push(endpoint);
     }
+    await load(`${bare.url}/`, { seconds: WARM_SECONDS });
+    for (const endpoint of list) await load(service.url + endpoint.path, { ...endpoint, seconds: WARM_SECONDS });
     for (let round = 0; round < ROUNDS; round += 1) {
       // The bare route runs at the start and the end of each round, at each endpoint's connections: the
       // round's baseline is their mean, so a machine that slows down during the round shows in both.

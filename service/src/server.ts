@@ -12,7 +12,7 @@ import { scheduleJobs } from './jobs/schedule.js';
 import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
-import { answerKeptLists, createListCache } from './http/listCache.js';
+import { answerFirst, answerKeptLists, createListCache } from './http/listCache.js';
 import { checkReplies, plainJsonSerializer } from './http/replyCheck.js';
 import { securityHeaderBlock, setSecurityHeaders } from './http/securityHeaders.js';
 import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close();
     throw error;
   }
-  app.decorate('listCache', createListCache(db));
+  app.decorate('listCache', createListCache(db, securityHeaders));
   app.decorateRequest('user', null);
   app.decorateRequest('operator', null);
   app.decorateRequest('keptVersion', null);
@@ -128,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   allowOrigins(app, settings.corsOrigins);
-  answerKeptLists(app);
+  answerFirst(app, answerKeptLists(app));
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setSerializerCompiler(plainJsonSerializer);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>

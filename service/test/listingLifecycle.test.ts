@@ -121,3 +121,44 @@ describe('kept list replies', () => {
     expect((await owner.get('/api/v1/notice', { page: 1, limit: 10 })).body).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' });
   });
 });
+
+describe('a listing\'s kept detail', () => {
+  it('is kept per viewer until a write or its offer ends, and every visit of another user still counts', async () => {
+    const id = await publishApproved(server, owner);
+    await endsWithinTheHour(id);
+    const detail = async (client: Client) => (await expectOk(client.get<ListingRecord>(`/api/v1/message/detail/${id}`))) as ListingRecord;
+    const visitor = await server.signIn();
+    const viewedAt = () => server.app.db.prepare('SELECT viewed_at FROM listing_views WHERE listing_id = ?').pluck().get(id);
+
+    for (let time = 0; time < 2; time += 1) {
+      expect(await detail(server)).toMatchObject({ id, status: 1, paper: '', collect: 0 });
+      expect(await detail(owner)).toMatchObject({ id, status: 1, paper: '/uploads/paper.png' });
+      server.clock.advance(1000);
+      expect(await detail(visitor)).toMatchObject({ collect: 0, paper: '' });
+      expect(await viewedAt()).toBe(server.clock.now());
+    }
+    await expectOk(visitor.post('/api/v1/message/collect', { id, collect: 1 }));
+    expect(await detail(visitor)).toMatchObject({ collect: 1 });
+    expect(await detail(server)).toMatchObject({ collect: 0 });
+
+    server.clock.advance(2 * HOUR);
+    expect(await detail(server)).toMatchObject({ status: -2 });
+    expect(await stored(id)).toBe(-2);
+  });
+
+  it('of a listing awaiting review is kept until the sandbox approves it', async () => {
+    const sandbox = await startTestServer({ settings: { sandboxAutoApproveSeconds: 60 } });
+    try {
+      const user = await payer(sandbox);
+      const id = await publish(user);
+      const stage = async () => ((await expectOk(user.get<ListingRecord>(`/api/v1/message/detail/${id}`))) as ListingRecord).deal_status;
+      expect(await stage()).toBe(1);
+      sandbox.clock.advance(30_000);
+      expect(await stage()).toBe(1);
+      sandbox.clock.advance(31_000);
+      expect(await stage()).toBe(2);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});

@@ -28,8 +28,14 @@ export interface EngineCorner {
    * its start: PostgreSQL refuses a serializable transaction when another one committed in between.
    */
   retryable?: (error: unknown) => boolean;
-  /** A number that moves whenever anything, in this process or another, commits a change. */
-  changes: { read: () => string; close: () => void; noteWrite?: () => void };
+  /**
+   * A number that moves whenever anything, in this process or another, commits a change. `recent` may answer
+   * what was read earlier in this turn of the event loop, for a request the server read from its socket in
+   * this turn: such a request began to arrive before the turn's wait for sockets ended, and the turn's first
+   * look comes after that wait, so it sees every commit the client had seen finish before sending. This
+   * process's own writes count at once in both.
+   */
+  changes: { read: () => string; recent: () => string; close: () => void; noteWrite?: () => void };
   close(): Promise<void>;
 }
 
@@ -73,6 +79,8 @@ export interface Database {
   inTurn<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** See `EngineCorner.changes`. */
   changeVersion(): string;
+  /** `changeVersion` for a request read from its socket in this turn of the event loop: see `EngineCorner.changes`. */
+  recentChangeVersion(): string;
   close(): Promise<void>;
 }
 
@@ -191,6 +199,7 @@ export function createDatabase(corner: EngineCorner): Database {
         return (await underLock(name, true, work))!.result;
       },
       changeVersion: corner.changes.read,
+      recentChangeVersion: corner.changes.recent,
       close: async () => {
         corner.changes.close();
         await corner.close();

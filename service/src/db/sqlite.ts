@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
-import { createDatabase, type Database } from './database.js';
+import { createDatabase, type Database, type EngineCorner } from './database.js';
 
 // The SQLite engine: one file, one connection, which Kysely's driver hands to one query or transaction at a time.
 
@@ -75,24 +75,41 @@ const WAL_INDEX_HEADER_BYTES = 48;
  * that `PRAGMA data_version` takes, which cost more than the rest of a kept reply. A torn read can only
  * differ, never look unchanged after a commit: at worst a reply is computed once more. This process's own
  * writes count in `total_changes()`, read here without waiting for the connection: it is a counter, not a query.
+ * `recent` reads the header at most once per turn of the event loop (see `EngineCorner.changes`).
  */
-function commitsSeen(db: BetterSqlite3.Database): { read: () => string; close: () => void } {
+function commitsSeen(db: BetterSqlite3.Database): EngineCorner['changes'] {
   const total = db.prepare('SELECT total_changes()').pluck();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') {
-    return { read: () => `${total.get() as number}:${dataVersion.get() as number}`, close: () => {} };
+    const read = () => `${total.get() as number}:${dataVersion.get() as number}`;
+    return { read, recent: read, close: () => {} };
   }
   dataVersion.get(); // a first read maps the index, so the file is there
   const file = fs.openSync(`${db.name}-shm`, 'r');
   const last = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
-  const read = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
   let commits = 0;
+  const readHeader = () => {
+    fs.readSync(file, header, 0, WAL_INDEX_HEADER_BYTES, 0);
+    if (!header.equals(last)) {
+      header.copy(last);
+      commits += 1;
+    }
+  };
+  let readThisTurn = false;
+  const nextTurn = () => {
+    readThisTurn = false;
+  };
   return {
     read: () => {
-      fs.readSync(file, read, 0, WAL_INDEX_HEADER_BYTES, 0);
-      if (!read.equals(last)) {
-        read.copy(last);
-        commits += 1;
+      readHeader();
+      return `${total.get() as number}:${commits}`;
+    },
+    recent: () => {
+      if (!readThisTurn) {
+        readThisTurn = true;
+        setImmediate(nextTurn);
+        readHeader();
       }
       return `${total.get() as number}:${commits}`;
     },

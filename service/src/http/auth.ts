@@ -9,7 +9,12 @@ export const ACCOUNT_DISABLED = '该账号已被停用，如有疑问请联系�
 
 /** The token of `Authorization: Bearer <token>`; the app sends "Bearer " alone when it has none. */
 export function bearerToken(request: FastifyRequest): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return tokenOfHeader(request.headers.authorization);
+}
+
+/** The token in an authorization header's text, for a request read before fastify has made it one. */
+export function tokenOfHeader(authorization: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   return match ? match[1] : null;
 }
 

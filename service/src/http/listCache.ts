@@ -1,8 +1,9 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
-import type { Database } from '../db/database.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/database.js';
 import type { UserRow } from '../db/repositories/users.js';
-import { bearerToken, findSession } from './auth.js';
+import { findSession, tokenOfHeader } from './auth.js';
 
 interface Entry {
   version: string;
@@ -12,6 +13,8 @@ interface Entry {
   plain: Buffer;
   /** The text compressed, made the first time a client asks for each. */
   encoded: Partial<Record<Encoding, Buffer>>;
+  /** The whole head of the reply as sent by `writeKept`, per encoding ('' for none), made the first time. */
+  heads: Partial<Record<Encoding | '', string[]>>;
   /** The handler wrote nothing while answering it, so the same request may be answered before its handler. */
   direct: boolean;
 }
@@ -41,6 +44,22 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+const encodingsOfHeaders = new Map<string, Encoding | null>();
+
+/** `preferredEncoding`, worked out once for each header text: clients send the same few again and again. */
+function encodingFor(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  let encoding = encodingsOfHeaders.get(header);
+  if (encoding === undefined) {
+    encoding = preferredEncoding(header);
+    if (encodingsOfHeaders.size >= 1000) encodingsOfHeaders.clear();
+    encodingsOfHeaders.set(header, encoding);
+  }
+  return encoding;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * Serialized list replies, kept while they cannot have changed: nothing was committed to the database since
  * (by this service or another process: `Database.changeVersion`) and the clock has not reached the moment the
@@ -48,34 +67,74 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
  * answer, only without the work. The version is read before a reply is computed, so a write made meanwhile
  * leaves the reply kept under the older version, which the next request no longer matches.
  */
-export function createListCache(db: Database, capacity = 2000) {
-  const version = () => db.changeVersion();
+export function createListCache(db: Database, securityHeaders: Record<string, string>, capacity = 2000) {
   const entries = new Map<string, Entry>();
+  /** Whom the kept replies of each address are for, as its route says: what `writeKept` keys them by. */
+  const viewers = new Map<string, KeptListViewer>();
+  const securityHead = Object.entries(securityHeaders).flat();
+
+  // As the compression plugin decides for every other reply: by the size in bytes, unless the client asks for none.
+  const encodingOf = (entry: Entry, headers: IncomingHttpHeaders) =>
+    entry.plain.length >= COMPRESS_FROM_BYTES && headers['x-no-compression'] === undefined ? encodingFor(headers['accept-encoding']) : null;
+  // Compressed once per kept reply rather than once per request; the compression plugin leaves it be.
+  const bodyOf = (entry: Entry, encoding: Encoding | null) => (encoding ? (entry.encoded[encoding] ??= encoders[encoding](entry.text)) : entry.plain);
 
   function write(reply: FastifyReply, entry: Entry): FastifyReply {
-    reply.type('application/json; charset=utf-8');
-    const encoding = entry.text.length >= COMPRESS_FROM_BYTES ? preferredEncoding(reply.request.headers['accept-encoding']) : null;
+    reply.type(JSON_TYPE);
+    const encoding = encodingOf(entry, reply.request.headers);
     if (!encoding) return reply.send(entry.plain);
-    // Compressed once per kept reply rather than once per request; the compression plugin leaves it be.
-    const body = (entry.encoded[encoding] ??= encoders[encoding](entry.text));
-    return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(body);
+    // Added to the Vary of CORS, as the compression plugin does.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+    return reply.header('content-encoding', encoding).send(bodyOf(entry, encoding));
+  }
+
+  /** The entry for `key` that may be sent before its handler: see `sendKept`. */
+  function directEntry(key: string, now: number, current: string): Entry | null {
+    const entry = entries.get(key);
+    return entry && entry.direct && entry.version === current && now < entry.until ? entry : null;
   }
 
   return {
-    version,
+    /** The database's version now, exactly. */
+    version: () => db.changeVersion(),
+    /** The version for a request read from its socket in this turn of the event loop (`Database.recentChangeVersion`). */
+    recentVersion: () => db.recentChangeVersion(),
+    /** Whom the kept replies for this address are for; undefined when none was kept. */
+    viewerOf: (url: string) => viewers.get(url),
     /**
      * Sends the kept reply for `key` before the request is read any further, when one is still valid and
      * was answered for exactly this key by a handler that wrote nothing (so skipping it skips nothing but
      * work). Returns false, having noted the version, when the request must go the whole way.
      */
     sendKept(request: FastifyRequest, reply: FastifyReply, key: string, now: number, current: string): boolean {
-      const entry = entries.get(key);
-      if (entry && entry.direct && entry.version === current && now < entry.until) {
+      const entry = directEntry(key, now, current);
+      if (entry) {
         write(reply, entry);
         return true;
       }
       request.keptVersion = current;
       return false;
+    },
+    /**
+     * `sendKept` for a request that fastify has not seen: writes the very reply it would send (the
+     * security headers, the type, the encoding and the length, in its order) straight to the response.
+     * `current` may be the version as read earlier in this turn of the event loop (`recentVersion`).
+     */
+    writeKept(request: IncomingMessage, response: ServerResponse, key: string, now: number, current: string): boolean {
+      const entry = directEntry(key, now, current);
+      if (!entry) return false;
+      const encoding = encodingOf(entry, request.headers);
+      const body = bodyOf(entry, encoding);
+      const head = (entry.heads[encoding ?? ''] ??= [
+        ...securityHead,
+        'content-type', JSON_TYPE,
+        ...(encoding ? ['vary', 'accept-encoding', 'content-encoding', encoding] : []),
+        'content-length', String(body.length),
+      ]);
+      response.writeHead(200, head);
+      response.end(body);
+      return true;
     },
     /**
      * Sends the list reply for `key`: the kept text when still valid, else `compute()`'s envelope, kept
@@ -88,17 +147,22 @@ export function createListCache(db: Database, capacity = 2000) {
       compute: () => unknown,
       until: () => number | Promise<number>,
     ): Promise<FastifyReply> {
-      const current = version();
+      const current = db.changeVersion();
       let entry = entries.get(key);
       if (entry && entry.version === current && now < entry.until) {
         if (reply.request.keptVersion === current) entry.direct = true;
       } else {
         const text = JSON.stringify(await compute());
         const direct = reply.request.keptVersion === current;
-        entry = { version: current, until: await until(), text, plain: Buffer.from(text), encoded: {}, direct };
+        entry = { version: current, until: await until(), text, plain: Buffer.from(text), encoded: {}, heads: {}, direct };
         entries.delete(key);
         entries.set(key, entry);
         if (entries.size > capacity) entries.delete(entries.keys().next().value!);
+        const viewer = reply.request.routeOptions.config.keptList;
+        if (viewer) {
+          if (viewers.size >= capacity) viewers.clear();
+          viewers.set(reply.request.url, viewer);
+        }
       }
       return write(reply, entry);
     },
@@ -107,25 +171,29 @@ export function createListCache(db: Database, capacity = 2000) {
 
 export type ListCache = ReturnType<typeof createListCache>;
 
-/** The address's query exactly as sent: a kept reply is only ever sent again for the same text. */
-const rawQuery = (request: FastifyRequest) => {
-  const at = request.url.indexOf('?');
-  return at < 0 ? '' : request.url.slice(at + 1);
-};
+/** The key of a kept reply: its viewer and its address exactly as sent, so it is only ever sent again for the same text. */
+const keyOf = (viewerId: number | null, url: string) => `${viewerId ?? 0}|${url}`;
 
-/** The key of a list request: its route, its viewer and its query. */
-export const listKey = (request: FastifyRequest, viewerId: number | null) =>
-  `${request.routeOptions.url}|${viewerId ?? 0}|${rawQuery(request)}`;
+/** The key of a list request: see `keyOf`. */
+export const listKey = (request: FastifyRequest, viewerId: number | null) => keyOf(viewerId, request.url);
 
 /** Whom a kept list is for: nobody in particular, whoever the token signs in (or a guest), or a signed-in user only. */
 export type KeptListViewer = 'none' | 'optional' | 'required';
+
+/** Answers a request with a kept reply before fastify reads it, or returns false to let fastify have it. */
+export type KeptAnswer = (request: IncomingMessage, response: ServerResponse) => boolean;
 
 /**
  * Answers a kept list as soon as its route is known, before its query is validated, its hooks run and its
  * handler: only with a reply kept for exactly this address and viewer (see `sendKept`), so every request
  * that has not been answered through the whole way before still goes the whole way.
+ *
+ * Returns the same answer for the server to give before fastify even routes a request (its routing, its
+ * request objects and its hooks cost more than a kept reply itself), for a GET without an Origin (whose
+ * CORS headers fastify's hooks add) while requests are not logged (fastify logs them). That answer cannot
+ * wait for the database: a token whose sign-in is not kept leaves the request to fastify.
  */
-export function answerKeptLists(app: FastifyInstance): void {
+export function answerKeptLists(app: FastifyInstance): KeptAnswer {
   // Within one version of the database a token signs in the same user until it expires.
   let sessionsVersion = '';
   const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
@@ -159,10 +227,49 @@ export function answerKeptLists(app: FastifyInstance): void {
       if (kept === 'required' && !viewer) return done();
       if (!app.listCache.sendKept(request, reply, listKey(request, viewer?.id ?? null), now, current)) done();
     };
-    const token = kept === 'none' ? null : bearerToken(request);
+    const token = kept === 'none' ? null : tokenOfHeader(request.headers.authorization);
     if (!token) return answer(null);
     const viewer = keptViewer(token, current, now);
     if (viewer) return answer(viewer);
     lookUpViewer(token, current, now).then(answer, done);
+  });
+
+  // pino's; the logger of a service built without logging has none and logs nothing.
+  const requestsLogged = () => (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') ?? false;
+  // Once the service begins to close, fastify answers every request, closing its connection.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  return (request, response) => {
+    if (closing || request.method !== 'GET' || !request.url) return false;
+    const kept = app.listCache.viewerOf(request.url);
+    if (!kept || request.headers.origin !== undefined || requestsLogged()) return false;
+    const now = app.now();
+    const current = app.listCache.recentVersion();
+    const token = kept === 'none' ? null : tokenOfHeader(request.headers.authorization);
+    const viewer = token ? keptViewer(token, current, now) : null;
+    // A token not kept is looked up by fastify's path, which keeps it for the next request.
+    if (viewer === undefined || (kept === 'required' && !viewer)) return false;
+    return app.listCache.writeKept(request, response, keyOf(viewer?.id ?? null, request.url), now, current);
+  };
+}
+
+/**
+ * Lets `answer` take each request of the server before fastify's own listener, which gets every request
+ * it leaves. A failure to answer is logged and leaves the request to fastify.
+ */
+export function answerFirst(app: FastifyInstance, answer: KeptAnswer): void {
+  const listeners = app.server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
+  app.server.removeAllListeners('request');
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    let answered = false;
+    try {
+      answered = answer(request, response);
+    } catch (error) {
+      app.log.error({ err: error }, 'kept reply not sent');
+    }
+    if (!answered) for (const listener of listeners) listener(request, response);
   });
 }

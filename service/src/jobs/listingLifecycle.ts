@@ -22,14 +22,7 @@ function approvalDueAt(settings: Settings, submittedAt: number): number | null {
  * other money has been paid stays in the trade. Settling twice changes nothing.
  */
 export async function settleListing(repos: Repositories, settings: Settings, id: number, now: number): Promise<void> {
-  const due = (listing: ListingStage | undefined) => {
-    if (!listing || listing.status !== Stage.open) return false;
-    if (listing.deal_status === Review.awaiting) {
-      const dueAt = approvalDueAt(settings, listing.submitted_at);
-      return dueAt !== null && dueAt <= now;
-    }
-    return offerEnded(listing, now);
-  };
+  const due = (listing: ListingStage | undefined) => listing !== undefined && settlesAt(settings, listing) <= now;
   if (!due(await repos.listings.stage(id))) return;
   await repos.transaction(async (repos) => {
     let listing = await repos.listings.find(id);
@@ -44,6 +37,13 @@ export async function settleListing(repos: Repositories, settings: Settings, id:
     if (margins.length === 0 && await repos.listingOrders.hasPaidOrders(id)) return;
     await repos.listings.setStage(id, Stage.offerEnded, now);
   });
+}
+
+/** The moment from which `settleListing` changes this listing; Infinity while only a write can. */
+export function settlesAt(settings: Settings, listing: ListingStage): number {
+  if (listing.status !== Stage.open) return Infinity;
+  if (listing.deal_status === Review.awaiting) return approvalDueAt(settings, listing.submitted_at) ?? Infinity;
+  return listing.deal_status === Review.approved && listing.end_time !== null ? listing.end_time : Infinity;
 }
 
 /** One run of the job: every listing due for approval or past its offer's end, each in its own transaction. */

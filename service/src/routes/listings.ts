@@ -14,7 +14,7 @@ import { browseFilter } from '../rules/listingFilters.js';
 import {
   cancelListing, editListing, publishListing, refreshListing, republishListing,
 } from '../rules/listingLifecycle.js';
-import { settleListing } from '../jobs/listingLifecycle.js';
+import { settleListing, settlesAt } from '../jobs/listingLifecycle.js';
 import { Review } from '../rules/listingStages.js';
 import { checkRegionChain, fiveLevels } from '../rules/regionChain.js';
 import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
@@ -131,13 +131,26 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/message/detail/:id', { schema: { params: idParams, response: answersData(landListing) } }, async (request) => {
-    const viewer = await optionalUser(request);
-    const listing = await visibleListing(request.params.id, viewer);
-    // One's own listings are not part of one's browse history: the owner opens them to edit.
-    if (viewer && listing.user_id !== viewer.id) await repos.listingMarks.recordView(viewer.id, listing.id, app.now());
-    return ok((await records([listing], viewer))[0]);
-  });
+  // Kept like a list, until a write or the moment the listing settles; another user's visit is a write
+  // (their history), so only guests' and the owner's replies are sent again before the handler.
+  app.get(
+    '/message/detail/:id',
+    { config: { keptList: 'optional' }, schema: { params: idParams, response: answersData(landListing) } },
+    async (request, reply) => {
+      const viewer = await optionalUser(request);
+      const { id } = request.params;
+      let listing = await visibleListing(id, viewer);
+      // One's own listings are not part of one's browse history: the owner opens them to edit.
+      if (viewer && listing.user_id !== viewer.id) await repos.listingMarks.recordView(viewer.id, id, app.now());
+      // Read again once the cache has taken the version the reply is kept under: a write that landed after
+      // the first read would otherwise be kept as if the reply showed it.
+      const compute = async () => {
+        listing = await visibleListing(id, viewer);
+        return ok((await records([listing], viewer))[0]);
+      };
+      return app.listCache.send(reply, listKey(request, viewer?.id ?? null), app.now(), compute, () => settlesAt(app.settings, listing));
+    },
+  );
 
   app.post('/message/collect', { preValidation: requireUser, schema: { body: collectBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);

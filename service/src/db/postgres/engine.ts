@@ -89,12 +89,16 @@ function changeCounter(url: string) {
     retry.unref();
   }
 
+  const read = () => (listening ? `${own}:${others}` : `closed:${(own += 1)}`);
+
   return {
     ready: listen(),
     noteWrite: () => {
       own += 1;
     },
-    read: () => (listening ? `${own}:${others}` : `closed:${(own += 1)}`),
+    read,
+    // Counted in memory already: nothing to save by reading it less often.
+    recent: read,
     close: () => {
       ending = true;
       listening = false;
