@@ -2,11 +2,11 @@
 // origins), listening on PORT. It balances connections, as a layer-4 balancer does: each new connection goes to the
 // next instance, and its bytes are piped both ways unread. A proxy that parses HTTP in Node topped out near
 // 30,000 requests/s here, where it would have measured itself rather than the instances behind it.
-// BENCH_PROXY_WORKERS processes (2) share the port.
+// BENCH_PROXY_WORKERS processes (4: two pinned instances answer more than two of them pipe) share the port.
 import cluster from 'node:cluster';
 import net from 'node:net';
 
-const WORKERS = Number(process.env.BENCH_PROXY_WORKERS || 2);
+const WORKERS = Number(process.env.BENCH_PROXY_WORKERS || 4);
 const port = Number(process.env.PORT);
 const targets = (process.env.BENCH_PROXY_TARGETS ?? '').split(',').filter(Boolean).map((origin) => new URL(origin));
 if (!port || targets.length === 0) throw new Error('set PORT and BENCH_PROXY_TARGETS');

@@ -8,8 +8,8 @@
 //
 //   npm run bench:service                    SQLite, 10 s a run, 3 rounds, after a warm-up pass of 3 s at each
 //   npm run bench:service -- --engine postgres
-//   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look (BENCH_WORKERS: load threads, 3)
-import { spawn } from 'node:child_process';
+//   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look (BENCH_WORKERS: load threads, 6)
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -28,7 +28,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = 50;
 const MAP_CONNECTIONS = 10;
 // Several load-generating threads: one alone cannot read a city's map replies as fast as the service sends them.
-const WORKERS = Number(process.env.BENCH_WORKERS || 3);
+// Six load threads: three saturated before the bare route did, and then measured themselves.
+const WORKERS = Number(process.env.BENCH_WORKERS || 6);
 const BASE_PORT = Number(process.env.BENCH_PORT || 18190);
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-bench-'));
@@ -181,11 +182,31 @@ const summarise = (runs) => ({
 });
 
 /**
+ * Gives each instance one core of its own, as it would have a machine of its own, for every thread it has. Unpinned,
+ * the instances share this one machine's cores with the load generator and the proxy, and a kept reply costs an
+ * instance so little that the machine, not the instances, bounds what a second one adds. False where it cannot.
+ */
+function pinInstances(instances) {
+  const cores = os.availableParallelism();
+  if (cores < 4) return false;
+  try {
+    instances.forEach((instance, index) => execFileSync('taskset', ['-a', '-p', '-c', String(index), String(instance.child.pid)], { stdio: 'ignore' }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const unpin = (instance) => execFileSync('taskset', ['-a', '-p', '-c', `0-${os.availableParallelism() - 1}`, String(instance.child.pid)], { stdio: 'ignore' });
+
+/**
  * messageList through the round-robin proxy in front of the running instance, then in front of it and a second
  * one on the same database; each round measures one, two, one again, and compares two with the mean of the ones.
  */
 async function secondInstance(first, env, endpoint, nextPort) {
   const second = await start(['build/service/main.js'], env, nextPort());
+  const pinned = pinInstances([first, second]);
+  console.log(pinned ? '\neach instance pinned to a core of its own' : '\ninstances not pinned (taskset missing or fewer than 4 cores): the machine bounds what a second adds');
   const proxyOne = await start(['scripts/bench-proxy.mjs'], { BENCH_PROXY_TARGETS: first.url }, nextPort());
   const proxyTwo = await start(['scripts/bench-proxy.mjs'], { BENCH_PROXY_TARGETS: `${first.url},${second.url}` }, nextPort());
   await probe(proxyTwo.url + endpoint.path, endpoint.headers);
@@ -201,6 +222,7 @@ async function secondInstance(first, env, endpoint, nextPort) {
     factors.push(both.rps / ((before.rps + after.rps) / 2));
   }
   for (const child of [second, proxyOne, proxyTwo]) child.child.kill('SIGTERM');
+  if (pinned) unpin(first);
   return { one: summarise(one), two: summarise(two), factor: median(factors), spread: spread(factors) };
 }
 
