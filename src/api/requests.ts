@@ -100,12 +100,8 @@ export type ArticleListQuery = PageQuery & { keyword: string; cid: Id; city_code
 
 export type SearchHistoryQuery = { type: SearchKind };
 
-/** An edit sends the loaded listing whole, `id` among its fields, so further fields travel unchanged. */
-export interface LandListingForm {
-  mode: Coded<ListingMode>;
-  lat: Coordinate;
-  lng: Coordinate;
-  track: string;
+/** A plot's address at its five levels, each name beside its code, as the listing and trusteeship forms send it. */
+export type RegionFields = {
   province: string;
   province_code: string;
   city: string;
@@ -116,6 +112,14 @@ export interface LandListingForm {
   street_code: string;
   village: string;
   village_code: string;
+};
+
+/** An edit sends the loaded listing whole, `id` among its fields, so further fields travel unchanged. */
+export interface LandListingForm extends RegionFields {
+  mode: Coded<ListingMode>;
+  lat: Coordinate;
+  lng: Coordinate;
+  track: string;
   remark: string;
   /** Chosen names joined by ", ", as are the plant and policy fields. */
   attr: string;
@@ -137,17 +141,7 @@ export interface LandListingForm {
 }
 
 /** The fields the trusteeship form never fills travel empty, and `insurance` always "1". */
-export type TrusteeshipRequest = {
-  province: string;
-  province_code: string;
-  city: string;
-  city_code: string;
-  country: string;
-  country_code: string;
-  street: string;
-  street_code: string;
-  village: string;
-  village_code: string;
+export type TrusteeshipRequest = RegionFields & {
   remark: string;
   attr: string;
   land_area: string;
