@@ -6,6 +6,7 @@ import { installGlobals } from '@/app/globals';
 import { createBrowserMirror } from '@/core/historyMirror';
 import { createPageStack, installPageStack } from '@/core/pageStack';
 import { launch } from '@/app/launch';
+import { applyElderMode } from '@/core/elderMode';
 import { sendFirstRequests } from '@/app/firstRequests';
 import { config } from '@/core/config';
 import { parseRoute } from '@/core/routeText';
@@ -18,6 +19,9 @@ import { registerWebBuild } from '@/platform/webBuild';
 // The home tab, the first screen, ships inside the entry: its route's loader then resolves at once, and its
 // requests start as soon as the script runs instead of after a second wave of chunks.
 import '@/pages/index/index.vue';
+
+// Before the first screen draws, so that it draws once, in the chosen size.
+applyElderMode();
 
 const mirror = createBrowserMirror();
 const pageStack = createPageStack(mirror, routes, { onUnknownRoute: () => toast('页面不存在') });

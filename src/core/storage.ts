@@ -15,12 +15,14 @@ export interface StoredValues {
   cityArr: RegionRecord[];
   Location: LocationResult;
   idCard: BankCardRecord;
+  /** The older users' mode: on or off once the user has answered its offer; absent until then. */
+  elderMode: boolean;
 }
 
 export type StorageKey = keyof StoredValues;
 
 export const storageKeys: readonly StorageKey[] = [
-  'token', 'userInfo', 'SYSTEM_INFO', 'widgetInfo', 'isExamine', 'city', 'city2', 'cityArr', 'Location', 'idCard',
+  'token', 'userInfo', 'SYSTEM_INFO', 'widgetInfo', 'isExamine', 'city', 'city2', 'cityArr', 'Location', 'idCard', 'elderMode',
 ];
 
 function read<K extends StorageKey>(key: K): StoredValues[K] | undefined {

@@ -14,6 +14,8 @@ export interface ToastOptions {
 
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void;
+  /** How long a message stays when its caller names no time. */
+  setMessageDuration(milliseconds: number): void;
   showLoading(text?: string): void;
   hideLoading(): void;
   closeAllToasts(): void;
@@ -21,6 +23,7 @@ export interface Feedback {
 
 /** The message and loading indicator on show; the app has one, a test may make its own. */
 export function createFeedback(): Feedback {
+  let messageDuration = 1500;
   // One message at a time: a new one takes the place of the one on show, with the full time of its own.
   // The same text again while it is on show (a 401 on every request of a screen) leaves it as it is.
   let message: ToastWrapperInstance | undefined;
@@ -51,7 +54,11 @@ export function createFeedback(): Feedback {
       if (message) message.open(shown);
       else message = showToast(shown);
       messageText = text;
-      messageTimer = setTimeout(closeMessage, options.duration ?? 1500);
+      messageTimer = setTimeout(closeMessage, options.duration ?? messageDuration);
+    },
+
+    setMessageDuration(milliseconds) {
+      messageDuration = milliseconds;
     },
 
     showLoading(text = '加载中') {
@@ -75,6 +82,7 @@ export function createFeedback(): Feedback {
 const feedback = createFeedback();
 
 export const toast = (text: string, options: ToastOptions = {}): void => feedback.toast(text, options);
+export const setMessageDuration = (milliseconds: number): void => feedback.setMessageDuration(milliseconds);
 export const showLoading = (text?: string): void => feedback.showLoading(text);
 export const hideLoading = (): void => feedback.hideLoading();
 export const closeAllToasts = (): void => feedback.closeAllToasts();

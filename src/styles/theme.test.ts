@@ -56,8 +56,11 @@ describe('contrastRatio', () => {
   });
 });
 
+const css = readFileSync(join(__dirname, 'theme.css'), 'utf8');
+const elderModeAt = css.indexOf(':root:root.elder-mode');
+
 describe('the theme', () => {
-  const variables = declaredVariables(readFileSync(join(__dirname, 'theme.css'), 'utf8'));
+  const variables = declaredVariables(css.slice(0, elderModeAt));
   const texts = ['--color-title', '--color-text-strong', '--color-text', '--color-text-secondary', '--color-text-tertiary', '--color-text-muted'];
   // Where screens set grey text: cards, pages, inputs and chips, the chosen option of a sheet, the "later"
   // button, a switched-off pill; and Vant's secondary text on its white controls.
@@ -79,5 +82,36 @@ describe('the theme', () => {
 
   it('themes Vant with the brand green', () => {
     expect(resolve(variables, '--van-primary-color')).toBe(resolve(variables, '--color-brand'));
+  });
+});
+
+describe('the older users\' mode', () => {
+  // The mode's block overrides the defaults it names.
+  const variables = declaredVariables(css);
+  const texts = ['--color-title', '--color-text-strong', '--color-text', '--color-text-secondary', '--color-text-tertiary', '--color-text-muted'];
+  const pairs: [string, string][] = [
+    ...texts.flatMap((text) => ['--color-surface', '--color-page', '--color-fill', '--color-brand-wash', '--color-brand-tint'].map((surface): [string, string] => [text, surface])),
+    ['--color-text-tertiary', '--color-fill-strong'],
+    ...['--van-text-color-2', '--van-text-color-3', '--van-gray-6', '--van-gray-7'].map((text): [string, string] => [text, '--color-surface']),
+    ...['--color-surface', '--color-page', '--color-brand-tint', '--color-brand-wash'].map((surface): [string, string] => ['--color-brand', surface]),
+    ...['--color-surface', '--color-page', '--color-warning-tint'].map((surface): [string, string] => ['--color-warning', surface]),
+    ...['--color-surface', '--color-page'].map((surface): [string, string] => ['--color-price', surface]),
+    // White text on buttons and on both ends of every gradient that carries it.
+    ...['--color-button', '--color-brand', '--color-brand-mid', '--color-brand-light', '--color-brand-bright', '--color-brand-dark', '--color-info', '--color-info-light',
+      '--color-accent-yellow', '--color-accent-yellow-light', '--color-accent-purple', '--color-accent-purple-light'].map((surface): [string, string] => ['--color-text-inverse', surface]),
+  ];
+
+  it.each(pairs)('%s reads at 7:1 on %s', (text, surface) => {
+    expect(contrastRatio(resolve(variables, text), resolve(variables, surface))).toBeGreaterThanOrEqual(7);
+  });
+
+  it('raises every type step to 18 px at 375 wide (36 design units) or more, and never lowers one', () => {
+    const defaults = declaredVariables(css.slice(0, elderModeAt));
+    const steps = [...defaults.keys()].filter((name) => /^--font-\d+$/.test(name));
+    expect(steps.length).toBeGreaterThan(10);
+    for (const step of steps) {
+      const [before, after] = [defaults, variables].map((set) => parseFloat(resolve(set, step)));
+      expect(after, step).toBeGreaterThanOrEqual(Math.max(before, 36));
+    }
   });
 });

@@ -10,10 +10,10 @@ import type { UploadDone } from './upload';
 
 export { checkStr, deposit };
 
-/** A short message; an empty text shows nothing. */
+/** A short message (1500 ms unless told, 3000 ms in the older users' mode); an empty text shows nothing. */
 export function msg(text = '', options: ToastOptions = {}): void {
   if (!text) return;
-  toast(text, { duration: options.duration ?? 1500, mask: options.mask ?? false, icon: options.icon ?? 'none' });
+  toast(text, { duration: options.duration, mask: options.mask ?? false, icon: options.icon ?? 'none' });
 }
 
 /** Guarded navigation: screens that need a user offer the sign-in screen to a signed-out user. */

@@ -1,6 +1,7 @@
 // What the listing detail works out from its record: the countdown, the photos, the buttons and the per-shang amounts.
 import { sameCode } from '@/api/http';
 import type { Amount, LandListing } from '@/api/types';
+import { fullAddress } from '@/components/contractIssuance/listingAddress';
 import { isFixedPrice, isPaid } from '@/components/contractIssuance/orderStubs';
 
 export const SHANG_IN_MU = 15;
@@ -67,4 +68,18 @@ export function perShang(price: Amount | null | undefined, decimals?: number): s
   if (price === '' || price === null || price === undefined || !Number.isFinite(value)) return '';
   const total = value * SHANG_IN_MU;
   return decimals === undefined ? String(Math.round(total * 100) / 100) : total.toFixed(decimals);
+}
+
+const spoken = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());
+
+/** What "朗读" reads of a listing: where it is, how large, its price and its state, in the detail's words. */
+export function listingReading(
+  listing: Pick<LandListing, 'mode' | 'price' | 'land_area' | 'join_num' | 'pay_num' | 'province' | 'city' | 'country' | 'street' | 'village'>,
+  secondsLeft: number,
+): string {
+  const parts = [`土地地址：${fullAddress(listing)}`, `土地面积：${spoken(listing.land_area)}亩`];
+  if (isFixedPrice(listing)) parts.push(`一口价：每亩${spoken(listing.price)}元`);
+  else parts.push(`竞价：${spoken(listing.join_num) || 0}人报名，${spoken(listing.pay_num) || 0}次出价`);
+  parts.push(`状态：${statePill(secondsLeft)}`);
+  return `${parts.join('。')}。`;
 }

@@ -2,6 +2,7 @@
 import { sameCode } from '@/api/http';
 import type { ContractRecord } from '@/api/types';
 import { buildRoute } from '@/core/routeText';
+import { fullAddress } from '@/components/contractIssuance/listingAddress';
 
 export type ContractTagLook = 'badge' | 'text';
 
@@ -65,3 +66,17 @@ export function signingRoute(contract: ContractRecord, viewerId: unknown): strin
 
 export const modeLabel = (contract: Pick<ContractRecord, 'mode'>) =>
   sameCode(contract.mode, 1) ? { text: '一口价订单', tone: 'orange' } : { text: '竞价订单', tone: 'green' };
+
+/** What "朗读" reads of a contract card: its kind, its signing state and the plot, as the card shows them. */
+export function contractReading(contract: ContractRecord, viewerId: unknown): string {
+  const tags = contractTags(contract, viewerId).map((tag) => tag.text);
+  const parts = [
+    modeLabel(contract).text,
+    ...tags,
+    `耕地地址：${fullAddress(contract)}`,
+    `耕地面积：${contract.land_area ?? ''}亩`,
+    `土地类别：${contract.attr ?? ''}`,
+    `上年度种植品类：${contract.last_year_plant ?? ''}`,
+  ];
+  return `${parts.join('。')}。`;
+}
