@@ -106,6 +106,31 @@ test('the settings switch turns the mode off and on; signing out keeps it', asyn
   expect(await stored(page, 'elderMode')).toBe(true);
 });
 
+test('"朗读" reads the listing and the contract in Mandarin, and is absent without speech synthesis', async ({ page }) => {
+  await openAs(page, true);
+  // The browser's engine, listened to: what it is asked to say, and in which language.
+  await page.addInitScript(() => {
+    const said: { text: string; lang: string }[] = [];
+    Object.assign(window, { said });
+    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      said.push({ text: utterance.text, lang: utterance.lang });
+      setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 50);
+    };
+  });
+  const said = () => page.evaluate(() => (window as unknown as { said: { text: string; lang: string }[] }).said);
+  await show(page, walk()[2]);
+  await shown(page).getByRole('button', { name: '朗读' }).click();
+  await expect.poll(said).toEqual([{ text: expect.stringMatching(/^土地地址：浙江省湖州市.+。土地面积：26亩。一口价：每亩880(\.00)?元。状态：正在进行。$/), lang: 'zh-CN' }]);
+  await show(page, walk()[6]);
+  await shown(page).locator('.contract-card').first().getByRole('button', { name: '朗读' }).click();
+  await expect.poll(async () => (await said()).at(-1)?.text).toMatch(/^竞价订单。待签合同。耕地地址：浙江省湖州市.+。耕地面积：18亩。/);
+
+  await page.addInitScript(() => Reflect.deleteProperty(window, 'speechSynthesis'));
+  await show(page, walk()[2]);
+  await expect(shown(page).locator('.land-detail__card-head')).toContainText('土地信息登记');
+  await expect(shown(page).getByRole('button', { name: '朗读' })).toHaveCount(0);
+});
+
 test('with the mode on every screen of the walk reads large, at 7:1, with fingertip targets and nothing cut or sticking out', async ({ page }) => {
   test.setTimeout(90000);
   await openAs(page, true);

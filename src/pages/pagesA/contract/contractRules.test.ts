@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ContractRecord } from '@/api/types';
 import { parseRoute } from '@/core/routeText';
-import { contractActions, contractTags, modeLabel, signingRoute } from './contractRules';
+import { contractActions, contractReading, contractTags, modeLabel, signingRoute } from './contractRules';
 
 const CONTRACTOR = 7;
 const LANDHOLDER = 3;
@@ -53,5 +53,14 @@ describe('a contract card as each party sees it', () => {
     [2, '竞价订单', 'green'],
   ])('mode %s is labelled %s', (mode, text, tone) => {
     expect(modeLabel({ mode: mode as 1 })).toEqual({ text, tone });
+  });
+});
+
+describe('what "朗读" reads of a contract card', () => {
+  it.each([
+    [CONTRACTOR, contract(0, 2), '竞价订单。待签合同。耕地地址：黑龙江省哈尔滨市道里区新农镇东铁村村委会。耕地面积：30亩。土地类别：承包地。上年度种植品类：玉米。'],
+    [LANDHOLDER, { ...contract(0, 2), mode: 1 }, '一口价订单。待承包方签署。耕地地址：黑龙江省哈尔滨市道里区新农镇东铁村村委会。耕地面积：30亩。土地类别：承包地。上年度种植品类：玉米。'],
+  ])('reads the kind, the viewer\'s signing state and the plot (viewer %i)', (viewer, record, text) => {
+    expect(contractReading(record as ContractRecord, viewer)).toBe(text);
   });
 });
