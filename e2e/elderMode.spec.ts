@@ -38,9 +38,14 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => api.dispose());
 
-/** The walk: each screen's route and what shows that its data has arrived. */
-const walk = () => [
-  { name: 'home', route: '/pages/index/index', ready: '.index-shortcuts' },
+// The demo data's articles are in Harbin.
+const HARBIN = { name: '哈尔滨市', code: '2301', province: '黑龙江省' };
+
+interface Screen { name: string; route: string; ready: string; city?: object }
+
+/** The walk: each screen's route, what shows that its data has arrived, and the city it is seen in. */
+const walk = (): Screen[] => [
+  { name: 'home', route: '/pages/index/index', ready: '.list-index__title', city: HARBIN },
   { name: 'land', route: '/pages/home/home', ready: `.listing-card[data-id="${fixed.id}"]` },
   { name: 'detail', route: `/pages/index/landInfoDetail?id=${fixed.id}`, ready: '.land-detail__body' },
   { name: 'form', route: '/pages/index/landInfo?mode=1', ready: '.form-row' },
@@ -60,15 +65,20 @@ async function openAs(page: Page, elderMode: boolean, token = contractor.token) 
   await page.addInitScript(
     ({ token, city, elderMode }) => {
       localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('city', JSON.stringify(city));
+      if (!localStorage.getItem('city')) localStorage.setItem('city', JSON.stringify(city));
       localStorage.setItem('elderMode', JSON.stringify(elderMode));
     },
     { token, city: fixed.city, elderMode },
   );
 }
 
-async function show(page: Page, screen: { route: string; ready: string }) {
+async function show(page: Page, screen: Screen) {
   await openApp(page, screen.route);
+  const city = screen.city ?? fixed.city;
+  if (JSON.stringify(await stored(page, 'city')) !== JSON.stringify(city)) {
+    await page.evaluate((value) => localStorage.setItem('city', JSON.stringify(value)), city);
+    await openApp(page, screen.route);
+  }
   await expect(shown(page).locator(screen.ready).first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
