@@ -130,7 +130,7 @@ for (const dealHide of [1, 0]) {
     await expect(row(page, '版本号')).toHaveText('版本号 1.0.6');
     await expect(set.locator('[data-row="custom_phone"]')).toHaveText('400-000-0000');
     await expect(set.locator('.form-row__label')).toHaveText([
-      '修改支付密码', '修改手机号', '联系客服', '用户协议', '隐私协议', ...(dealHide ? ['关于我们'] : []), '账号注销', '版本号 1.0.6',
+      '修改支付密码', '修改手机号', '联系客服', '用户协议', '隐私协议', ...(dealHide ? ['关于我们'] : []), '账号注销', '版本号 1.0.6', '长辈模式',
     ]);
     if (!dealHide) return;
     await page.screenshot({ path: 'test-results/settings.png' });

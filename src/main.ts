@@ -6,7 +6,7 @@ import { installGlobals } from '@/app/globals';
 import { createBrowserMirror } from '@/core/historyMirror';
 import { createPageStack, installPageStack } from '@/core/pageStack';
 import { launch } from '@/app/launch';
-import { applyElderMode } from '@/core/elderMode';
+import { applyElderMode } from '@/utils/elderMode';
 import { sendFirstRequests } from '@/app/firstRequests';
 import { config } from '@/core/config';
 import { parseRoute } from '@/core/routeText';

@@ -76,9 +76,10 @@ describe('what the detail shows', () => {
 describe('what "朗读" reads of a listing', () => {
   it.each([
     [listing(), 60, '土地地址：黑龙江省哈尔滨市道里区新农镇立新村。土地面积：120亩。一口价：每亩800元。状态：正在进行。'],
-    [listing({ mode: 2, price: null, join_num: 3, pay_num: 5 }), 0, '土地地址：黑龙江省哈尔滨市道里区新农镇立新村。土地面积：120亩。竞价：3人报名，5次出价。状态：已结束。'],
-    [listing({ mode: '2', join_num: null, pay_num: undefined, village: null }), 0, '土地地址：黑龙江省哈尔滨市道里区新农镇。土地面积：120亩。竞价：0人报名，0次出价。状态：已结束。'],
-  ] as const)('%# reads the address, the area, the price and the state', (record, seconds, text) => {
-    expect(listingReading(record as Parameters<typeof listingReading>[0], seconds)).toBe(text);
+    [{ ...listing({ mode: 2, join_num: 3, pay_num: 5 }), price: null }, 0, '土地地址：黑龙江省哈尔滨市道里区新农镇立新村。土地面积：120亩。竞价：3人报名，5次出价。状态：已结束。'],
+    [{ ...listing(), mode: '2', join_num: null, pay_num: undefined, village: null }, 0, '土地地址：黑龙江省哈尔滨市道里区新农镇。土地面积：120亩。竞价：0人报名，0次出价。状态：已结束。'],
+  ])('%# reads the address, the area, the price and the state', (record, seconds, text) => {
+    // Fields the service may leave out or send empty.
+    expect(listingReading(record as unknown as Parameters<typeof listingReading>[0], seconds)).toBe(text);
   });
 });

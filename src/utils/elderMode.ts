@@ -1,7 +1,7 @@
 // The older users' mode: a stored choice that puts the theme's larger, stronger variant (theme.css) on the root
 // element and keeps messages on show twice as long.
 import { setMessageDuration } from '@/platform/feedback';
-import { storage } from './storage';
+import { storage } from '@/core/storage';
 
 export const elderModeClass = 'elder-mode';
 
