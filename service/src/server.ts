@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { BusyError, isUniqueViolation } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
@@ -15,7 +16,8 @@ import { parseQs } from './http/forms.js';
 import { answerFirst, answerKeptLists, createListCache } from './http/listCache.js';
 import { checkReplies, plainJsonSerializer } from './http/replyCheck.js';
 import { securityHeaderBlock, setSecurityHeaders } from './http/securityHeaders.js';
-import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
+import { BUSY_MESSAGE, Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
+import { checkInput } from './http/inputCheck.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin/index.js';
 import { apiRoutes } from './routes/index.js';
@@ -129,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   allowOrigins(app, settings.corsOrigins);
   answerFirst(app, answerKeptLists(app));
+  app.addHook('preValidation', checkInput);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setSerializerCompiler(plainJsonSerializer);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
@@ -145,6 +148,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.info({ err: error }, 'unreadable request');
       const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式不正确';
       return reply.status(200).send(fail(Codes.badInput, msg));
+    }
+    // Requests that collided with others on the same rows: nothing was changed, and the next try goes through.
+    if (error instanceof BusyError || isUniqueViolation(error)) {
+      request.log.warn({ err: error }, 'collided with another request');
+      return reply.status(200).send(fail(Codes.conflict, BUSY_MESSAGE));
     }
     request.log.error({ err: error }, 'unexpected error');
     return reply.status(200).send(fail(Codes.unexpected, UNEXPECTED_MESSAGE));

@@ -96,7 +96,8 @@ export const fieldLabels: Record<string, string> = {
   value: '参数值',
 };
 
-function labelOf(path: readonly PropertyKey[]): string {
+/** The name a message gives the field at `path`. */
+export function labelOf(path: readonly PropertyKey[]): string {
   const name = path.length > 0 ? String(path[0]) : '';
   return fieldLabels[name] ?? (path.map(String).join('.') || '参数');
 }

@@ -182,6 +182,8 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(SANDBOX_UPLOAD_PATH, async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart/form-data is required' });
+    // Without one the parser cannot find the parts, and fails as if the service had.
+    if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) return reply.code(400).send({ error: 'multipart boundary is required' });
     const temp = path.join(partial, randomUUID());
     let answer: UploadAnswer;
     try {
