@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireUser, signedInUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
 import { userRecord } from '../records/user.js';
-import { identityPapers } from '../rules/uploads.js';
+import { identityPapers } from '../rules/identityPapers.js';
 import { answersData } from '../contract/envelope.js';
 import { userRecord as userRecordSchema } from '../contract/user.js';
 

@@ -1,7 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { UserRow } from '../db/repositories/users.js';
-import type { Capability } from '../providers/capability.js';
-import type { PrivateFiles } from '../providers/qiniu.js';
 
 // What an upload may be: its types and size (Qiniu's upload policy, for a real bucket and the sandbox alike),
 // what any object key may hold, and the keys of private files, each under its owner's number.
@@ -58,19 +55,3 @@ export const isPrivateKeyOf = (key: string, userId: number): boolean => key.star
 /** Whether a stored value is a private key (of anyone) rather than an address kept from before private storage. */
 export const isPrivateKey = (value: string): boolean => /^[1-9]\d*\//.test(value) && keyProblem(value) === null;
 
-/**
- * The address through which the owner or an operator reads a stored picture of private storage: signed for
- * a key ('' while private storage is not set up), an address kept from before private storage as it is.
- */
-export async function privateFileAddress(files: Capability<PrivateFiles>, value: string, nowMs: number): Promise<string> {
-  if (!isPrivateKey(value)) return value;
-  return files.live ? files.client.signedUrl(value, nowMs) : '';
-}
-
-/** Both sides of the identity card, as the owner and operators read them. */
-export async function identityPapers(files: Capability<PrivateFiles>, user: UserRow, nowMs: number): Promise<{ front_url: string; back_url: string }> {
-  return {
-    front_url: await privateFileAddress(files, user.id_card_front_key, nowMs),
-    back_url: await privateFileAddress(files, user.id_card_back_key, nowMs),
-  };
-}

@@ -5,7 +5,7 @@ import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { isMember } from '../../rules/membership.js';
 import { fenToYuan } from '../../rules/money.js';
-import { identityPapers } from '../../rules/uploads.js';
+import { identityPapers } from '../../rules/identityPapers.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY } from './roles.js';
 import { idParams, keywordQuery, reasonBody } from './schemas.js';
