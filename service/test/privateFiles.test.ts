@@ -103,6 +103,17 @@ describe('identity papers in the sandbox', () => {
     expect((await get(server, (await ownPapers(owner)).front_url)).statusCode).toBe(200);
   });
 
+  it('serves a picture moved from public storage, whose key keeps its Chinese file name', async () => {
+    const key = `${owner.id}/cards/1767340800000.25身份证 正面.png`;
+    fs.mkdirSync(path.dirname(path.join(privateUploadsFolder(server.dataDir), key)), { recursive: true });
+    fs.writeFileSync(path.join(privateUploadsFolder(server.dataDir), key), png);
+    await server.app.repos.users.verifyRealName(owner.id, { ...identity, front_key: key, back_key: papers.back }, server.clock.now());
+    const { front_url } = await ownPapers(owner);
+    expect(front_url).toContain(encodeURIComponent('身份证 正面.png'));
+    expect((await get(server, front_url)).rawPayload.equals(png)).toBe(true);
+    await server.app.repos.users.verifyRealName(owner.id, { ...identity, front_key: papers.front, back_key: papers.back }, server.clock.now());
+  });
+
   it('serves no private picture under the public route', async () => {
     for (const url of [`/uploads/${papers.front}`, `/uploads/../private-uploads/${papers.front}`, `/uploads/%2e%2e/private-uploads/${papers.front}`]) {
       const answer = await get(server, url);
