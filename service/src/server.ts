@@ -24,6 +24,7 @@ import { apiRoutes } from './routes/index.js';
 import { storedFileRoutes } from './routes/uploads.js';
 import { sandboxContractRoutes } from './sandbox/contracts.js';
 import { sandboxPaymentRoutes } from './sandbox/payments.js';
+import { sandboxPrivateFileRoutes } from './sandbox/privateFiles.js';
 import { sandboxSmsRoutes } from './sandbox/sms.js';
 import { createProviders } from './providers/index.js';
 import type { Settings } from './settings.js';
@@ -51,7 +52,7 @@ export const API_PREFIX = '/api/v1';
 const SECRET_LOG_PATHS = {
   paths: [
     '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
-    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.databaseUrl',
+    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.sandboxPrivateFileSecret', '*.databaseUrl',
   ],
   censor: '[secret]',
 };
@@ -80,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const repos = createRepositories(db);
   try {
     const started = Date.now();
-    const prepared = await prepareDatabase(db, now());
+    const prepared = await prepareDatabase(db, now(), settings.dataDir);
     if (prepared.migrations.length > 0 || prepared.regionsSeeded) {
       app.log.info({ engine: db.engine, ...prepared, ms: Date.now() - started }, 'database prepared');
     }
@@ -172,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(sandboxSmsRoutes);
     await app.register(sandboxPaymentRoutes);
     await app.register(sandboxContractRoutes);
+    await app.register(sandboxPrivateFileRoutes);
   }
   await app.register(storedFileRoutes);
 

@@ -147,6 +147,9 @@ export const userDetail = record({
   ...userSummaryShape,
   freeze_money: yuan,
   trace_money: yuan,
+  /** The identity card's emblem and portrait sides, through addresses signed for a few minutes; '' for none. */
+  front_url: z.string(),
+  back_url: z.string(),
   listings: z.array(record({
     id,
     mode: listingMode,

@@ -94,6 +94,7 @@ export const fieldLabels: Record<string, string> = {
   notes: '更新说明',
   forced: '强制更新',
   value: '参数值',
+  private: '私密上传',
 };
 
 /** The name a message gives the field at `path`. */

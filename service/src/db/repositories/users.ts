@@ -24,8 +24,9 @@ export interface UserRow {
   /** scrypt hash of the payment password (rules/payPassword.ts); null until one is set. */
   pay_pass_hash: string | null;
   real_address: string;
-  id_card_front_url: string;
-  id_card_back_url: string;
+  /** Keys of the identity card's pictures in private storage ('' for none; an address kept from before private storage). */
+  id_card_front_key: string;
+  id_card_back_key: string;
   real_verified_at: number | null;
   /** Set while an operator has disabled the account. */
   disabled_at: number | null;
@@ -76,10 +77,10 @@ export function createUsersRepository(db: Database, drawInviteCode: () => string
   const updatePhone = db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?');
   const updatePayPass = db.prepare('UPDATE users SET pay_pass_hash = ?, updated_at = ? WHERE id = ?');
   const updateRealName = db.prepare<{
-    id: number; real_name: string; id_card: string; address: string; front_url: string; back_url: string; now: number;
+    id: number; real_name: string; id_card: string; address: string; front_key: string; back_key: string; now: number;
   }>(
     `UPDATE users SET is_real = 1, real_name = @real_name, id_card = @id_card, real_address = @address,
-       id_card_front_url = @front_url, id_card_back_url = @back_url,
+       id_card_front_key = @front_key, id_card_back_key = @back_key,
        real_verified_at = COALESCE(real_verified_at, @now), updated_at = @now
      WHERE id = @id`,
   );
@@ -130,7 +131,7 @@ export function createUsersRepository(db: Database, drawInviteCode: () => string
     /** Marks the legal name verified, with the details it was verified with. */
     verifyRealName: async (
       id: number,
-      details: { real_name: string; id_card: string; address: string; front_url: string; back_url: string },
+      details: { real_name: string; id_card: string; address: string; front_key: string; back_key: string },
       now: number,
     ) => void (await updateRealName.run({ id, ...details, now })),
     /** Marks the face verified; only a user whose legal name is verified can be. */
