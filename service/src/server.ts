@@ -50,6 +50,7 @@ const SECRET_LOG_PATHS = {
   paths: [
     '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
     '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.databaseUrl',
+    '*.callbackKey', '*.*.callbackKey',
   ],
   censor: '[secret]',
 };
