@@ -49,7 +49,15 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
     // Only the parameters' seed and the regions, which the start fills in, may differ.
     const after = tableRows(databasePath(dataDir));
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    for (const table of Object.keys(before)) expect(after[table], table).toEqual(before[table]);
+    // Later migrations add their own rows to schema_migrations and columns to tables: what the file held must be there unchanged.
+    const FIXTURE_MIGRATIONS = 10;
+    for (const table of Object.keys(before)) {
+      const columns = Object.keys((before[table][0] ?? {}) as object);
+      const rows = (after[table] as Record<string, unknown>[])
+        .filter((row) => table !== 'schema_migrations' || (row.id as number) <= FIXTURE_MIGRATIONS)
+        .map((row) => Object.fromEntries(columns.map((column) => [column, row[column]])));
+      expect(rows, table).toEqual(before[table]);
+    }
     await expectLedgerBalanced(server);
     const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
     const balances = before.users.find((row) => (row as { phone: string }).phone === DEMO_PHONES.contractor) as { money_fen: number };
