@@ -53,6 +53,7 @@ const SECRET_LOG_PATHS = {
   paths: [
     '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
     '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.sandboxPrivateFileSecret', '*.databaseUrl',
+    '*.callbackKey', '*.*.callbackKey',
   ],
   censor: '[secret]',
 };

@@ -58,7 +58,7 @@ describe(`the identity papers' move to private storage, on ${testEngine}`, () =>
       );
       const kept = await db.prepare(insert).pluck().get('13900000002', 'BBBBBB', 'https://cdn.example.com/front.png', '/uploads/gone.png');
 
-      expect(await applyMigrations(db, migrations, { dataDir })).toEqual([11]);
+      expect(await applyMigrations(db, migrations.slice(0, beforeTheMove.length + 1), { dataDir })).toEqual([11]);
       const keys = (id: unknown) => db.prepare('SELECT id_card_front_key AS front, id_card_back_key AS back FROM users WHERE id = ?').get(id);
       expect(await keys(moved)).toEqual({ front: `${moved}/1767340800000.25正面.png`, back: `${moved}/cards/back.png` });
       expect(fs.readFileSync(path.join(dataDir, 'private-uploads', String(moved), '1767340800000.25正面.png'), 'utf8')).toBe('front');

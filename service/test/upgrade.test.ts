@@ -57,10 +57,14 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
     // Only the parameters' seed and the regions, which the start fills in, may differ.
     const after = tableRows(databasePath(dataDir));
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    // The later migrations are recorded after the earlier ones.
+    // Later migrations add their own rows to schema_migrations and columns to tables, and rename some: what the file
+    // held must be there unchanged.
     expect(after.schema_migrations.slice(0, before.schema_migrations.length)).toEqual(before.schema_migrations);
     for (const table of Object.keys(before).filter((name) => name !== 'schema_migrations')) {
-      expect(after[table], table).toEqual(before[table].map((row) => renamed(table, row)));
+      const held = before[table].map((row) => renamed(table, row));
+      const columns = Object.keys((held[0] ?? {}) as object);
+      const rows = (after[table] as Record<string, unknown>[]).map((row) => Object.fromEntries(columns.map((column) => [column, row[column]])));
+      expect(rows, table).toEqual(held);
     }
     await expectLedgerBalanced(server);
     const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });

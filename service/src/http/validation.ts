@@ -39,6 +39,7 @@ export const fieldLabels: Record<string, string> = {
   ali_account: '支付宝账号',
   bank_id: '银行卡',
   contractNo: '合同编号',
+  encrypt: '回调内容',
   order_text: '支付订单',
   province: '省',
   province_code: '省编码',

@@ -11,6 +11,7 @@ import type { ContractSigner } from './contracts.js';
 import { aliyunFaceVerifier, aliyunIdentityChecker, type FaceVerifier, type IdentityChecker } from './identity.js';
 import { type PrivateFiles, qiniuPrivateFiles } from './qiniu.js';
 import { aliyunSmsSender, type SmsSender } from './sms.js';
+import { tencentContractSigner } from './tencentEss.js';
 
 /** Every outside service, each the sandbox's, a provider's client, or missing; chosen once, from the settings. */
 export interface Providers {
@@ -63,7 +64,7 @@ export function createProviders(settings: Settings, repos: Repositories): Provid
       privateFiles: live(labels.privateFiles, 'sandbox', sandboxPrivateFiles(settings)),
     };
   }
-  const { aliyun, alipay } = settings;
+  const { aliyun, alipay, tencentEss } = settings;
   const accessKey = { TILVANE_ALIYUN_ACCESS_KEY_ID: aliyun.accessKeyId, TILVANE_ALIYUN_ACCESS_KEY_SECRET: aliyun.accessKeySecret };
   return {
     sms: provided(labels.sms, 'TILVANE_SMS_PROVIDER', settings.smsProvider, {
@@ -80,7 +81,13 @@ export function createProviders(settings: Settings, repos: Repositories): Provid
     face: provided(labels.face, 'TILVANE_FACE_PROVIDER', settings.faceProvider, {
       ...accessKey, TILVANE_ALIYUN_FACE_SCENE_ID: aliyun.faceSceneId,
     }, () => aliyunFaceVerifier(settings)),
-    contract: missing(labels.contract, 'TILVANE_CONTRACT_PROVIDER'),
+    contract: provided(labels.contract, 'TILVANE_CONTRACT_PROVIDER', settings.contractProvider, {
+      TILVANE_TENCENT_SECRET_ID: tencentEss.secretId,
+      TILVANE_TENCENT_SECRET_KEY: tencentEss.secretKey,
+      TILVANE_TENCENT_ESS_OPERATOR_ID: tencentEss.operatorId,
+      TILVANE_TENCENT_ESS_TEMPLATE_ID: tencentEss.templateId,
+      TILVANE_TENCENT_ESS_CALLBACK_KEY: tencentEss.callbackKey,
+    }, () => tencentContractSigner(settings)),
     privateFiles: privateBucket(labels.privateFiles, settings),
   };
 }
