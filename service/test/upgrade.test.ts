@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { DEMO_PHONES } from '../src/db/seed/demo/accounts.js';
 import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
 import { expectLedgerBalanced, wallet } from './helpers/wallet.js';
@@ -49,7 +50,12 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
     // Only the parameters' seed and the regions, which the start fills in, may differ.
     const after = tableRows(databasePath(dataDir));
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    for (const table of Object.keys(before)) expect(after[table], table).toEqual(before[table]);
+    // The migrations that came after the file's are applied on top of its own.
+    const { schema_migrations: applied, ...tables } = after;
+    expect(applied.slice(0, before.schema_migrations.length)).toEqual(before.schema_migrations);
+    expect(applied.slice(before.schema_migrations.length).map((row) => (row as { name: string }).name))
+      .toEqual(migrations.slice(before.schema_migrations.length).map((migration) => migration.name));
+    for (const table of Object.keys(tables)) expect(after[table], table).toEqual(before[table]);
     await expectLedgerBalanced(server);
     const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
     const balances = before.users.find((row) => (row as { phone: string }).phone === DEMO_PHONES.contractor) as { money_fen: number };
