@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { DEMO_PHONES } from '../src/db/seed/demo/accounts.js';
 import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
 import { expectLedgerBalanced, wallet } from './helpers/wallet.js';
@@ -59,7 +60,10 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
     // Later migrations add their own rows to schema_migrations and columns to tables, and rename some: what the file
     // held must be there unchanged.
-    expect(after.schema_migrations.slice(0, before.schema_migrations.length)).toEqual(before.schema_migrations);
+    const applied = after.schema_migrations;
+    expect(applied.slice(0, before.schema_migrations.length)).toEqual(before.schema_migrations);
+    expect(applied.slice(before.schema_migrations.length).map((row) => (row as { name: string }).name))
+      .toEqual(migrations.slice(before.schema_migrations.length).map((migration) => migration.name));
     for (const table of Object.keys(before).filter((name) => name !== 'schema_migrations')) {
       const held = before[table].map((row) => renamed(table, row));
       const columns = Object.keys((held[0] ?? {}) as object);

@@ -240,7 +240,7 @@ const releaseShape = {
 
 export const versions = record({
   current: record(releaseShape),
-  published: z.array(record({ ...releaseShape, id, created_at: chinaTime })),
+  published: z.array(record({ ...releaseShape, id, created_at: chinaTime, withdrawn_at: chinaTime.nullable() })),
 });
 
 export const createdNotice = record({ id });

@@ -94,6 +94,7 @@ export const fieldLabels: Record<string, string> = {
   ios_url: '苹果下载地址',
   notes: '更新说明',
   forced: '强制更新',
+  publish_unreachable: '地址暂不可用也发布',
   value: '参数值',
   private: '私密上传',
 };
