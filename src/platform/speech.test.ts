@@ -4,6 +4,8 @@ import { shell } from './testShell';
 import { speak, speechAvailable, stopSpeaking } from './speech';
 
 vi.mock('@capacitor/core', async () => (await import('./testShell')).fakeCore());
+const plugin = vi.hoisted(() => ({ speak: vi.fn(), stop: vi.fn(), isLanguageSupported: vi.fn() }));
+vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: plugin, QueueStrategy: { Flush: 0, Add: 1 } }));
 
 class FakeUtterance {
   lang = '';
@@ -64,19 +66,23 @@ describe('reading aloud in a browser', () => {
 });
 
 describe('reading aloud in the shell', () => {
-  const plugin = { speak: vi.fn(async () => undefined), stop: vi.fn(async () => undefined), isLanguageSupported: vi.fn(async () => ({ supported: true })) };
   beforeEach(() => {
-    vi.clearAllMocks();
+    vi.resetAllMocks();
+    plugin.speak.mockResolvedValue(undefined);
+    plugin.stop.mockResolvedValue(undefined);
+    plugin.isLanguageSupported.mockResolvedValue({ supported: true });
     shell.platform = 'android';
-    shell.bridges = { TextToSpeech: plugin };
+    // The shell carries the plugin.
+    shell.bridges = { TextToSpeech: {} };
   });
 
-  it('asks the plugin for Mandarin, stops what it was reading and speaks', async () => {
+  it('asks the plugin for Mandarin and speaks in place of what it was reading; stopping stops it', async () => {
     expect(await speechAvailable()).toBe(true);
     expect(plugin.isLanguageSupported).toHaveBeenCalledWith({ lang: 'zh-CN' });
     await speak('合同编号');
-    expect(plugin.stop).toHaveBeenCalledBefore(plugin.speak);
-    expect(plugin.speak).toHaveBeenCalledWith(expect.objectContaining({ text: '合同编号', lang: 'zh-CN' }));
+    expect(plugin.speak).toHaveBeenCalledWith(expect.objectContaining({ text: '合同编号', lang: 'zh-CN', queueStrategy: 0 }));
+    stopSpeaking();
+    expect(plugin.stop).toHaveBeenCalledOnce();
   });
 
   it.each([

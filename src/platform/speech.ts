@@ -1,20 +1,15 @@
 // Reading a text aloud in Mandarin: the shell's text-to-speech plugin on a phone, the Web Speech API in a browser.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 
-/** The part of @capacitor-community/text-to-speech that the app uses, as its plugin documents it. */
-interface TextToSpeechPlugin {
-  speak(options: { text: string; lang?: string; rate?: number; pitch?: number; volume?: number; category?: string }): Promise<void>;
-  stop(): Promise<void>;
-  isLanguageSupported(options: { lang: string }): Promise<{ supported: boolean }>;
-}
-
-const TextToSpeech = registerPlugin<TextToSpeechPlugin>('TextToSpeech');
 const language = 'zh-CN';
+// A little slower than the engines' own pace, for older listeners.
+const rate = 0.9;
 
 const browserSpeech = (): SpeechSynthesis | undefined =>
   typeof window.speechSynthesis === 'object' && typeof window.SpeechSynthesisUtterance === 'function' ? window.speechSynthesis : undefined;
 
-/** Whether this device can read aloud: the button that reads is hidden where it cannot. */
+/** Whether this device can read Mandarin aloud: the button that reads is hidden where it cannot. */
 export async function speechAvailable(): Promise<boolean> {
   if (!Capacitor.isNativePlatform()) return browserSpeech() !== undefined;
   if (!Capacitor.isPluginAvailable('TextToSpeech')) return false;
@@ -28,9 +23,8 @@ export async function speechAvailable(): Promise<boolean> {
 /** Reads `text` aloud, in place of anything still being read; resolves when the reading ends or is cut off. */
 export async function speak(text: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    await TextToSpeech.stop().catch(() => undefined);
     // "ambient" mixes with other sound on iOS instead of stopping the user's music.
-    await TextToSpeech.speak({ text, lang: language, rate: 0.9, category: 'ambient' });
+    await TextToSpeech.speak({ text, lang: language, rate, category: 'ambient', queueStrategy: QueueStrategy.Flush });
     return;
   }
   const synthesis = browserSpeech();
@@ -38,8 +32,8 @@ export async function speak(text: string): Promise<void> {
   synthesis.cancel();
   const utterance = new SpeechSynthesisUtterance(text);
   utterance.lang = language;
-  utterance.rate = 0.9;
-  const voice = synthesis.getVoices().find((candidate) => candidate.lang.replace('_', '-').startsWith('zh-CN'));
+  utterance.rate = rate;
+  const voice = synthesis.getVoices().find((candidate) => candidate.lang.replace('_', '-').startsWith(language));
   if (voice) utterance.voice = voice;
   await new Promise<void>((resolve, reject) => {
     utterance.onend = () => resolve();
