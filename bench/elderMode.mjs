@@ -59,7 +59,6 @@ async function verifiedUser(realName, balance) {
   const { access_token: token } = await call('', '/api/v1/login', { phone, code, sms_key });
   await call(token, '/api/v1/realVerify', {
     real_name: realName, id_card: identityNumber(phones), address: '黑龙江省哈尔滨市道里区',
-    front_url: 'https://example.com/front.png', back_url: 'https://example.com/back.png',
   });
   if (balance) {
     const sent = await call(token, '/api/v1/smsSend', { phone });
