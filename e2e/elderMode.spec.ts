@@ -169,6 +169,9 @@ test('with the mode on every screen of the walk reads large, at 7:1, with finger
   }
 });
 
+// The sizes to keep were measured on the build of main before the mode came; when a screen of the walk changes on
+// purpose, measure them again on a build of main that has the change:
+//   TILVANE_WEB_DIR=<that build> npx playwright test e2e/elderMode.spec.ts -g "keeps the sizes" --update-snapshots
 test('with the mode off the walk keeps the sizes of the app as it was', async ({ page }) => {
   test.setTimeout(90000);
   await openAs(page, false);
