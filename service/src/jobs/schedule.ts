@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sendDueRefunds } from '../rules/alipay.js';
+import { sendWaitingTexts } from '../rules/textMessages.js';
 import { reconcileAlipay } from './alipayReconciliation.js';
 import { runListingLifecycle } from './listingLifecycle.js';
 
@@ -15,7 +16,8 @@ function every(app: FastifyInstance, ms: number, work: () => Promise<void> | voi
 }
 
 /**
- * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, and,
+ * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, with the
+ * text messages left waiting (their request ended before sending them, or the process stopped), and,
  * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several
  * instances on one database run each job once at a time between them.
  */
@@ -30,6 +32,16 @@ export async function scheduleJobs(app: FastifyInstance): Promise<void> {
   };
   await settleListings();
   every(app, settings.lifecycleSeconds * 1000, settleListings);
+
+  const sendTexts = async () => {
+    try {
+      await app.db.alone('text messages', () => sendWaitingTexts({ repos, sms: app.providers.sms, settings, log: app.log }, app.now()));
+    } catch (error) {
+      app.log.error({ err: error }, 'text messages job failed');
+    }
+  };
+  await sendTexts();
+  every(app, settings.lifecycleSeconds * 1000, sendTexts);
 
   const payment = app.providers.payment;
   if (!payment.live) return;

@@ -7,7 +7,7 @@ export type ContractParty = 'landholder' | 'contractor';
  * README's "Going live" says what it must do).
  */
 export interface ContractSigner {
-  /** Opens the signing of a drawn-up contract for both parties and lets each know. */
+  /** Opens the signing of a drawn-up contract for both parties (the service tells them, by notice and text). */
   startSigning(contract: ListingContractRow): Promise<void>;
   /** The signing address of one party: his own, never the other's. */
   signingUrl(contract: ListingContractRow, party: ContractParty): string;

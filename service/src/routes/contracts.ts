@@ -5,7 +5,8 @@ import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, ok, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractRecord } from '../records/trade.js';
-import { contractProblem, tradeFacts } from '../rules/trade.js';
+import { sendWaitingTexts } from '../rules/textMessages.js';
+import { contractDrawnUp, contractProblem, tradeFacts } from '../rules/trade.js';
 import { clientOf } from '../providers/capability.js';
 import { answersData, answersNothing } from '../contract/envelope.js';
 import { contractList } from '../contract/trade.js';
@@ -31,8 +32,15 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
     const problem = contractProblem(tradeFacts(listing, user.id, undefined));
     if (problem) refuse(Codes.badInput, problem);
     const signer = clientOf(providers.contract);
-    await repos.listingContracts.create({ listingId: listing.id, landholderId: user.id, contractorId: listing.contractor_id!, now: app.now() });
-    await signer.startSigning((await repos.listingContracts.ofListing(listing.id))!);
+    const contract = await repos.transaction(async (repos) => {
+      await repos.listingContracts.create({ listingId: listing.id, landholderId: user.id, contractorId: listing.contractor_id!, now: app.now() });
+      const contract = (await repos.listingContracts.ofListing(listing.id))!;
+      await contractDrawnUp(repos, app.settings, contract, app.now());
+      return contract;
+    });
+    await signer.startSigning(contract);
+    // The parties' texts go out once the contract is there for good.
+    await sendWaitingTexts({ repos, sms: providers.sms, settings: app.settings, log: request.log }, app.now());
     return ok(null, '合同已生成');
   });
 

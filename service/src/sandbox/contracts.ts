@@ -10,7 +10,8 @@ import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractValueFen } from '../rules/listingAmounts.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
-import { contractSigned } from '../rules/trade.js';
+import { APP_CONTRACT_LIST } from '../rules/textMessages.js';
+import { partySigned } from '../rules/trade.js';
 import type { Settings } from '../settings.js';
 
 // The sandbox's contract service. Each party's signing page is an address signed with a key of the
@@ -22,8 +23,6 @@ import type { Settings } from '../settings.js';
 
 
 const CONTRACT_NO = /^TLV\d{13,20}$/;
-/** Where the app's contract list is: the signing page returns there. */
-export const APP_CONTRACT_LIST = '/web/index.html#/pages/pagesA/contract/contract';
 
 function signature(settings: Settings, text: string): string {
   return createHmac('sha256', settings.sandboxContractSecret).update(text).digest('base64url').slice(0, 32);
@@ -102,15 +101,10 @@ export async function contractFile(settings: Settings, repos: Repositories, cont
   return file;
 }
 
-/** The sandbox's signing: each party gets his own signed address by text message, in the sandbox inbox. */
+/** The sandbox's signing: each party's signed address opens his own signing page, nothing to start. */
 export function sandboxContractSigner(settings: Settings, repos: Repositories): ContractSigner {
   return {
-    async startSigning(contract) {
-      for (const [party, userId] of [['landholder', contract.landholder_id], ['contractor', contract.contractor_id]] as const) {
-        const text = `【Tilvane】您的土地承包合同${contract.contract_no}已生成，请打开链接签署：${signingUrl(settings, contract.contract_no, party)}`;
-        await repos.sandboxInbox.deliver({ phone: (await repos.users.findById(userId))!.phone, code: '', text, sentAt: contract.created_at });
-      }
-    },
+    async startSigning() {},
     signingUrl: (contract, party) => signingUrl(settings, contract.contract_no, party),
     async signedFileUrl(contract) {
       await contractFile(settings, repos, contract);
@@ -150,9 +144,7 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     const contract = await signable(contractNo, party, request.query.sig);
     if (!contract) return notFound(reply);
     const now = app.now();
-    await repos.transaction(async (repos) => {
-      if ((await repos.listingContracts.signBy(contract.id, party, now)).completed) await contractSigned(repos, contract, now);
-    });
+    await repos.transaction((repos) => partySigned(repos, contract, party, now));
     const message = JSON.stringify({ type: 'tilvane-contract-signed', contractNo }).replace(/</g, '\\u003c');
     return reply.headers(PAGE_HEADERS).send(page('签署成功', `<h1>签署成功</h1><p>合同 ${escapeHtml(contractNo)} 已签署。</p>
 <a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>
