@@ -241,25 +241,24 @@ describe('the contract text', () => {
     expect((await noticesOf(contractor))[0].title).toBe('合同待签署');
   });
 
-  it('is not sent without an absolute link, and the start says so', async () => {
-    await start();
+  it('links to the service\'s own address in sandbox mode without a public address', async () => {
+    await start({ settings: { host: '0.0.0.0', port: 8090 } });
     const { landholder, contractor, id } = await dealToContract();
     await expectOk(landholder.post(`/api/v1/message/generateContract/${id}`));
-    expect((await inbox(contractor.phone)).some((text) => text.includes('合同'))).toBe(false);
-    expect(await server.app.repos.textMessages.ofUser(contractor.id)).toEqual([]);
+    expect((await inbox(contractor.phone)).find((text) => text.includes('合同'))).toMatch(/签署：http:\/\/localhost:8090\/web\/index\.html#\/pages\/pagesA\/contract\/contract$/);
   });
 
   it.each([
-    ['sandbox mode without a public address', { sandbox: true }, 'TILVANE_PUBLIC_URL'],
+    ['a provider without a public address', { sandbox: false, aliyun: { ...defaultSettings().aliyun, smsContractTemplateCode: 'SMS_654321' } }, 'TILVANE_PUBLIC_URL'],
     ['a provider without the contract template', { sandbox: false, publicUrl: 'https://tilvane.example.com' }, 'TILVANE_SMS_CONTRACT_TEMPLATE_CODE'],
-  ])('warns at start in %s', (_case, settings, setting) => {
+  ])('warns at start with %s', (_case, settings, setting) => {
     expect(contractTextWarning(defaultSettings(settings))).toBe(
       `No text message tells the parties that a contract waits for their signature (the notice in the app still does): set ${setting}`,
     );
   });
 
   it.each([
-    ['sandbox mode with a public address', { sandbox: true, publicUrl: 'https://tilvane.example.com' }],
+    ['sandbox mode', { sandbox: true }],
     ['a provider with the contract template', { sandbox: false, publicUrl: 'https://tilvane.example.com', aliyun: { ...defaultSettings().aliyun, smsContractTemplateCode: 'SMS_654321' } }],
   ])('does not warn in %s', (_case, settings) => {
     expect(contractTextWarning(defaultSettings(settings))).toBeNull();

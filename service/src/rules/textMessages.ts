@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../db/repositories/index.js';
 import type { Capability } from '../providers/capability.js';
 import type { SmsSender } from '../providers/sms.js';
+import { serviceAddress } from '../listening.js';
 import type { Settings } from '../settings.js';
 import { chinaDayStart } from '../time.js';
 
@@ -12,12 +13,16 @@ import { chinaDayStart } from '../time.js';
 /** The app's contract list, where each party signs: the link of the contract text. */
 export const APP_CONTRACT_LIST = '/web/index.html#/pages/pagesA/contract/contract';
 
-/** The setting without which no contract texts go out (a warning at start names it); null when they do. */
+/**
+ * The setting without which no contract texts go out (a warning at start names it); null when they do. The
+ * sandbox's inbox needs no template, and its links may name the service's own address.
+ */
 export function contractTextMissingSetting(settings: Settings): string | null {
+  if (settings.sandbox) return null;
   // The text is read outside the app: its link must be absolute.
   if (!settings.publicUrl) return 'TILVANE_PUBLIC_URL';
-  // A provider sends only a template approved for the purpose; the sandbox's inbox needs none.
-  if (!settings.sandbox && !settings.aliyun.smsContractTemplateCode) return 'TILVANE_SMS_CONTRACT_TEMPLATE_CODE';
+  // A provider sends only a template approved for the purpose.
+  if (!settings.aliyun.smsContractTemplateCode) return 'TILVANE_SMS_CONTRACT_TEMPLATE_CODE';
   return null;
 }
 
@@ -27,7 +32,7 @@ export function contractTextWarning(settings: Settings): string | null {
   return setting && `No text message tells the parties that a contract waits for their signature (the notice in the app still does): set ${setting}`;
 }
 
-export const contractTextLink = (settings: Settings) => `${settings.publicUrl}${APP_CONTRACT_LIST}`;
+export const contractTextLink = (settings: Settings) => `${settings.publicUrl || serviceAddress(settings.host, settings.port)}${APP_CONTRACT_LIST}`;
 
 /** Queues the text telling a party that a contract waits for his signature; nothing when contract texts are off. */
 export async function queueContractText(repos: Repositories, settings: Settings, input: { userId: number; contractNo: string; now: number }): Promise<void> {
