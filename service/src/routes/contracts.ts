@@ -39,8 +39,9 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
       return contract;
     });
     await signer.startSigning(contract);
-    // The parties' texts go out once the contract is there for good.
-    await sendWaitingTexts({ repos, sms: providers.sms, settings: app.settings, log: request.log }, app.now());
+    // The parties' texts go out once the contract is there for good; any left waiting go with the next scheduled round.
+    await sendWaitingTexts({ repos, sms: providers.sms, settings: app.settings, log: request.log }, app.now())
+      .catch((error: unknown) => request.log.error({ err: error }, 'contract texts not sent'));
     return ok(null, '合同已生成');
   });
 
