@@ -18,6 +18,7 @@ describe('the notice texts', () => {
     ['listingApproved', { plot }, '土地审核通过', `您发布的${name}已通过审核，已经上架。`],
     ['listingRefused', { plot, reason: '照片不清楚。' }, '土地审核未通过', `您发布的${name}未通过审核，原因：照片不清楚。请在“我的发布”修改后重新提交。`],
     ['bidPaid', { plot, bidFen: 500_00 }, '收到新报价', `您发布的${name}收到一个新报价：每亩500元。`],
+    ['bidPaid', { plot, bidFen: null }, '收到新报价', `您发布的${name}收到一个新报价。`],
     ['bidChosen', { plot, bidFen: 512_50 }, '竞价成功', `您对${name}的报价（每亩512.50元）已被发包方选中，请留意签署合同。`],
     ['bidNotChosen', { plot, marginFen: 750_00, way: 'balance' }, '竞价未中标', `${name}的发包方选择了其他报价，您的保证金750元已退回您的余额。`],
     ['marginRefunded', { plot, marginFen: 750_00, way: 'alipay' }, '保证金已退回', `${name}的竞价已结束，您的保证金750元将原路退回您的支付宝。`],

@@ -46,10 +46,15 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
   });
 
   it('keeps every row, the balances equal to their ledger, and serves it', async () => {
-    // Only the parameters' seed and the regions, which the start fills in, may differ.
+    // Only the parameters' seed and the regions, which the start fills in, may differ; the migrations since the
+    // fixture's add their tables and their rows in schema_migrations after its own.
     const after = tableRows(databasePath(dataDir));
-    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    for (const table of Object.keys(before)) expect(after[table], table).toEqual(before[table]);
+    expect(Object.keys(after).sort()).toEqual([...Object.keys(before), 'text_messages'].sort());
+    for (const table of Object.keys(before)) {
+      const kept = table === 'schema_migrations' ? after[table].slice(0, before[table].length) : after[table];
+      expect(kept, table).toEqual(before[table]);
+    }
+    expect(after.schema_migrations.slice(before.schema_migrations.length)).toEqual([expect.objectContaining({ name: '011_text_messages' })]);
     await expectLedgerBalanced(server);
     const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
     const balances = before.users.find((row) => (row as { phone: string }).phone === DEMO_PHONES.contractor) as { money_fen: number };

@@ -17,7 +17,8 @@ export type RefundWay = 'balance' | 'alipay';
 interface NoticeFacts {
   listingApproved: { plot: Plot };
   listingRefused: { plot: Plot; reason: string };
-  bidPaid: { plot: Plot; bidFen: number };
+  /** `bidFen` null: a margin with no bid on record. */
+  bidPaid: { plot: Plot; bidFen: number | null };
   bidChosen: { plot: Plot; bidFen: number };
   bidNotChosen: { plot: Plot; marginFen: number; way: RefundWay };
   /** The bidding ended with no bid chosen. */
@@ -65,7 +66,10 @@ export const NOTICE_TEXTS: { [Event in NoticeEvent]: (facts: NoticeFacts[Event])
     title: '土地审核未通过',
     content: `您发布的${plotName(plot)}未通过审核，原因：${reasonText(reason)}。请在“我的发布”修改后重新提交。`,
   }),
-  bidPaid: ({ plot, bidFen }) => ({ title: '收到新报价', content: `您发布的${plotName(plot)}收到一个新报价：每亩${yuan(bidFen)}。` }),
+  bidPaid: ({ plot, bidFen }) => ({
+    title: '收到新报价',
+    content: `您发布的${plotName(plot)}收到一个新报价${bidFen === null ? '' : `：每亩${yuan(bidFen)}`}。`,
+  }),
   bidChosen: ({ plot, bidFen }) => ({
     title: '竞价成功',
     content: `您对${plotName(plot)}的报价（每亩${yuan(bidFen)}）已被发包方选中，请留意签署合同。`,

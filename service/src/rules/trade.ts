@@ -185,7 +185,7 @@ export async function settlePaidTradeOrder(repos: Repositories, order: ListingOr
   const via = payType === 3 ? '' : '支付宝';
   if (order.kind === 'margin') {
     await repos.ledger.move({ ...base, money: fromBalance, freeze: order.amount_fen, kind: 'margin', remark: `${via}缴纳保证金（冻结）` });
-    await tell(repos, listing.user_id, 'bidPaid', { plot: listing, bidFen: order.bid_price_fen! }, now);
+    await tell(repos, listing.user_id, 'bidPaid', { plot: listing, bidFen: order.bid_price_fen }, now);
     return;
   }
   if (order.kind === 'deposit') {
