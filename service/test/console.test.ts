@@ -176,7 +176,8 @@ describe('operators at work', () => {
   });
 
   it('publish a newer app version, which the version check announces; an older one is refused', async () => {
-    const version = { version_code: 107, version_name: '1.0.7', update_url: 'https://example.test/tilvane-107.wgt', notes: '修复问题', forced: true };
+    // The address is not reachable from here: the operator publishes it anyway.
+    const version = { version_code: 107, version_name: '1.0.7', update_url: 'https://example.test/tilvane-107.wgt', notes: '修复问题', forced: true, publish_unreachable: true };
     await expectOk(admin.call('POST', '/admin/api/versions', version));
     expect((await server.get('/api/v1/appUpdate')).body).toMatchObject({ versionName: '1.0.7', updateRecord: '修复问题', data: { version: 107, update_url: version.update_url } });
     expect((await admin.call('POST', '/admin/api/versions', { ...version, version_code: 107 })).body).toMatchObject({ code: 400 });

@@ -239,3 +239,5 @@ export const navigateBack = (delta = 1) => current().navigateBack(delta);
 export const switchTab = (path: string) => current().switchTab(path);
 export const reLaunch = (url: string) => current().reLaunch(url);
 export const hasRoute = (path: string) => current().hasRoute(path);
+/** Whether a screen lies below the top one (a screen opened alone has none). */
+export const canGoBack = () => current().stack.length > 1;

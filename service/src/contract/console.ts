@@ -147,6 +147,9 @@ export const userDetail = record({
   ...userSummaryShape,
   freeze_money: yuan,
   trace_money: yuan,
+  /** The identity card's emblem and portrait sides, through addresses signed for a few minutes; '' for none. */
+  front_url: z.string(),
+  back_url: z.string(),
   listings: z.array(record({
     id,
     mode: listingMode,
@@ -237,7 +240,7 @@ const releaseShape = {
 
 export const versions = record({
   current: record(releaseShape),
-  published: z.array(record({ ...releaseShape, id, created_at: chinaTime })),
+  published: z.array(record({ ...releaseShape, id, created_at: chinaTime, withdrawn_at: chinaTime.nullable() })),
 });
 
 export const createdNotice = record({ id });

@@ -1,5 +1,6 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingRow } from '../db/repositories/listings.js';
+import type { ContractParty } from '../providers/contracts.js';
 import { fenToYuan } from './money.js';
 
 // What users are told, in their notice list, of what happens to their listings, deals and money: one
@@ -8,8 +9,6 @@ import { fenToYuan } from './money.js';
 
 /** The plot a notice names: its place below the city and its area. */
 export type Plot = Pick<ListingRow, 'country' | 'street' | 'village' | 'area_centimu'>;
-
-export type Party = 'landholder' | 'contractor';
 
 /** Where a margin goes back: to the balance, or by refund to the Alipay account it was paid from. */
 export type RefundWay = 'balance' | 'alipay';
@@ -24,11 +23,11 @@ interface NoticeFacts {
   /** The bidding ended with no bid chosen. */
   marginRefunded: { plot: Plot; marginFen: number; way: RefundWay };
   contractToSign: { plot: Plot };
-  otherPartySigned: { plot: Plot; signer: Party };
+  otherPartySigned: { plot: Plot; signer: ContractParty };
   contractSigned: { plot: Plot };
   depositPaid: { plot: Plot; amountFen: number };
   /** `stillOwed`: the one told has not paid his own commission yet. */
-  commissionPaid: { plot: Plot; amountFen: number; payer: Party; stillOwed: boolean };
+  commissionPaid: { plot: Plot; amountFen: number; payer: ContractParty; stillOwed: boolean };
   /** An Alipay payment its order could no longer take (paid meanwhile, the plot taken by another) goes back. */
   paymentReturned: { subject: string; amountFen: number; reason: string };
   withdrawalPaid: { amountFen: number };
@@ -55,7 +54,7 @@ const plotName = (plot: Plot) => `${plot.country}${plot.street}${plot.village}�
 /** A reason as the operator typed it, without its own full stop (the text adds one). */
 const reasonText = (reason: string) => reason.trim().replace(/[。.!！]+$/, '');
 
-const PARTY_NAMES: Record<Party, string> = { landholder: '发包方', contractor: '承包方' };
+const PARTY_NAMES: Record<ContractParty, string> = { landholder: '发包方', contractor: '承包方' };
 
 const refunded = (fen: number, way: RefundWay) =>
   way === 'balance' ? `保证金${yuan(fen)}已退回您的余额` : `保证金${yuan(fen)}将原路退回您的支付宝`;

@@ -1,15 +1,15 @@
+import { BusyError } from '../db/database.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingRow } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
-import { tell, type Party } from './dealNotices.js';
+import type { ContractParty } from '../providers/contracts.js';
+import { tell } from './dealNotices.js';
 import { requestRefund } from './refunds.js';
 import { COMMISSION, contractValueFen, DEPOSIT, shareOf } from './listingAmounts.js';
 import { Review, Stage } from './listingStages.js';
 import { fenToYuan } from './money.js';
-import { queueContractText } from './textMessages.js';
-import type { Settings } from '../settings.js';
 
 // The land trade: who may place and pay which order in which stage, how the stages move, and where
 // the money goes. Functions taking `repos` run inside the transaction of the request that causes them.
@@ -129,7 +129,10 @@ async function contractOf(repos: Repositories, listingId: number) {
 
 async function moveStage(repos: Repositories, listing: ListingRow, event: TradeEvent, now: number, contractorId?: number): Promise<number | null> {
   const next = stageAfter(event, listing, (await contractOf(repos, listing.id))?.status === 2);
-  if (next !== null) await repos.listings.setStage(listing.id, next, now, contractorId);
+  // Read before this transaction's writes, the listing may have moved on since: then nothing here may happen.
+  if (next !== null && !(await repos.listings.setStage(listing.id, listing.status, next, now, contractorId))) {
+    throw new BusyError(new Error(`listing ${listing.id} left stage ${listing.status}`));
+  }
   if (next === Stage.completed) await payLandholder(repos, listing, now);
   return next;
 }
@@ -178,7 +181,7 @@ export async function checkOrderAllowed(repos: Repositories, listing: ListingRow
  * a deposit waits in transit with the landholder until the deal completes; commissions are the service's.
  */
 export async function settlePaidTradeOrder(repos: Repositories, order: ListingOrderRow, payType: 1 | 3, now: number): Promise<void> {
-  const listing = (await repos.listings.find(order.listing_id))!;
+  const listing = (await repos.listings.findForUpdate(order.listing_id))!;
   const fromBalance = payType === 3 ? -order.amount_fen : 0;
   const ref = `${order.kind}:${order.id}`;
   const base = { userId: order.user_id, ref, listingId: listing.id, now };
@@ -205,7 +208,7 @@ export async function settlePaidTradeOrder(repos: Repositories, order: ListingOr
   }
   await repos.ledger.move({ ...base, money: fromBalance, kind: 'commission', remark: `${via}支付佣金` });
   const parties = new Set((await repos.listingOrders.paidOf(listing.id, 'commission')).map((paid) => paid.user_id));
-  const payer: Party = order.user_id === listing.user_id ? 'landholder' : 'contractor';
+  const payer: ContractParty = order.user_id === listing.user_id ? 'landholder' : 'contractor';
   const other = payer === 'landholder' ? listing.contractor_id : listing.user_id;
   if (other !== null) {
     await tell(repos, other, 'commissionPaid', { plot: listing, amountFen: order.amount_fen, payer, stillOwed: !parties.has(other) }, now);
@@ -225,36 +228,7 @@ export async function chooseContractor(repos: Repositories, listing: ListingRow,
   }
 }
 
-const PARTIES = ['landholder', 'contractor'] as const;
-const partyId = (contract: ListingContractRow, party: Party) => (party === 'landholder' ? contract.landholder_id : contract.contractor_id);
-
-/**
- * The contract is drawn up, whichever service signs it: each party is told that it waits for his signature,
- * by a notice and, where contract texts are set up, by a text message sent once this transaction has committed.
- */
-export async function contractDrawnUp(repos: Repositories, settings: Settings, contract: ListingContractRow, now: number): Promise<void> {
-  const plot = (await repos.listings.find(contract.listing_id))!;
-  for (const party of PARTIES) {
-    const userId = partyId(contract, party);
-    await tell(repos, userId, 'contractToSign', { plot }, now);
-    await queueContractText(repos, settings, { userId, contractNo: contract.contract_no, now });
-  }
-}
-
-/**
- * One party's signature, whichever service reports it, with what it sets off: the other party is told,
- * and once both have signed a fixed-price deal completes, a bidding deal's deposit becomes payable and both
- * are told. A signature reported again changes nothing.
- */
-export async function partySigned(repos: Repositories, contract: ListingContractRow, party: Party, now: number): Promise<void> {
-  const { signed, completed } = await repos.listingContracts.signBy(contract.id, party, now);
-  if (!signed) return;
-  const listing = (await repos.listings.find(contract.listing_id))!;
-  if (!completed) {
-    const other = party === 'landholder' ? 'contractor' : 'landholder';
-    await tell(repos, partyId(contract, other), 'otherPartySigned', { plot: listing, signer: party }, now);
-    return;
-  }
-  await moveStage(repos, listing, 'contractSigned', now);
-  for (const each of PARTIES) await tell(repos, partyId(contract, each), 'contractSigned', { plot: listing }, now);
+/** Both signatures are in: a fixed-price deal completes; a bidding deal's deposit becomes payable. */
+export async function contractSigned(repos: Repositories, contract: ListingContractRow, now: number): Promise<void> {
+  await moveStage(repos, (await repos.listings.findForUpdate(contract.listing_id))!, 'contractSigned', now);
 }

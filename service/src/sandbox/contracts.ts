@@ -7,11 +7,10 @@ import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { ContractParty, ContractSigner } from '../providers/contracts.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
-import { contractValueFen } from '../rules/listingAmounts.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
 import { APP_CONTRACT_LIST } from '../rules/textMessages.js';
-import { partySigned } from '../rules/trade.js';
+import { contractTerms, signContract } from '../rules/contracts.js';
 import type { Settings } from '../settings.js';
 
 // The sandbox's contract service. Each party's signing page is an address signed with a key of the
@@ -47,21 +46,17 @@ const escapeHtml = (text: string) =>
 
 /** The contract's text, the same on the signing page and in the file. */
 export async function contractBody(repos: Repositories, contract: ListingContractRow): Promise<string> {
-  const listing = (await repos.listings.find(contract.listing_id))!;
-  const landholder = (await repos.users.findById(contract.landholder_id))!;
-  const contractor = (await repos.users.findById(contract.contractor_id))!;
-  const bid = listing.mode === 2 ? await repos.listingOrders.findOwn(listing.id, contract.contractor_id, 'margin') : undefined;
-  const priceFen = listing.mode === 1 ? listing.price_fen! : bid!.bid_price_fen!;
+  const terms = await contractTerms(repos, contract);
   const state = (signed: number) => (signed === 2 ? '已签署' : '未签署');
   const rows: [string, string][] = [
-    ['合同编号', contract.contract_no],
-    ['发包方（甲方）', `${landholder.real_name || landholder.nickname}（${state(contract.landholder_signed)}）`],
-    ['承包方（乙方）', `${contractor.real_name || contractor.nickname}（${state(contract.contractor_signed)}）`],
-    ['耕地地址', `${listing.province}${listing.city}${listing.country}${listing.street}${listing.village}`],
-    ['耕地面积', `${listing.area_centimu / 100} 亩`],
-    ['土地类别', listing.attr],
-    ['承包价格', `${fenToYuan(priceFen)} 元/亩，合计 ${fenToYuan(contractValueFen(priceFen, listing.area_centimu))} 元`],
-    ['定金', `${fenToYuan(listing.deposit_fen)} 元`],
+    ['合同编号', terms.contractNo],
+    ['发包方（甲方）', `${terms.landholder.name}（${state(contract.landholder_signed)}）`],
+    ['承包方（乙方）', `${terms.contractor.name}（${state(contract.contractor_signed)}）`],
+    ['耕地地址', terms.address],
+    ['耕地面积', `${terms.areaMu} 亩`],
+    ['土地类别', terms.kind],
+    ['承包价格', `${fenToYuan(terms.pricePerMuFen)} 元/亩，合计 ${fenToYuan(terms.totalFen)} 元`],
+    ['定金', `${fenToYuan(terms.depositFen)} 元`],
     ['签订时间', contract.signed_at === null ? '双方签署后生效' : formatChinaTime(contract.signed_at)],
   ];
   return `<h1>土地承包合同</h1><table>${rows.map(([label, value]) => `<tr><th>${label}</th><td>${escapeHtml(value)}</td></tr>`).join('')}</table>
@@ -104,8 +99,8 @@ export async function contractFile(settings: Settings, repos: Repositories, cont
 /** The sandbox's signing: each party's signed address opens his own signing page, nothing to start. */
 export function sandboxContractSigner(settings: Settings, repos: Repositories): ContractSigner {
   return {
-    async startSigning() {},
-    signingUrl: (contract, party) => signingUrl(settings, contract.contract_no, party),
+    startSigning: async () => null,
+    signingUrl: async (contract, party) => signingUrl(settings, contract.contract_no, party),
     async signedFileUrl(contract) {
       await contractFile(settings, repos, contract);
       return contractFileUrl(settings, contract.contract_no);
@@ -143,8 +138,7 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     const { contractNo, party } = request.params;
     const contract = await signable(contractNo, party, request.query.sig);
     if (!contract) return notFound(reply);
-    const now = app.now();
-    await repos.transaction((repos) => partySigned(repos, contract, party, now));
+    await signContract(repos, contract, party, app.now());
     const message = JSON.stringify({ type: 'tilvane-contract-signed', contractNo }).replace(/</g, '\\u003c');
     return reply.headers(PAGE_HEADERS).send(page('签署成功', `<h1>签署成功</h1><p>合同 ${escapeHtml(contractNo)} 已签署。</p>
 <a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { hashPassword } from '../../src/rules/passwordHash.js';
-import { verifiedUser, type Publisher } from './listings.js';
+import { publishApproved, verifiedUser, type Publisher } from './listings.js';
 import type { Client, TestServer } from './server.js';
 
 export const PAY_PASS = '246810';
@@ -31,6 +31,18 @@ export const payFromBalance = (user: Client, order: { order_id: number; screen: 
 export async function recharge(server: TestServer, user: Client, yuan: string): Promise<void> {
   const order = await expectOk(user.post<{ order_id: number; screen: string }>('/api/v1/rechargeOrder', { amount: yuan }));
   await expectOk(payByAlipay(server, user, order));
+}
+
+/** A fixed-price plot of 50 mu at 800 yuan with the deposit and both commissions paid: the contract stage. Answers the listing's id. */
+export async function dealAwaitingContract(server: TestServer, landholder: Publisher, contractor: Publisher): Promise<number> {
+  const listingId = await publishApproved(server, landholder, { mode: 1, price: '800', land_area: '50' });
+  await recharge(server, contractor, '5000');
+  await recharge(server, landholder, '1000');
+  await expectOk(payFromBalance(contractor, await expectOk(contractor.post<{ order_id: number; screen: string }>(`/api/v1/depositOrder/${listingId}`))));
+  for (const party of [landholder, contractor]) {
+    await expectOk(payFromBalance(party, await expectOk(party.post<{ order_id: number; screen: string }>(`/api/v1/commissionOrder/${listingId}`))));
+  }
+  return listingId;
 }
 
 /** The user's balances in yuan, as the user record shows them. */

@@ -4,8 +4,8 @@ import type { Migration } from './migration.js';
 // event's transaction, sent once it has committed, so a rolled-back event sends nothing and a crash before
 // sending leaves the message waiting for the next round.
 const migration: Migration = {
-  id: 11,
-  name: '011_text_messages',
+  id: 14,
+  name: '014_text_messages',
   sql: `
 CREATE TABLE text_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
