@@ -70,6 +70,9 @@ test('a new user recharges by Alipay, binds and chooses a card, withdraws to it 
   const paid = page.waitForResponse((response) => response.url().includes('/sandbox/pay/complete'));
   await shown(page).getByRole('button', { name: '支付宝支付', exact: true }).click();
   expect((await (await paid).json()).code).toBe(200);
+  // Back from the payment, the recharge screen's own card shows what it made.
+  await expect(figure(page, 'money')).toHaveText('￥2000.00');
+  await page.screenshot({ path: 'test-results/recharge-paid.png' });
   await page.goBack();
   await expect(figure(page, 'money')).toHaveText('￥2000.00');
 
