@@ -154,6 +154,25 @@ test.describe('the nearby map', () => {
   });
 });
 
+test.describe('"地图" without the browser\'s location', () => {
+  test.use({ permissions: [] });
+
+  test('says why in "温馨提示", and "去设置" tells where the browser allows it', async ({ page }) => {
+    await openSignedIn(page, token, '/pages/home/home', HARBIN);
+    await screen(page, '/pages/home/home').getByText('地图', { exact: true }).click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog).toContainText('温馨提示');
+    await expect(dialog).toContainText('还没有该权限，立即去设置开启？');
+    await page.screenshot({ path: test.info().outputPath('map-no-location.png') });
+    await dialog.getByRole('button', { name: '去设置' }).click();
+    await expect(dialog).toContainText('请在浏览器的网站设置中允许定位');
+    await page.screenshot({ path: test.info().outputPath('map-no-location-settings.png') });
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/home/home');
+  });
+});
+
 test.describe('the track screens', () => {
   test('the viewer draws a stored track, its line and its area, the whole plot in view', async ({ page }) => {
     // A plot about 900 by 600 metres: at zoom 18 on its first corner most of it would be off screen.
