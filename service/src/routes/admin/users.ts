@@ -45,6 +45,7 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
     const user = await repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     return ok({
       ...userSummary(user, app.now()),
+      avatar: user.avatar,
       freeze_money: fenToYuan(user.freeze_money_fen),
       trace_money: fenToYuan(user.trace_money_fen),
       listings: (await repos.console.userListings(user.id)).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) })),
