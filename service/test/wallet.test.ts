@@ -131,6 +131,21 @@ describe('bank cards and withdrawals', () => {
     await expectLedgerBalanced(server);
   });
 
+  it('words a withdrawal by how it ended on whichever page of the statement it falls', async () => {
+    const user = await payer(server);
+    await recharge(server, user, '300');
+    await expectOk(user.post('/api/v1/withdraw', { amount: '100', pay_type: 1, ali_account: 'li@example.com', bank_id: '', wx_account: '' }));
+    const [withdrawal] = await server.app.repos.withdrawals.pending();
+    await runWithdrawalCommand(byHand(), parseWithdrawalArgs([String(withdrawal.id), 'approve']), server.clock.now());
+    for (let n = 0; n < 10; n += 1) {
+      server.clock.advance(1000);
+      await recharge(server, user, '10');
+    }
+    const second = await expectOk(user.get<{ data: { remark: string }[]; total: number }>('/api/v1/moneyLog', { page: 2, limit: 10, type: '' }));
+    expect(second).toMatchObject({ total: 12, data: [{ remark: '提现申请（已转账）' }, { remark: '支付宝充值' }] });
+    expect(await statementAddingUp(user)).toHaveLength(12);
+  });
+
   it('gives a refused withdrawal to a card back to the balance', async () => {
     const user = await payer(server);
     await recharge(server, user, '100');
