@@ -29,7 +29,6 @@ export function identityNumber(): string {
 export async function verifyRealName(api: APIRequestContext, token: string, realName = '赵地主'): Promise<void> {
   await call(api, token, '/api/v1/realVerify', {
     real_name: realName, id_card: identityNumber(), address: '黑龙江省哈尔滨市道里区',
-    front_url: 'https://example.com/front.png', back_url: 'https://example.com/back.png',
   });
 }
 

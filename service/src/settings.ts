@@ -85,7 +85,13 @@ export interface Settings {
     domain: string;
     /** Key of the sandbox's upload tokens; the built-in default is fit for the sandbox only. */
     sandboxSecret: string;
+    /** The private bucket of identity papers and other private uploads, read only through signed addresses. */
+    privateBucket: string;
+    /** Base address of the private bucket's files, e.g. https://private.example.com. */
+    privateDomain: string;
   };
+  /** Key that signs the sandbox's addresses of private files; the built-in default is fit for the sandbox only. */
+  sandboxPrivateFileSecret: string;
   /** Origin of the contract service's signing pages, which the app frames; empty: only the sandbox's own. */
   contractOrigin: string;
   /** The app build's addresses (its TILVANE_APP_* settings), which the web build's security policy admits. */
@@ -202,6 +208,9 @@ const environment = z.object({
   TILVANE_QINIU_SECRET_KEY: z.string().default(''),
   TILVANE_QINIU_DOMAIN: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_QINIU_SANDBOX_SECRET: z.string().min(16).default('tilvane-sandbox-upload-secret'),
+  TILVANE_QINIU_PRIVATE_BUCKET: z.string().default(''),
+  TILVANE_QINIU_PRIVATE_DOMAIN: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
+  TILVANE_SANDBOX_PRIVATE_FILE_SECRET: z.string().min(16).default('tilvane-sandbox-private-file-secret'),
   TILVANE_CONTRACT_ORIGIN: z.string().default(''),
   TILVANE_APP_API_BASE: z.string().default(''),
   TILVANE_APP_TILE_URL: z.string().default(''),
@@ -272,7 +281,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       secretKey: values.TILVANE_QINIU_SECRET_KEY,
       domain: values.TILVANE_QINIU_DOMAIN,
       sandboxSecret: values.TILVANE_QINIU_SANDBOX_SECRET,
+      privateBucket: values.TILVANE_QINIU_PRIVATE_BUCKET,
+      privateDomain: values.TILVANE_QINIU_PRIVATE_DOMAIN,
     },
+    sandboxPrivateFileSecret: values.TILVANE_SANDBOX_PRIVATE_FILE_SECRET,
     contractOrigin: values.TILVANE_CONTRACT_ORIGIN,
     web: {
       apiBase: values.TILVANE_APP_API_BASE,

@@ -82,6 +82,7 @@ describe('provider settings', () => {
       'real-name check: missing: set TILVANE_REALNAME_PROVIDER',
       'face check: missing: set TILVANE_FACE_PROVIDER',
       'contract signing: missing: set TILVANE_CONTRACT_PROVIDER',
+      'private files: missing: set TILVANE_QINIU_PRIVATE_BUCKET',
     ]);
   });
 

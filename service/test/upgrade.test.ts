@@ -29,6 +29,14 @@ function tableRows(file: string): Record<string, unknown[]> {
   }
 }
 
+/** Columns the migrations after 010 renamed, by table; the rows keep their values. */
+const RENAMED: Record<string, Record<string, string>> = {
+  users: { id_card_front_url: 'id_card_front_key', id_card_back_url: 'id_card_back_key' },
+};
+
+const renamed = (table: string, row: unknown) =>
+  Object.fromEntries(Object.entries(row as Record<string, unknown>).map(([column, value]) => [RENAMED[table]?.[column] ?? column, value]));
+
 describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', () => {
   let server: TestServer;
   let dataDir: string;
@@ -49,7 +57,11 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
     // Only the parameters' seed and the regions, which the start fills in, may differ.
     const after = tableRows(databasePath(dataDir));
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    for (const table of Object.keys(before)) expect(after[table], table).toEqual(before[table]);
+    // The later migrations are recorded after the earlier ones.
+    expect(after.schema_migrations.slice(0, before.schema_migrations.length)).toEqual(before.schema_migrations);
+    for (const table of Object.keys(before).filter((name) => name !== 'schema_migrations')) {
+      expect(after[table], table).toEqual(before[table].map((row) => renamed(table, row)));
+    }
     await expectLedgerBalanced(server);
     const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
     const balances = before.users.find((row) => (row as { phone: string }).phone === DEMO_PHONES.contractor) as { money_fen: number };

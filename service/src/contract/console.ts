@@ -149,6 +149,9 @@ export const userDetail = record({
   avatar: z.string(),
   freeze_money: yuan,
   trace_money: yuan,
+  /** The identity card's emblem and portrait sides, through addresses signed for a few minutes; '' for none. */
+  front_url: z.string(),
+  back_url: z.string(),
   listings: z.array(record({
     id,
     mode: listingMode,

@@ -94,9 +94,11 @@ export const fieldLabels: Record<string, string> = {
   notes: '更新说明',
   forced: '强制更新',
   value: '参数值',
+  private: '私密上传',
 };
 
-function labelOf(path: readonly PropertyKey[]): string {
+/** The name a message gives the field at `path`. */
+export function labelOf(path: readonly PropertyKey[]): string {
   const name = path.length > 0 ? String(path[0]) : '';
   return fieldLabels[name] ?? (path.map(String).join('.') || '参数');
 }

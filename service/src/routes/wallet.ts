@@ -48,8 +48,11 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
   app.post('/card/create', { schema: { body: cardBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const cardNum = normalizedCardNumber(request.body.card_num) ?? refuse(Codes.badInput, '银行卡卡号格式不正确');
-    if (await repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
-    await repos.bankCards.create(user.id, { ...request.body, card_num: cardNum }, app.now());
+    // Checked and bound in one transaction, so that the same card sent twice at once is bound once.
+    await repos.transaction(async (repos) => {
+      if (await repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
+      await repos.bankCards.create(user.id, { ...request.body, card_num: cardNum }, app.now());
+    });
     return ok(null, '绑定成功');
   });
 

@@ -16,7 +16,11 @@ import { consolePlan, paramEntry, versions } from '../../contract/console.js';
 const paramParams = z.object({ key: z.string().max(50) });
 // Each kind of parameter has its own rules (paramValue); none holds more than a rich text, even written out as JSON.
 const paramBody = z.object({
-  value: z.unknown().refine((value) => (JSON.stringify(value) ?? '').length <= 2 * RICH_TEXT_MAX_LENGTH, `内容不能超过${RICH_TEXT_MAX_LENGTH}个字符`),
+  value: z
+    .unknown()
+    // Parameters hold no numbers but a switch's 0 and 1, so none needs more than a whole number's range.
+    .refine((value) => typeof value !== 'number' || Number.isSafeInteger(value), '参数值格式不正确')
+    .refine((value) => (JSON.stringify(value) ?? '').length <= 2 * RICH_TEXT_MAX_LENGTH, `内容不能超过${RICH_TEXT_MAX_LENGTH}个字符`),
 });
 
 const planBody = z.object({
