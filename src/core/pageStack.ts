@@ -241,5 +241,3 @@ export const canGoBack = () => current().stack.length > 1;
 export const switchTab = (path: string) => current().switchTab(path);
 export const reLaunch = (url: string) => current().reLaunch(url);
 export const hasRoute = (path: string) => current().hasRoute(path);
-/** Whether a screen lies below the top one (a screen opened alone has none). */
-export const canGoBack = () => current().stack.length > 1;
