@@ -136,6 +136,9 @@ describe('a contract signed at Tencent e-sign', () => {
     }, 'contract callback refused'],
     ['without its sealed body', () => ({ FlowId: flowOfDeal().FlowId, FlowCallbackStatus: 4 }), 'contract callback refused'],
     ['about another flow', () => fake.seal({ MsgType: 'FlowStatusChange', MsgData: { FlowId: 'f'.repeat(32), FlowCallbackStatus: 4, Approvers: [] } }), 'a flow of no contract here'],
+    ['claiming a signature the e-sign service has not seen', () => fake.seal({
+      MsgType: 'FlowStatusChange', MsgData: { FlowId: flowOfDeal().FlowId, FlowCallbackStatus: 4, Approvers: [{ ApproverMobile: landholder.phone, ApproveCallbackStatus: 3 }] },
+    }), 'contract callback changed nothing'],
     ['naming a signer who is no party', () => fake.seal({
       MsgType: 'FlowStatusChange', MsgData: { FlowId: flowOfDeal().FlowId, FlowCallbackStatus: 2, Approvers: [{ ApproverMobile: '13900000000', ApproveCallbackStatus: 3 }] },
     }), 'contract callback changed nothing'],

@@ -17,6 +17,8 @@ import type { Settings } from '../settings.js';
 // service (no sign-in travels into the app's web view): /sandbox/contract/sign/<contractNo>/<party>?sig=…
 // The page shows the contract and a "确认签署" button; once signed it tells the app (a message to the
 // embedding window, `{ type: 'tilvane-contract-signed', contractNo }`) and links back to the contract list.
+// Framed by the app, whose frame may not move the app's window, the link asks the app to go back instead
+// (`{ type: 'tilvane-contract-back' }`); opened on its own it is a plain link.
 // The signed contract is an HTML file generated into the data folder and served at
 // /sandbox/contract/file/<contractNo>?sig=….
 
@@ -71,9 +73,17 @@ button,a.button{display:block;width:100%;margin-top:20px;padding:12px;border:0;b
 <body>${body}</body></html>`;
 }
 
+/** The link back to the app's contract list, and the script that makes it a message to the app when framed. */
+const BACK_TO_LIST = `<a class="button" href="${APP_CONTRACT_LIST}" target="_top" id="back">返回合同列表</a>
+<script>document.getElementById('back').addEventListener('click', function (event) {
+  if (window.parent === window) return;
+  event.preventDefault();
+  window.parent.postMessage({ type: 'tilvane-contract-back' }, '*');
+});</script>`;
+
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  // Framed by the app alone; its one inline script reports the signature to the app.
+  // Framed by the app alone; its inline scripts report the signature and the way back to the app.
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   'cache-control': 'no-store',
 };
@@ -129,7 +139,7 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     if (!contract) return notFound(reply);
     const signed = (party === 'landholder' ? contract.landholder_signed : contract.contractor_signed) === 2;
     const action = signed
-      ? `<p>您已签署本合同。</p><a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>`
+      ? `<p>您已签署本合同。</p>${BACK_TO_LIST}`
       : `<form method="post"><button type="submit">确认签署</button></form>`;
     return reply.headers(PAGE_HEADERS).send(page('签署合同', await contractBody(repos, contract) + action));
   });
@@ -141,7 +151,7 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     await signContract(repos, contract, party, app.now());
     const message = JSON.stringify({ type: 'tilvane-contract-signed', contractNo }).replace(/</g, '\\u003c');
     return reply.headers(PAGE_HEADERS).send(page('签署成功', `<h1>签署成功</h1><p>合同 ${escapeHtml(contractNo)} 已签署。</p>
-<a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>
+${BACK_TO_LIST}
 <script>if (window.parent !== window) window.parent.postMessage(${message}, '*');</script>`));
   });
 
