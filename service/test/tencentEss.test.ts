@@ -150,6 +150,17 @@ describe('a contract signed at Tencent e-sign', () => {
     expect(logged(logLine)).toHaveLength(1);
   });
 
+  it.each([[3, 'refused by a signer'], [5, 'expired'], [6, 'cancelled']] as const)('lets the contract be drawn up afresh once its flow has stopped unsigned (%s, %s)', async (status, _why) => {
+    await expectOk(generate());
+    const first = flowOfDeal();
+    fake.sign(first.FlowId, contractor.phone);
+    await expectOk(callback(fake.end(first.FlowId, status)));
+    expect(await myContract(landholder)).toEqual([]);
+    await expectOk(generate());
+    expect(flowOfDeal().FlowId).not.toBe(first.FlowId);
+    expect((await myContract(contractor))[0]).toMatchObject({ u_status: 0, user_status: 0, status1: 1 });
+  });
+
   it('changes nothing when a callback is sent again', async () => {
     await expectOk(generate());
     const flow = flowOfDeal();

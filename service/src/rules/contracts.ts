@@ -84,9 +84,14 @@ export async function signContract(repos: Repositories, contract: ListingContrac
 
 /**
  * Brings a contract up to what its flow at the e-sign service reports: a party has signed when his phone is
- * among the signers, and both have when the flow is signed by all. Answers the parties whose signature was new.
+ * among the signers, and both have when the flow is signed by all. A flow that stopped unsigned takes its
+ * contract with it, so that the landholder can draw the contract up again. Answers the parties whose signature was new.
  */
 export async function applyFlowReport(repos: Repositories, contract: ListingContractRow, report: FlowReport, now: number): Promise<ContractParty[]> {
+  if (report.ended && !report.completed) {
+    await repos.listingContracts.discardUnsigned(contract.id);
+    return [];
+  }
   const phones: Record<ContractParty, string> = {
     landholder: (await repos.users.findById(contract.landholder_id))!.phone,
     contractor: (await repos.users.findById(contract.contractor_id))!.phone,
