@@ -25,6 +25,7 @@ describe('the notice texts', () => {
     ['contractToSign', { plot }, '合同待签署', `${name}的承包合同已生成，请到“我的合同”签署。`],
     ['otherPartySigned', { plot, signer: 'contractor' }, '对方已签署合同', `承包方已签署${name}的承包合同，请您尽快签署。`],
     ['contractSigned', { plot }, '合同签署完成', `${name}的承包合同双方都已签署，可到“我的合同”查看和下载。`],
+    ['contractVoided', { plot }, '合同已失效', `${name}的承包合同没有签署完成，已经失效，发包方可以重新生成合同。`],
     ['depositPaid', { plot, amountFen: 2500_00 }, '承包方已付定金', `承包方已为${name}支付定金2500元，交易完成后到账。`],
     ['commissionPaid', { plot, amountFen: 500_00, payer: 'landholder', stillOwed: true }, '对方已付佣金', `发包方已为${name}支付佣金500元，请您也尽快支付佣金。`],
     ['commissionPaid', { plot, amountFen: 500_00, payer: 'contractor', stillOwed: false }, '对方已付佣金', `承包方已为${name}支付佣金500元。`],

@@ -156,6 +156,7 @@ describe('a contract signed at Tencent e-sign', () => {
     fake.sign(first.FlowId, contractor.phone);
     await expectOk(callback(fake.end(first.FlowId, status)));
     expect(await myContract(landholder)).toEqual([]);
+    for (const party of [landholder, contractor]) expect((await noticeTitles(party))[0]).toBe('合同已失效');
     await expectOk(generate());
     expect(flowOfDeal().FlowId).not.toBe(first.FlowId);
     expect((await myContract(contractor))[0]).toMatchObject({ u_status: 0, user_status: 0, status1: 1 });

@@ -85,11 +85,16 @@ export async function signContract(repos: Repositories, contract: ListingContrac
 /**
  * Brings a contract up to what its flow at the e-sign service reports: a party has signed when his phone is
  * among the signers, and both have when the flow is signed by all. A flow that stopped unsigned takes its
- * contract with it, so that the landholder can draw the contract up again. Answers the parties whose signature was new.
+ * contract with it, so that the landholder can draw the contract up again, and both parties are told.
+ * Answers the parties whose signature was new.
  */
 export async function applyFlowReport(repos: Repositories, contract: ListingContractRow, report: FlowReport, now: number): Promise<ContractParty[]> {
   if (report.ended && !report.completed) {
-    await repos.listingContracts.discardUnsigned(contract.id);
+    await repos.transaction(async (repos) => {
+      if (!await repos.listingContracts.discardUnsigned(contract.id)) return;
+      const plot = (await repos.listings.find(contract.listing_id))!;
+      for (const party of CONTRACT_PARTIES) await tell(repos, partyId(contract, party), 'contractVoided', { plot }, now);
+    });
     return [];
   }
   const phones: Record<ContractParty, string> = {

@@ -25,6 +25,8 @@ interface NoticeFacts {
   contractToSign: { plot: Plot };
   otherPartySigned: { plot: Plot; signer: ContractParty };
   contractSigned: { plot: Plot };
+  /** The signing stopped unsigned at the e-sign service (refused, expired, cancelled): the contract is gone. */
+  contractVoided: { plot: Plot };
   depositPaid: { plot: Plot; amountFen: number };
   /** `stillOwed`: the one told has not paid his own commission yet. */
   commissionPaid: { plot: Plot; amountFen: number; payer: ContractParty; stillOwed: boolean };
@@ -89,6 +91,10 @@ export const NOTICE_TEXTS: { [Event in NoticeEvent]: (facts: NoticeFacts[Event])
   contractSigned: ({ plot }) => ({
     title: '合同签署完成',
     content: `${plotName(plot)}的承包合同双方都已签署，可到“我的合同”查看和下载。`,
+  }),
+  contractVoided: ({ plot }) => ({
+    title: '合同已失效',
+    content: `${plotName(plot)}的承包合同没有签署完成，已经失效，发包方可以重新生成合同。`,
   }),
   depositPaid: ({ plot, amountFen }) => ({
     title: '承包方已付定金',

@@ -56,8 +56,8 @@ export function createListingContractsRepository(db: Database) {
     /** Contracts whose signing at the e-sign service is still open, those asked about longest ago first. */
     openFlows: (limit: number) => openFlows.all(limit),
     flowChecked: async (id: number, now: number) => void (await flowChecked.run(now, id)),
-    /** A contract whose signing stopped before both signed; one signed by both stays. */
-    discardUnsigned: async (id: number) => void (await discardUnsigned.run(id)),
+    /** A contract whose signing stopped before both signed; one signed by both stays. Answers whether it went. */
+    discardUnsigned: async (id: number) => (await discardUnsigned.run(id)).changes === 1,
     ofListing: (listingId: number) => ofListing.get(listingId),
     /** The contracts the user is a party to, newest first. */
     ofParty: (userId: number) => ofParty.all(userId, userId),
