@@ -67,7 +67,7 @@ export async function verifiedUser(
 }
 
 export const userRecord = (api: APIRequestContext, token: string) =>
-  call<{ total_money: string; is_vip: number; expired_at: string }>(api, token, '/api/v1/userInfo');
+  call<{ money: string; freeze_money: string; total_money: string; is_vip: number; expired_at: string }>(api, token, '/api/v1/userInfo');
 
 /** The operator's review, as run on the service's machine. */
 export function approveListing(id: number): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stageName } from './texts';
+import { paymentName, stageName } from './texts';
 
 describe('stageName', () => {
   it.each([
@@ -11,4 +11,12 @@ describe('stageName', () => {
     [-1, 1, '已取消'],
     [9, 2, '阶段 9'],
   ])('status %i, review %i is %s', (status, review, name) => expect(stageName(status, review)).toBe(name));
+});
+
+describe('paymentName', () => {
+  it.each([
+    [1, 0, '未支付'],
+    [2, 0, '已支付'],
+    [2, 2, '已退款'],
+  ])('paid %i, refund %i is %s', (payStatus, preRefund, name) => expect(paymentName(payStatus, preRefund)).toBe(name));
 });

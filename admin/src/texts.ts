@@ -10,3 +10,9 @@ export function stageName(status: number, dealStatus: number): string {
 }
 
 export const modeName = (mode: number) => (mode === 1 ? '一口价' : '竞价');
+
+/** Whether an order was paid, and for a margin whether it went back to its payer. */
+export function paymentName(payStatus: number, preRefund: number): string {
+  if (preRefund === 2) return '已退款';
+  return payStatus === 2 ? '已支付' : '未支付';
+}

@@ -145,6 +145,8 @@ export const userSummary = record(userSummaryShape);
 
 export const userDetail = record({
   ...userSummaryShape,
+  /** The picture's address; empty when the user has none. */
+  avatar: z.string(),
   freeze_money: yuan,
   trace_money: yuan,
   /** The identity card's emblem and portrait sides, through addresses signed for a few minutes; '' for none. */
@@ -168,6 +170,8 @@ export const userDetail = record({
     amount_fen: z.number().int(),
     amount: yuan,
     pay_status: z.number().int(),
+    /** 2 once a paid margin went back to its payer; always 0 for a payment order. */
+    pre_refund: z.number().int(),
     created_at: chinaTime,
     listing_id: id.nullable(),
   })),

@@ -11,7 +11,7 @@ const callbackBody = z.object({ encrypt: fields.text({ max: 64 * 1024 }).default
 
 /**
  * POST /api/v1/contract/callback: the e-sign service's callbacks, the address set in its console. A signing
- * reported there moves the contract's states; a callback not sealed with the callback key, or about a flow
+ * reported there, once the service confirms it, moves the contract's states; a callback not sealed with the callback key, or about a flow
  * of no contract here, changes nothing and is logged. Any answer with HTTP 200 ends its resending.
  */
 export const contractCallbackRoutes: FastifyPluginAsync = async (plainApp) => {
@@ -39,7 +39,21 @@ export const contractCallbackRoutes: FastifyPluginAsync = async (plainApp) => {
       request.log.warn({ flowId: report.flowId.slice(0, 64) }, 'contract callback refused: a flow of no contract here');
       return ok(null);
     }
-    const fresh = await applyFlowReport(repos, stored, report, app.now());
+    // The callback names the flow that moved; how far it got is asked of the e-sign service itself, so that a
+    // message altered on its way (the seal hides it but does not guard it) can sign nothing.
+    let confirmed;
+    try {
+      [confirmed] = await flows.query([report.flowId]);
+    } catch (error) {
+      // The query of open flows settles it later.
+      request.log.warn({ err: error, contractNo: stored.contract_no }, 'contract callback not confirmed: the flow query failed');
+      return ok(null);
+    }
+    if (!confirmed) {
+      request.log.warn({ contractNo: stored.contract_no }, 'contract callback refused: the e-sign service does not know its flow');
+      return ok(null);
+    }
+    const fresh = await applyFlowReport(repos, stored, confirmed, app.now());
     // A flow's other news (started, viewed) and a callback sent again change nothing either.
     request.log.info({ contractNo: stored.contract_no, signed: fresh, report }, fresh.length > 0 ? 'contract callback' : 'contract callback changed nothing');
     return ok(null);

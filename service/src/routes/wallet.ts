@@ -7,6 +7,7 @@ import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, fields, type ZodTypeProvider } from '../http/validation.js';
 import { bankCardRecord, moneyLogRecord, withdrawalRecord } from '../records/wallet.js';
 import { yuanToFen } from '../rules/money.js';
+import { statementRows } from '../rules/statement.js';
 import { normalizedCardNumber, withdrawalProblem } from '../rules/wallet.js';
 import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
 import { bankCardRecord as bankCardSchema, moneyLog as moneyLogSchema, withdrawalRecord as withdrawalSchema } from '../contract/wallet.js';
@@ -69,8 +70,8 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
     const { type, limit } = request.query;
     const user = signedInUser(request);
     const compute = async () => {
-      const page = await repos.ledger.page(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
-      return ok(paged(page.rows.map(moneyLogRecord), page.total));
+      const page = await repos.ledger.statementPage(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
+      return ok(paged(statementRows(page.rows, page.settlements).map(moneyLogRecord), page.total));
     };
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });

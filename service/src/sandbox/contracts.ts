@@ -5,10 +5,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
-import { CONTRACT_PARTIES, type ContractParty, type ContractSigner } from '../providers/contracts.js';
+import type { ContractParty, ContractSigner } from '../providers/contracts.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
+import { APP_CONTRACT_LIST } from '../rules/textMessages.js';
 import { contractTerms, signContract } from '../rules/contracts.js';
 import type { Settings } from '../settings.js';
 
@@ -16,13 +17,13 @@ import type { Settings } from '../settings.js';
 // service (no sign-in travels into the app's web view): /sandbox/contract/sign/<contractNo>/<party>?sig=…
 // The page shows the contract and a "确认签署" button; once signed it tells the app (a message to the
 // embedding window, `{ type: 'tilvane-contract-signed', contractNo }`) and links back to the contract list.
+// Framed by the app, whose frame may not move the app's window, the link asks the app to go back instead
+// (`{ type: 'tilvane-contract-back' }`); opened on its own it is a plain link.
 // The signed contract is an HTML file generated into the data folder and served at
 // /sandbox/contract/file/<contractNo>?sig=….
 
 
 const CONTRACT_NO = /^TLV\d{13,20}$/;
-/** Where the app's contract list is: the signing page returns there. */
-export const APP_CONTRACT_LIST = '/web/index.html#/pages/pagesA/contract/contract';
 
 function signature(settings: Settings, text: string): string {
   return createHmac('sha256', settings.sandboxContractSecret).update(text).digest('base64url').slice(0, 32);
@@ -72,9 +73,17 @@ button,a.button{display:block;width:100%;margin-top:20px;padding:12px;border:0;b
 <body>${body}</body></html>`;
 }
 
+/** The link back to the app's contract list, and the script that makes it a message to the app when framed. */
+const BACK_TO_LIST = `<a class="button" href="${APP_CONTRACT_LIST}" target="_top" id="back">返回合同列表</a>
+<script>document.getElementById('back').addEventListener('click', function (event) {
+  if (window.parent === window) return;
+  event.preventDefault();
+  window.parent.postMessage({ type: 'tilvane-contract-back' }, '*');
+});</script>`;
+
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  // Framed by the app alone; its one inline script reports the signature to the app.
+  // Framed by the app alone; its inline scripts report the signature and the way back to the app.
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   'cache-control': 'no-store',
 };
@@ -97,16 +106,10 @@ export async function contractFile(settings: Settings, repos: Repositories, cont
   return file;
 }
 
-/** The sandbox's signing: each party gets his own signed address by text message, in the sandbox inbox. */
+/** The sandbox's signing: each party's signed address opens his own signing page, nothing to start. */
 export function sandboxContractSigner(settings: Settings, repos: Repositories): ContractSigner {
   return {
-    async startSigning(contract, terms) {
-      for (const party of CONTRACT_PARTIES) {
-        const text = `【Tilvane】您的土地承包合同${contract.contract_no}已生成，请打开链接签署：${signingUrl(settings, contract.contract_no, party)}`;
-        await repos.sandboxInbox.deliver({ phone: terms[party].phone, code: '', text, sentAt: contract.created_at });
-      }
-      return null;
-    },
+    startSigning: async () => null,
     signingUrl: async (contract, party) => signingUrl(settings, contract.contract_no, party),
     async signedFileUrl(contract) {
       await contractFile(settings, repos, contract);
@@ -136,7 +139,7 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     if (!contract) return notFound(reply);
     const signed = (party === 'landholder' ? contract.landholder_signed : contract.contractor_signed) === 2;
     const action = signed
-      ? `<p>您已签署本合同。</p><a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>`
+      ? `<p>您已签署本合同。</p>${BACK_TO_LIST}`
       : `<form method="post"><button type="submit">确认签署</button></form>`;
     return reply.headers(PAGE_HEADERS).send(page('签署合同', await contractBody(repos, contract) + action));
   });
@@ -148,7 +151,7 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     await signContract(repos, contract, party, app.now());
     const message = JSON.stringify({ type: 'tilvane-contract-signed', contractNo }).replace(/</g, '\\u003c');
     return reply.headers(PAGE_HEADERS).send(page('签署成功', `<h1>签署成功</h1><p>合同 ${escapeHtml(contractNo)} 已签署。</p>
-<a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>
+${BACK_TO_LIST}
 <script>if (window.parent !== window) window.parent.postMessage(${message}, '*');</script>`));
   });
 

@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { fenToYuan } from '../../src/rules/money.js';
 import { hashPassword } from '../../src/rules/passwordHash.js';
 import { publishApproved, verifiedUser, type Publisher } from './listings.js';
 import type { Client, TestServer } from './server.js';
@@ -64,4 +65,17 @@ export async function expectLedgerBalanced(server: TestServer): Promise<void> {
     )
     .all();
   expect(mismatches).toEqual([]);
+}
+
+/** The user's statement, every page of it, as [remark, number]; its figures must add up to the withdrawable balance. */
+export async function statementAddingUp(user: Client): Promise<[string, string][]> {
+  const rows: { remark: string; number: string }[] = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await expectOk(user.get<{ data: typeof rows; total: number }>('/api/v1/moneyLog', { page, limit: 10, type: '' }));
+    rows.push(...answer.data);
+    if (rows.length >= answer.total || answer.data.length === 0) break;
+  }
+  const sumFen = rows.reduce((sum, row) => sum + Math.round(Number(row.number) * 100), 0);
+  expect(fenToYuan(sumFen)).toBe((await wallet(user)).money);
+  return rows.map((row) => [row.remark, row.number]);
 }

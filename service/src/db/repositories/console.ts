@@ -59,9 +59,9 @@ export function createConsoleRepository(db: Database) {
   const userListings = db.prepare<[number], Pick<ListingRow, 'id' | 'mode' | 'city' | 'country' | 'village' | 'status' | 'deal_status' | 'created_at'>>(
     'SELECT id, mode, city, country, village, status, deal_status, created_at FROM listings WHERE user_id = ? ORDER BY id DESC LIMIT 50',
   );
-  const userOrders = db.prepare<[number, number], { source: string; id: number; kind: string; amount_fen: number; pay_status: number; created_at: number; listing_id: number | null }>(
-    `SELECT 'listing' AS source, id, kind, amount_fen, pay_status, created_at, listing_id FROM listing_orders WHERE user_id = ?
-     UNION ALL SELECT 'payment', id, kind, amount_fen, pay_status, created_at, NULL FROM payment_orders WHERE user_id = ?
+  const userOrders = db.prepare<[number, number], { source: string; id: number; kind: string; amount_fen: number; pay_status: number; pre_refund: number; created_at: number; listing_id: number | null }>(
+    `SELECT 'listing' AS source, id, kind, amount_fen, pay_status, pre_refund, created_at, listing_id FROM listing_orders WHERE user_id = ?
+     UNION ALL SELECT 'payment', id, kind, amount_fen, pay_status, 0, created_at, NULL FROM payment_orders WHERE user_id = ?
      ORDER BY created_at DESC LIMIT 50`,
   );
   const disable = db.prepare('UPDATE users SET disabled_at = ?, disabled_reason = ?, updated_at = ? WHERE id = ? AND disabled_at IS NULL');

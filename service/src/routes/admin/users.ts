@@ -46,6 +46,7 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
     const user = await repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     return ok({
       ...userSummary(user, app.now()),
+      avatar: user.avatar,
       freeze_money: fenToYuan(user.freeze_money_fen),
       trace_money: fenToYuan(user.trace_money_fen),
       ...(await identityPapers(app.providers.privateFiles, user, app.now())),

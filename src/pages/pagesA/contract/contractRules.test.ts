@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ContractRecord } from '@/api/types';
 import { parseRoute } from '@/core/routeText';
-import { contractActions, contractReading, contractTags, modeLabel, signingRoute } from './contractRules';
+import { asksToGoBack, contractActions, contractReading, contractTags, modeLabel, signingRoute } from './contractRules';
 
 const CONTRACTOR = 7;
 const LANDHOLDER = 3;
@@ -62,5 +62,16 @@ describe('what "朗读" reads of a contract card', () => {
     [LANDHOLDER, { ...contract(0, 2), mode: 1 }, '一口价订单。待承包方签署。耕地地址：黑龙江省哈尔滨市道里区新农镇东铁村村委会。耕地面积：30亩。土地类别：承包地。上年度种植品类：玉米。'],
   ])('reads the kind, the viewer\'s signing state and the plot (viewer %i)', (viewer, record, text) => {
     expect(contractReading(record as ContractRecord, viewer)).toBe(text);
+  });
+});
+
+describe('what the framed signing page may ask of the app', () => {
+  it.each([
+    [{ type: 'tilvane-contract-back' }, true],
+    [{ type: 'tilvane-contract-signed', contractNo: 'TLV1' }, false],
+    ['tilvane-contract-back', false],
+    [null, false],
+  ])('%j asks to go back: %s', (data, asks) => {
+    expect(asksToGoBack(data)).toBe(asks);
   });
 });

@@ -80,3 +80,8 @@ export function contractReading(contract: ContractRecord, viewerId: unknown): st
   ];
   return `${parts.join('。')}。`;
 }
+
+/** A signing page inside the app's frame cannot follow its link back to the list: it asks the app to. */
+export function asksToGoBack(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'tilvane-contract-back';
+}
