@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stageName } from './texts';
+import { auditActionName, stageName } from './texts';
 
 describe('stageName', () => {
   it.each([
@@ -11,4 +11,14 @@ describe('stageName', () => {
     [-1, 1, '已取消'],
     [9, 2, '阶段 9'],
   ])('status %i, review %i is %s', (status, review, name) => expect(stageName(status, review)).toBe(name));
+});
+
+describe('auditActionName', () => {
+  it.each([
+    ['operator.sign_in', null, '登录'],
+    ['operator.sign_in_failed', { reason: 'unknown_name' }, '登录失败（用户名不存在）'],
+    ['operator.sign_in_failed', { reason: 'locked' }, '登录失败（尝试过多，已锁定）'],
+    ['withdrawal.reject', { deal_status: 2 }, '提现驳回'],
+    ['something.new', null, 'something.new'],
+  ])('%s with %j reads %s', (action, after, name) => expect(auditActionName(action, after)).toBe(name));
 });
