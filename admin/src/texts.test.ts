@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditActionName, stageName } from './texts';
+import { auditActionName, stageName, withdrawalRiskTexts } from './texts';
 
 describe('stageName', () => {
   it.each([
@@ -21,4 +21,13 @@ describe('auditActionName', () => {
     ['withdrawal.reject', { deal_status: 2 }, '提现驳回'],
     ['something.new', null, 'something.new'],
   ])('%s with %j reads %s', (action, after, name) => expect(auditActionName(action, after)).toBe(name));
+});
+
+describe('withdrawalRiskTexts', () => {
+  const facts = { payee_since: '2026-03-01 08:00:00', recharged: '100.00' };
+  it.each([
+    [[], []],
+    [['new_payee'], ['新收款账户（2026-03-01 08:00:00 起）']],
+    [['first_withdrawal', 'above_recharges'], ['首次提现', '超过累计充值 100.00 元']],
+  ])('%j reads %j', (risks, texts) => expect(withdrawalRiskTexts({ ...facts, risks })).toEqual(texts));
 });

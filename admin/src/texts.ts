@@ -53,3 +53,13 @@ export function auditActionName(action: string, after: unknown): string {
   const reason = (after as { reason?: unknown } | null)?.reason;
   return action === 'operator.sign_in_failed' && typeof reason === 'string' ? `${name}（${SIGN_IN_FAILURES[reason] ?? reason}）` : name;
 }
+
+/** The risk marks of a withdrawal under review, with the fact behind each. */
+export function withdrawalRiskTexts(withdrawal: { risks: readonly string[]; payee_since: string; recharged: string }): string[] {
+  return withdrawal.risks.map((risk) => {
+    if (risk === 'new_payee') return `新收款账户（${withdrawal.payee_since} 起）`;
+    if (risk === 'first_withdrawal') return '首次提现';
+    if (risk === 'above_recharges') return `超过累计充值 ${withdrawal.recharged} 元`;
+    return risk;
+  });
+}

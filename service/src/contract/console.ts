@@ -89,6 +89,15 @@ export const pendingWithdrawal = record({
   amount: yuan,
   /** Where the money goes: the Alipay account or the bank card. */
   to: z.string(),
+  /**
+   * What to look at twice: `new_payee` the card was bound (the Alipay account first named) less than 24 hours before,
+   * `first_withdrawal` none of the user's was paid out before, `above_recharges` more than the user ever recharged.
+   */
+  risks: z.array(z.enum(['new_payee', 'first_withdrawal', 'above_recharges'])),
+  /** When the card was bound or the Alipay account first named. */
+  payee_since: chinaTime,
+  /** Everything the user ever recharged. */
+  recharged: yuan,
   created_at: chinaTime,
   user: record({ id, phone: z.string(), real_name: z.string(), nickname: z.string() }),
   balances,
