@@ -27,7 +27,7 @@ describe('withdrawalRiskTexts', () => {
   const facts = { payee_since: '2026-03-01 08:00:00', recharged: '100.00' };
   it.each([
     [[], []],
-    [['new_payee'], ['新收款账户（2026-03-01 08:00:00 起）']],
-    [['first_withdrawal', 'above_recharges'], ['首次提现', '超过累计充值 100.00 元']],
+    [['new_payee'], [{ label: '新收款账户', detail: '2026-03-01 08:00:00 起使用，不足24小时' }]],
+    [['first_withdrawal', 'above_recharges'], [{ label: '首次提现', detail: '该用户此前没有已打款的提现' }, { label: '超过累计充值', detail: '累计充值 100.00 元' }]],
   ])('%j reads %j', (risks, texts) => expect(withdrawalRiskTexts({ ...facts, risks })).toEqual(texts));
 });

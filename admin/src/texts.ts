@@ -54,12 +54,12 @@ export function auditActionName(action: string, after: unknown): string {
   return action === 'operator.sign_in_failed' && typeof reason === 'string' ? `${name}（${SIGN_IN_FAILURES[reason] ?? reason}）` : name;
 }
 
-/** The risk marks of a withdrawal under review, with the fact behind each. */
-export function withdrawalRiskTexts(withdrawal: { risks: readonly string[]; payee_since: string; recharged: string }): string[] {
+/** The risk marks of a withdrawal under review: a short label, and the fact behind it. */
+export function withdrawalRiskTexts(withdrawal: { risks: readonly string[]; payee_since: string; recharged: string }): { label: string; detail: string }[] {
   return withdrawal.risks.map((risk) => {
-    if (risk === 'new_payee') return `新收款账户（${withdrawal.payee_since} 起）`;
-    if (risk === 'first_withdrawal') return '首次提现';
-    if (risk === 'above_recharges') return `超过累计充值 ${withdrawal.recharged} 元`;
-    return risk;
+    if (risk === 'new_payee') return { label: '新收款账户', detail: `${withdrawal.payee_since} 起使用，不足24小时` };
+    if (risk === 'first_withdrawal') return { label: '首次提现', detail: '该用户此前没有已打款的提现' };
+    if (risk === 'above_recharges') return { label: '超过累计充值', detail: `累计充值 ${withdrawal.recharged} 元` };
+    return { label: risk, detail: '' };
   });
 }

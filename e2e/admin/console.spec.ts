@@ -82,6 +82,35 @@ test('an operator approves a withdrawal: it leaves the queue and the user\'s fro
   expect((await userRecord(api, user.token)).total_money).toBe('180.00');
 });
 
+test('the withdrawal queue marks a new payee and a first withdrawal, and the approval asks with them', async ({ page }) => {
+  const user = await verifiedUser(api, '周新号', { balance: 300 });
+  await call(api, user.token, '/api/v1/withdraw', { amount: 50, pay_type: 1, ali_account: 'zhou@example.com', bank_id: '', wx_account: '' });
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '提现审核');
+  const row = page.locator('.el-table__row', { hasText: user.phone });
+  await expect(row.locator('.el-tag')).toHaveText(['新收款账户', '首次提现']);
+  await page.screenshot({ path: test.info().outputPath('console-withdrawal-risks.png') });
+  await row.getByRole('button', { name: '通过' }).click();
+  await expect(page.locator('.el-message-box')).toContainText(/注意：新收款账户（\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 起使用，不足24小时），首次提现/);
+  await page.locator('.el-message-box').getByRole('button', { name: '取消' }).click();
+  await expect(row).toHaveCount(1);
+});
+
+test('the log shows a failed sign-in with the name as typed and its reason, filtered by kind', async ({ page }) => {
+  const typed = `nobody-${Date.now()}`;
+  await signInConsole(page, { name: typed, password: 'not-a-password' });
+  await expect(consoleMessage(page, '用户名、密码或动态码错误')).toBeVisible();
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '操作日志');
+  await page.locator('.toolbar .el-select').click();
+  await page.getByRole('option', { name: '登录失败', exact: true }).click();
+  const row = page.locator('.el-table__row', { hasText: typed });
+  await expect(row).toContainText('登录失败（用户名不存在）');
+  await expect(page.locator('.el-table__row').filter({ hasNotText: '登录失败' })).toHaveCount(0);
+  await expect(page.locator('.el-select-dropdown')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('console-audit.png') });
+});
+
 test('the money page lists Alipay refunds and transfers still pending or failed, and says when there are none', async ({ page }) => {
   await signInConsole(page, DEMO_OPERATOR);
   await openScreen(page, '资金对账');
