@@ -20,7 +20,7 @@ import { alipayOrderText, paymentOrder } from '../contract/trade.js';
 
 const payBody = z.object({
   order_id: fields.integer().refine((id) => id > 0, '订单编号格式不正确'),
-  screen: fields.requiredText('订单类型不正确', { max: 20, label: '订单类型' }).pipe(z.enum(PAY_SCREENS, { errorMap: () => ({ message: '订单类型不正确' }) })),
+  screen: fields.requiredText('订单类型不正确', { max: 20, label: '订单类型' }).pipe(z.enum(PAY_SCREENS, { message: '订单类型不正确' })),
   pay_type: fields.integer().refine((type): type is 1 | 3 => type === 1 || type === 3, '请选择支付方式'),
   pay_pass: fields.optionalText({ max: 20 }),
 });

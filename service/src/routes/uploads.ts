@@ -121,9 +121,9 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
     dotfiles: 'deny',
     redirect: false,
     contentType: false,
-    setHeaders(response, file) {
-      response.setHeader('content-type', storedFileType(file));
-      response.setHeader('x-content-type-options', 'nosniff');
+    setHeaders(reply, file) {
+      reply.header('content-type', storedFileType(file));
+      reply.header('x-content-type-options', 'nosniff');
     },
   });
 

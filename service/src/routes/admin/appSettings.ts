@@ -24,7 +24,7 @@ const planBody = z.object({
   price: z.string().trim().max(12).transform((text, context) => {
     const fen = yuanToFen(text);
     if (fen === undefined || fen <= 0) {
-      context.addIssue({ code: z.ZodIssueCode.custom, message: '请填写正确的价格' });
+      context.addIssue({ code: 'custom', message: '请填写正确的价格' });
       return z.NEVER;
     }
     return fen;
