@@ -52,6 +52,10 @@ test('the landholder opens the bids from his card, chooses one and sends the con
   const before = await chosen.locator('.bid__time').textContent();
   await expect(chosen.locator('.bid__time')).not.toHaveText(before!);
   await expect(bids.filter({ hasText: '=9750元' })).toContainText('用*****');
+  // Bidders without a picture of their own show the default avatar, loaded, not a broken picture.
+  for (const avatar of await bids.locator('.bid__avatar').all()) {
+    await expect.poll(() => avatar.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
+  }
 
   await shown(page).getByText('发送合同', { exact: true }).click();
   await expect(toast(page, '请选择承包人')).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditActionName, stageName, withdrawalRiskTexts } from './texts';
+import { auditActionName, paymentName, stageName, withdrawalRiskTexts } from './texts';
 
 describe('stageName', () => {
   it.each([
@@ -30,4 +30,12 @@ describe('withdrawalRiskTexts', () => {
     [['new_payee'], [{ label: '新收款账户', detail: '2026-03-01 08:00:00 起使用，不足24小时' }]],
     [['first_withdrawal', 'above_recharges'], [{ label: '首次提现', detail: '该用户此前没有已打款的提现' }, { label: '超过累计充值', detail: '累计充值 100.00 元' }]],
   ])('%j reads %j', (risks, texts) => expect(withdrawalRiskTexts({ ...facts, risks })).toEqual(texts));
+});
+
+describe('paymentName', () => {
+  it.each([
+    [1, 0, '未支付'],
+    [2, 0, '已支付'],
+    [2, 2, '已退款'],
+  ])('paid %i, refund %i is %s', (payStatus, preRefund, name) => expect(paymentName(payStatus, preRefund)).toBe(name));
 });

@@ -34,6 +34,7 @@ const AUDIT_ACTIONS: Record<AuditAction, string> = {
   'param.set': '修改应用设置',
   'plan.update': '修改会员套餐',
   'version.publish': '发布新版本',
+  'version.withdraw': '撤回版本',
 };
 
 const SIGN_IN_FAILURES: Record<string, string> = {
@@ -62,4 +63,10 @@ export function withdrawalRiskTexts(withdrawal: { risks: readonly string[]; paye
     if (risk === 'above_recharges') return { label: '超过累计充值', detail: `累计充值 ${withdrawal.recharged} 元` };
     return { label: risk, detail: '' };
   });
+}
+
+/** Whether an order was paid, and for a margin whether it went back to its payer. */
+export function paymentName(payStatus: number, preRefund: number): string {
+  if (preRefund === 2) return '已退款';
+  return payStatus === 2 ? '已支付' : '未支付';
 }

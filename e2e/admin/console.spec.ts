@@ -1,6 +1,8 @@
 // The operator console at desktop size, and what the app shows after each operator's action.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, request as http, test, type APIRequestContext } from '@playwright/test';
-import { baseURL } from '../../playwright.config';
+import config, { baseURL } from '../../playwright.config';
 import { call, publishListing, userRecord, verifiedUser } from '../serviceSetup';
 import { fillWithSandboxCode, openApp, openSignedIn, shown, toast, tokenFor, uniquePhone } from '../support';
 import { addOperator, consoleMessage, DEMO_OPERATOR, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
@@ -185,4 +187,56 @@ test('a queue whose request fails or answers nonsense says so and can be loaded 
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(page.locator('.el-alert')).toHaveCount(0);
   await expect(page.locator('.el-table')).toBeVisible();
+});
+
+test('a release whose package address answers 404 is refused unless ticked; the web build stays on its home tab; withdrawn, the one before is announced', async ({ page, browser }) => {
+  // A package host that has no such package.
+  const host = createServer((_request, response) => response.writeHead(404).end());
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const deadAddress = `http://127.0.0.1:${(host.address() as AddressInfo).port}/tilvane-next.apk`;
+  const announced = async () => ((await (await api.get('/api/v1/appUpdate')).json()) as { data: { version: number; update_url: string } }).data;
+  const before = await announced();
+  // A withdrawn code is never given again: a retry takes the next one.
+  const next = before.version + 1 + test.info().retry;
+  try {
+    await signInConsole(page, DEMO_OPERATOR);
+    await openScreen(page, '应用设置');
+    await page.getByRole('tab', { name: '应用版本' }).click();
+    await page.locator('input[name=version_code]').fill(String(next));
+    await page.locator('input[name=version_name]').fill(`9.9.${next}`);
+    await page.locator('input[name=update_url]').fill(deadAddress);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await expect(consoleMessage(page, '安装包地址应答 HTTP 404，不是 200：请检查地址，或勾选“地址暂不可用也发布”')).toBeVisible();
+    expect((await announced()).version).toBe(before.version);
+
+    await page.getByText('地址暂不可用也发布', { exact: true }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await expect(consoleMessage(page, '新版本已发布')).toBeVisible();
+    expect(await announced()).toEqual(expect.objectContaining({ version: next, update_url: deadAddress }));
+
+    // A phone's browser on the web build, at the home tab and back to it: never sent to the upgrade screen.
+    const phone = await phonePage(browser, baseURL, { userAgent: config.use?.userAgent });
+    await openApp(phone);
+    await expect(shown(phone).locator('.home-tab')).toBeVisible();
+    await shown(phone).locator('[data-tab="1"]').click();
+    await shown(phone).locator('[data-tab="0"]').click();
+    await phone.waitForTimeout(1000);
+    await expect(shown(phone)).toHaveAttribute('data-route', '/pages/index/index');
+    await expect(phone.locator('.page-host[data-route="/pages/versionUpgrade/versionUpgrade"]')).toHaveCount(0);
+    await phone.context().close();
+
+    const row = page.locator('.el-table__row', { hasText: deadAddress });
+    await page.screenshot({ path: test.info().outputPath('console-versions.png'), fullPage: true });
+    await row.getByRole('button', { name: '撤回' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await expect(consoleMessage(page, `已撤回版本 ${next}`)).toBeVisible();
+    await expect(row).toContainText('已撤回');
+    await expect(page.getByText(`（版本号 ${before.version}）`)).toBeVisible();
+    expect((await announced()).version).toBe(before.version);
+
+    await openScreen(page, '操作日志');
+    await expect(page.locator('.el-table__row', { hasText: `version:${next}` }).filter({ hasText: 'version.withdraw' })).toContainText(DEMO_OPERATOR.name);
+  } finally {
+    host.close();
+  }
 });

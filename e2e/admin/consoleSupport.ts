@@ -47,7 +47,7 @@ export async function giveReason(page: Page, reason: string): Promise<void> {
 }
 
 /** A phone-sized page beside the console's, for what the app then shows. */
-export async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+export async function phonePage(browser: Browser, baseURL: string, options: { userAgent?: string } = {}): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2, ...options });
   return context.newPage();
 }

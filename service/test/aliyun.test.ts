@@ -77,7 +77,7 @@ describe('settings of Aliyun', () => {
 });
 
 const identity = {
-  real_name: '王秀兰', id_card: '440304199001010011', front_url: '/uploads/cards/front.png', back_url: '/uploads/cards/back.png', address: '黑龙江省哈尔滨市道里区新华村一组',
+  real_name: '王秀兰', id_card: '440304199001010011', front_url: '', back_url: '', address: '黑龙江省哈尔滨市道里区新华村一组',
 };
 
 describe('real-name and face checks through Aliyun', () => {
@@ -112,7 +112,7 @@ describe('real-name and face checks through Aliyun', () => {
   });
 
   it('certifies the face with the verified identity and sets is_face only on a passed result it fetched', async () => {
-    await server.app.repos.users.verifyRealName(user.id, { real_name: '王秀兰', id_card: '440304199001010011', address: '', front_url: '', back_url: '' }, server.clock.now());
+    await server.app.repos.users.verifyRealName(user.id, { real_name: '王秀兰', id_card: '440304199001010011', address: '', front_key: '', back_key: '' }, server.clock.now());
     expect((await user.post('/api/v1/faceVerify')).body).toMatchObject({ code: 400 });
     expect(fake.calls).toEqual([]);
 

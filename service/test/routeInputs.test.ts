@@ -78,7 +78,7 @@ describe('the fields of every route', () => {
     expect(accepted).toEqual([]);
   });
 
-  it.each(['99999999999999999999', '1e309', '-1e309', 'Infinity', 'NaN', '0x10', '-99999999999999999999'])(
+  it.each(['99999999999999999999', '1e309', '-1e309', 'Infinity', 'NaN', '0x10', '-99999999999999999999', 1e308, -1e308, '1e308'])(
     'let no number out of range through: %s',
     (value) => {
       const unsafe = fieldsOfRoutes().flatMap(({ route, part, name, field }) => {

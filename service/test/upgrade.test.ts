@@ -30,20 +30,27 @@ function tableRows(file: string): Record<string, unknown[]> {
   }
 }
 
+/** Columns the migrations after 010 renamed, by table; the rows keep their values. */
+const RENAMED: Record<string, Record<string, string>> = {
+  users: { id_card_front_url: 'id_card_front_key', id_card_back_url: 'id_card_back_key' },
+};
+
+const renamed = (table: string, row: unknown) =>
+  Object.fromEntries(Object.entries(row as Record<string, unknown>).map(([column, value]) => [RENAMED[table]?.[column] ?? column, value]));
+
 interface PayAttempts { user_id: number; wrong_count: number; locked_until: number | null }
 
 /**
- * The rows `before` should read as once the later migrations ran: the payment password's attempts in the one table
- * of counted tries, the console's failed sign-ins (counted apart now) gone, and the audit log with an address column.
+ * The tables of `before` as the later migrations left them: the payment password's attempts in the one table of
+ * counted tries, and the console's failed sign-ins (counted there now) gone.
  */
-function afterLaterMigrations(before: Record<string, unknown[]>): Record<string, unknown[]> {
+function withTablesMoved(before: Record<string, unknown[]>): Record<string, unknown[]> {
   const { pay_password_attempts: attempts, operator_sign_in_failures: _failures, ...kept } = before;
   return {
     ...kept,
     attempt_counts: (attempts as PayAttempts[])
       .map((row) => ({ subject: `pay:${row.user_id}`, wrong_count: row.wrong_count, locked_until: row.locked_until, counted_since: null }))
-      .sort((a, b) => (a.subject < b.subject ? -1 : 1)),
-    audit_log: kept.audit_log.map((row) => ({ ...(row as object), address: '' })),
+      .sort((x, y) => (x.subject < y.subject ? -1 : 1)),
   };
 }
 
@@ -64,14 +71,22 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
   });
 
   it('keeps every row, the balances equal to their ledger, and serves it', async () => {
-    // Only the parameters' seed and the regions, which the start fills in, and what later migrations moved may differ.
+    // Only the parameters' seed and the regions, which the start fills in, and the tables later migrations moved may differ.
     const after = tableRows(databasePath(dataDir));
-    const expected = afterLaterMigrations(before);
+    const expected = withTablesMoved(before);
     expect(Object.keys(after).sort()).toEqual(Object.keys(expected).sort());
-    for (const table of Object.keys(expected).filter((name) => name !== 'schema_migrations')) expect(after[table], table).toEqual(expected[table]);
-    // The fixture's migrations as they were, then each later one.
-    expect(after.schema_migrations.slice(0, before.schema_migrations.length)).toEqual(before.schema_migrations);
-    expect((after.schema_migrations as { id: number }[]).map((row) => row.id)).toEqual(migrations.map((migration) => migration.id));
+    // Later migrations add their own rows to schema_migrations and columns to tables, and rename some: what the file
+    // held must be there unchanged.
+    const applied = after.schema_migrations;
+    expect(applied.slice(0, before.schema_migrations.length)).toEqual(before.schema_migrations);
+    expect(applied.slice(before.schema_migrations.length).map((row) => (row as { name: string }).name))
+      .toEqual(migrations.slice(before.schema_migrations.length).map((migration) => migration.name));
+    for (const table of Object.keys(expected).filter((name) => name !== 'schema_migrations')) {
+      const held = expected[table].map((row) => renamed(table, row));
+      const columns = Object.keys((held[0] ?? {}) as object);
+      const rows = (after[table] as Record<string, unknown>[]).map((row) => Object.fromEntries(columns.map((column) => [column, row[column]])));
+      expect(rows, table).toEqual(held);
+    }
     await expectLedgerBalanced(server);
     const contractor = await server.signIn({ phone: DEMO_PHONES.contractor });
     const balances = before.users.find((row) => (row as { phone: string }).phone === DEMO_PHONES.contractor) as { money_fen: number };

@@ -35,7 +35,7 @@ export const AUDIT_ACTIONS = [
   ...ACCESS_ACTIONS,
   'listing.approve', 'listing.reject', 'withdrawal.approve', 'withdrawal.reject', 'user.disable', 'user.enable',
   'article.hide', 'article.delete', 'notice.publish', 'trusteeship.handled', 'join.handled', 'param.set', 'plan.update',
-  'version.publish',
+  'version.publish', 'version.withdraw',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -170,8 +170,13 @@ export const userSummary = record(userSummaryShape);
 
 export const userDetail = record({
   ...userSummaryShape,
+  /** The picture's address; empty when the user has none. */
+  avatar: z.string(),
   freeze_money: yuan,
   trace_money: yuan,
+  /** The identity card's emblem and portrait sides, through addresses signed for a few minutes; '' for none. */
+  front_url: z.string(),
+  back_url: z.string(),
   listings: z.array(record({
     id,
     mode: listingMode,
@@ -190,6 +195,8 @@ export const userDetail = record({
     amount_fen: z.number().int(),
     amount: yuan,
     pay_status: z.number().int(),
+    /** 2 once a paid margin went back to its payer; always 0 for a payment order. */
+    pre_refund: z.number().int(),
     created_at: chinaTime,
     listing_id: id.nullable(),
   })),
@@ -262,7 +269,7 @@ const releaseShape = {
 
 export const versions = record({
   current: record(releaseShape),
-  published: z.array(record({ ...releaseShape, id, created_at: chinaTime })),
+  published: z.array(record({ ...releaseShape, id, created_at: chinaTime, withdrawn_at: chinaTime.nullable() })),
 });
 
 export const createdNotice = record({ id });

@@ -39,6 +39,7 @@ export const fieldLabels: Record<string, string> = {
   ali_account: '支付宝账号',
   bank_id: '银行卡',
   contractNo: '合同编号',
+  encrypt: '回调内容',
   order_text: '支付订单',
   province: '省',
   province_code: '省编码',
@@ -93,10 +94,13 @@ export const fieldLabels: Record<string, string> = {
   ios_url: '苹果下载地址',
   notes: '更新说明',
   forced: '强制更新',
+  publish_unreachable: '地址暂不可用也发布',
   value: '参数值',
+  private: '私密上传',
 };
 
-function labelOf(path: readonly PropertyKey[]): string {
+/** The name a message gives the field at `path`. */
+export function labelOf(path: readonly PropertyKey[]): string {
   const name = path.length > 0 ? String(path[0]) : '';
   return fieldLabels[name] ?? (path.map(String).join('.') || '参数');
 }

@@ -25,7 +25,7 @@ export async function settleListing(repos: Repositories, settings: Settings, id:
   const due = (listing: ListingStage | undefined) => listing !== undefined && settlesAt(settings, listing) <= now;
   if (!due(await repos.listings.stage(id))) return;
   await repos.transaction(async (repos) => {
-    let listing = await repos.listings.find(id);
+    let listing = await repos.listings.findForUpdate(id);
     if (!due(listing)) return;
     if (listing!.deal_status === Review.awaiting) {
       await approveListing(repos, id, approvalDueAt(settings, listing!.submitted_at)!);
@@ -35,7 +35,7 @@ export async function settleListing(repos: Repositories, settings: Settings, id:
     const margins = await repos.listingOrders.paidOf(id, 'margin');
     for (const margin of margins) await refundMargin(repos, margin, now);
     if (margins.length === 0 && await repos.listingOrders.hasPaidOrders(id)) return;
-    await repos.listings.setStage(id, Stage.offerEnded, now);
+    await repos.listings.setStage(id, Stage.open, Stage.offerEnded, now);
   });
 }
 

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { sendDueRefunds } from '../rules/alipay.js';
 import { reconcileAlipay } from './alipayReconciliation.js';
+import { queryOpenFlows } from './contractFlows.js';
 import { runListingLifecycle } from './listingLifecycle.js';
 
 /** How often waiting Alipay trades, refunds and payouts are taken up again. */
 const RECONCILE_EVERY_MS = 60_000;
+/** How often the e-sign service is asked about contracts waiting for a signature (callbacks carry the news first). */
+const FLOW_QUERY_EVERY_MS = 5 * 60_000;
 
 /** Every `ms` until the server closes; the timer does not keep the process alive by itself. */
 function every(app: FastifyInstance, ms: number, work: () => Promise<void> | void): void {
@@ -14,10 +17,21 @@ function every(app: FastifyInstance, ms: number, work: () => Promise<void> | voi
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
+/** Runs `work`, one run at a time: a slow round is not overtaken by the next. */
+function oneAtATime(app: FastifyInstance, failure: string) {
+  let busy = false;
+  return (work: () => Promise<unknown>) => {
+    if (busy) return;
+    busy = true;
+    work().catch((error: unknown) => app.log.error({ err: error }, failure)).finally(() => (busy = false));
+  };
+}
+
 /**
- * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, and,
- * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several
- * instances on one database run each job once at a time between them.
+ * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`; when an
+ * e-sign service reports signatures by callback, the query of its open flows every five minutes; and, when
+ * Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several instances
+ * on one database run each job once at a time between them.
  */
 export async function scheduleJobs(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app;
@@ -31,16 +45,18 @@ export async function scheduleJobs(app: FastifyInstance): Promise<void> {
   await settleListings();
   every(app, settings.lifecycleSeconds * 1000, settleListings);
 
+  const contract = app.providers.contract;
+  const flows = contract.live ? contract.client.flows : undefined;
+  if (flows) {
+    const queryAlone = oneAtATime(app, 'contract flow query failed');
+    every(app, FLOW_QUERY_EVERY_MS, () => queryAlone(() => app.db.alone('contract flows', async () => void (await queryOpenFlows({ repos, flows, log: app.log }, app.now())))));
+  }
+
   const payment = app.providers.payment;
   if (!payment.live) return;
   const deps = { repos, gateway: payment.client, log: app.log };
-  // One piece of work with Alipay at a time: a slow round is not overtaken by the next.
-  let busy = false;
-  const runAlone = (work: () => Promise<unknown>) => {
-    if (busy) return;
-    busy = true;
-    work().catch((error: unknown) => app.log.error({ err: error }, 'reconciliation failed')).finally(() => (busy = false));
-  };
+  // One piece of work with Alipay at a time.
+  const runAlone = oneAtATime(app, 'reconciliation failed');
   every(app, RECONCILE_EVERY_MS, () => runAlone(() => app.db.alone('alipay reconciliation', async () => void (await reconcileAlipay(deps, app.now())))));
   // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
   app.addHook('onResponse', async () => {

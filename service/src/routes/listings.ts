@@ -198,7 +198,9 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   app.get('/message/quit/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
-    await cancelListing(repos, await ownListing(request.params.id, signedInUser(request)), app.now());
+    const { id } = await ownListing(request.params.id, signedInUser(request));
+    // Under the listing's lock, so that no payment lands between the check for paid orders and the cancellation.
+    await repos.transaction(async (repos) => cancelListing(repos, (await repos.listings.findForUpdate(id))!, app.now()));
     return ok(null, '取消成功');
   });
 

@@ -75,7 +75,8 @@ export async function payableOrder(repos: Repositories, screen: PayScreen, id: n
   if (screen === 'recharge' && payType !== 1) throw new Refusal(Codes.badInput, '充值请使用支付宝支付');
   if (screen === 'margin' || screen === 'deposit' || screen === 'commission') {
     const listingOrder = (await repos.listingOrders.find(id))!;
-    await checkOrderAllowed(repos, (await repos.listings.find(listingOrder.listing_id))!, userId, screen);
+    // Under the listing's lock inside a payment: the payments, choices and cancellations of one listing take turns.
+    await checkOrderAllowed(repos, (await repos.listings.findForUpdate(listingOrder.listing_id))!, userId, screen);
   }
   return order;
 }

@@ -1,3 +1,4 @@
+import { BusyError } from '../db/database.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listingOrders.js';
@@ -126,7 +127,10 @@ async function contractOf(repos: Repositories, listingId: number) {
 
 async function moveStage(repos: Repositories, listing: ListingRow, event: TradeEvent, now: number, contractorId?: number): Promise<number | null> {
   const next = stageAfter(event, listing, (await contractOf(repos, listing.id))?.status === 2);
-  if (next !== null) await repos.listings.setStage(listing.id, next, now, contractorId);
+  // Read before this transaction's writes, the listing may have moved on since: then nothing here may happen.
+  if (next !== null && !(await repos.listings.setStage(listing.id, listing.status, next, now, contractorId))) {
+    throw new BusyError(new Error(`listing ${listing.id} left stage ${listing.status}`));
+  }
   if (next === Stage.completed) await payLandholder(repos, listing, now);
   return next;
 }
@@ -172,7 +176,7 @@ export async function checkOrderAllowed(repos: Repositories, listing: ListingRow
  * a deposit waits in transit with the landholder until the deal completes; commissions are the service's.
  */
 export async function settlePaidTradeOrder(repos: Repositories, order: ListingOrderRow, payType: 1 | 3, now: number): Promise<void> {
-  const listing = (await repos.listings.find(order.listing_id))!;
+  const listing = (await repos.listings.findForUpdate(order.listing_id))!;
   const fromBalance = payType === 3 ? -order.amount_fen : 0;
   const ref = `${order.kind}:${order.id}`;
   const base = { userId: order.user_id, ref, listingId: listing.id, now };
@@ -213,5 +217,5 @@ export async function chooseContractor(repos: Repositories, listing: ListingRow,
 
 /** Both signatures are in: a fixed-price deal completes; a bidding deal's deposit becomes payable. */
 export async function contractSigned(repos: Repositories, contract: ListingContractRow, now: number): Promise<void> {
-  await moveStage(repos, (await repos.listings.find(contract.listing_id))!, 'contractSigned', now);
+  await moveStage(repos, (await repos.listings.findForUpdate(contract.listing_id))!, 'contractSigned', now);
 }

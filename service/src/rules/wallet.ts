@@ -1,5 +1,4 @@
 import type { Repositories } from '../db/repositories/index.js';
-import type { LedgerRow } from '../db/repositories/ledger.js';
 import type { AlipayGateway, Payee } from '../providers/alipay.js';
 import { outcomeOfCall, retryDelayMs } from './alipay.js';
 import { fenToYuan } from './money.js';
@@ -34,18 +33,6 @@ export function withdrawalProblem(amountFen: number | undefined, balanceFen: num
 export function normalizedCardNumber(text: string): string | undefined {
   const digits = text.replace(/[\s-]/g, '');
   return /^\d{12,19}$/.test(digits) ? digits : undefined;
-}
-
-const signed = (fen: number) => `${fen > 0 ? '+' : ''}${fenToYuan(fen)}`;
-
-/**
- * The figure of a statement row: the change of the withdrawable balance; for a row that leaves it alone
- * (a margin paid by Alipay, income in transit), the change of the frozen, then of the in-transit amount.
- */
-export function statementNumber(row: Pick<LedgerRow, 'money_delta_fen' | 'freeze_delta_fen' | 'trace_delta_fen'>): string {
-  if (row.money_delta_fen !== 0) return signed(row.money_delta_fen);
-  if (row.freeze_delta_fen !== 0) return signed(row.freeze_delta_fen);
-  return signed(row.trace_delta_fen);
 }
 
 /** A card or Alipay account first named this recently before a withdrawal to it marks the withdrawal for the operator. */

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { audit, requireOperator } from '../../http/operatorAuth.js';
 import { pageOffset, paged, pageQuery } from '../../http/paging.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
-import type { ZodTypeProvider } from '../../http/validation.js';
+import { INTEGER_MAX, type ZodTypeProvider } from '../../http/validation.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY, CONTENT_ROLES } from './roles.js';
 import { idParams, keywordQuery, reasonBody } from './schemas.js';
@@ -17,7 +17,7 @@ const noticeBody = z.object({
   // 1 an announcement (no unread mark), 2 a message that wants to be read.
   type: z.union([z.literal(1), z.literal(2)]),
   // Absent: to everybody.
-  user_id: z.number().int().positive().optional(),
+  user_id: z.number().int().positive().max(INTEGER_MAX).optional(),
 });
 
 const time = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms));
