@@ -5,7 +5,7 @@ import { expect, request as http, test, type APIRequestContext } from '@playwrig
 import config, { baseURL } from '../../playwright.config';
 import { call, publishListing, userRecord, verifiedUser } from '../serviceSetup';
 import { fillWithSandboxCode, openApp, openSignedIn, shown, toast, tokenFor, uniquePhone } from '../support';
-import { addOperator, consoleMessage, DEMO_OPERATOR, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
+import { addOperator, consoleMessage, DEMO_OPERATOR, filterLog, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
 
 let api: APIRequestContext;
 test.beforeAll(async () => {
@@ -104,8 +104,7 @@ test('the log shows a failed sign-in with the name as typed and its reason, filt
   await expect(consoleMessage(page, '用户名、密码或动态码错误')).toBeVisible();
   await signInConsole(page, DEMO_OPERATOR);
   await openScreen(page, '操作日志');
-  await page.locator('.toolbar .el-select').click();
-  await page.getByRole('option', { name: '登录失败', exact: true }).click();
+  await filterLog(page, '登录失败');
   const row = page.locator('.el-table__row', { hasText: typed });
   await expect(row).toContainText('登录失败（用户名不存在）');
   await expect(page.locator('.el-table__row').filter({ hasNotText: '登录失败' })).toHaveCount(0);
@@ -235,7 +234,8 @@ test('a release whose package address answers 404 is refused unless ticked; the 
     expect((await announced()).version).toBe(before.version);
 
     await openScreen(page, '操作日志');
-    await expect(page.locator('.el-table__row', { hasText: `version:${next}` }).filter({ hasText: 'version.withdraw' })).toContainText(DEMO_OPERATOR.name);
+    await filterLog(page, '撤回版本');
+    await expect(page.locator('.el-table__row', { hasText: `version:${next}` }).filter({ hasText: '撤回版本' })).toContainText(DEMO_OPERATOR.name);
   } finally {
     host.close();
   }
