@@ -59,6 +59,8 @@ export interface Settings {
     smsSignName: string;
     /** A template whose variable `${code}` carries the four-digit code. */
     smsTemplateCode: string;
+    /** A template for a contract waiting for a signature: `${no}` the contract number, `${url}` the link to sign it; empty, no such texts. */
+    smsContractTemplateCode: string;
     faceSceneId: string;
   };
   /** Alipay's open platform (`TILVANE_ALIPAY_PROVIDER` = alipay); keys as PEM text, PKCS#1 or PKCS#8. */
@@ -219,6 +221,7 @@ const environment = z.object({
   TILVANE_ALIYUN_CLOUDAUTH_ENDPOINT: endpoint('https://cloudauth.aliyuncs.com'),
   TILVANE_SMS_SIGN_NAME: z.string().trim().default(''),
   TILVANE_SMS_TEMPLATE_CODE: z.string().trim().default(''),
+  TILVANE_SMS_CONTRACT_TEMPLATE_CODE: z.string().trim().default(''),
   TILVANE_ALIYUN_FACE_SCENE_ID: z.string().trim().regex(/^\d*$/, 'the scene number').default(''),
   TILVANE_ALIPAY_GATEWAY: endpoint('https://openapi.alipay.com/gateway.do'),
   TILVANE_ALIPAY_APP_ID: z.string().trim().default(''),
@@ -286,6 +289,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       cloudauthEndpoint: values.TILVANE_ALIYUN_CLOUDAUTH_ENDPOINT,
       smsSignName: values.TILVANE_SMS_SIGN_NAME,
       smsTemplateCode: values.TILVANE_SMS_TEMPLATE_CODE,
+      smsContractTemplateCode: values.TILVANE_SMS_CONTRACT_TEMPLATE_CODE,
       faceSceneId: values.TILVANE_ALIYUN_FACE_SCENE_ID,
     },
     alipay: {

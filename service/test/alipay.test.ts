@@ -193,6 +193,9 @@ describe('money going back through Alipay', () => {
     expect(await answerText(signedNotice(paidNotice(tradeNo, '300.00'), keys))).toBe('success');
     expect(await answerText(signedNotice(paidNotice(second, '300.00', { trade_no: '2026030122009' }), keys))).toBe('success');
     expect(await wallet(payer)).toEqual({ money: '300.00', freeze: '0.00', trace: '300.00' });
+    const notices = await expectOk(payer.get<{ data: { title: string; content: string }[] }>('/api/v1/notice', { page: 1, limit: 10 }));
+    expect(notices.data.filter((notice) => notice.title === '付款已退回').map((notice) => notice.content))
+      .toEqual(['您支付的账户充值300元未能入账（订单已支付），将原路退回您的支付宝。']);
     answers['alipay.trade.refund'] = () => ({ code: '10000', msg: 'Success', fund_change: 'Y' });
     await reconcile();
     expect(fake.calls.map((call) => call.biz.out_trade_no)).toEqual([second]);

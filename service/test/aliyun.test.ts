@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sendWaitingTexts } from '../src/rules/textMessages.js';
 import { type AliyunCall, type AliyunFake, FAKE_ACCESS_KEY, startAliyunFake } from './helpers/aliyunFake.js';
 import { type Client, startTestServer, type TestServer } from './helpers/server.js';
 import { expectOk } from './helpers/wallet.js';
@@ -12,7 +13,7 @@ let server: TestServer;
 
 const aliyunSettings = (origin: string, secret = FAKE_ACCESS_KEY.secret) => ({
   accessKeyId: FAKE_ACCESS_KEY.id, accessKeySecret: secret, smsEndpoint: origin, cloudauthEndpoint: origin,
-  smsSignName: '田里', smsTemplateCode: 'SMS_123456', faceSceneId: '1000001',
+  smsSignName: '田里', smsTemplateCode: 'SMS_123456', smsContractTemplateCode: 'SMS_654321', faceSceneId: '1000001',
 });
 
 async function start(overrides: Record<string, unknown> = {}) {
@@ -58,6 +59,37 @@ describe('SMS through Aliyun', () => {
     answer = () => ({ Code: 'OK', Message: 'OK' });
     await expectOk(sendCode('13800138001'));
     expect(fake.calls).toHaveLength(2);
+  });
+});
+
+describe('the contract text through Aliyun', () => {
+  beforeEach(() => start({ publicUrl: 'https://tilvane.example.com', aliyun: { ...aliyunSettings(fake.origin), smsContractTemplateCode: 'SMS_654321' } }));
+
+  /** A contract text queued for a new user, as drawing up a contract queues one for each party. */
+  async function queued(phone: string) {
+    const user = await server.app.repos.users.create({ phone, inviterId: null, now: server.clock.now() });
+    await server.app.repos.textMessages.queue({ userId: user.id, phone, kind: 'contract_to_sign', ref: 'TLV1772323200000508', now: server.clock.now() });
+    await sendWaitingTexts({ repos: server.app.repos, sms: server.app.providers.sms, settings: server.app.settings, log: server.app.log }, server.clock.now());
+    return (await server.app.repos.textMessages.ofUser(user.id))[0];
+  }
+
+  it('sends the contract number and the absolute link in the contract template', async () => {
+    answer = () => ({ Code: 'OK', Message: 'OK' });
+    expect(await queued('13800138000')).toMatchObject({ state: 'sent' });
+    expect(fake.calls).toEqual([{
+      action: 'SendSms',
+      params: expect.objectContaining({
+        PhoneNumbers: '13800138000', SignName: '田里', TemplateCode: 'SMS_654321',
+        TemplateParam: JSON.stringify({ no: 'TLV1772323200000508', url: 'https://tilvane.example.com/web/index.html#/pages/pagesA/contract/contract' }),
+      }),
+    }]);
+  });
+
+  it('keeps a refused text as failed, and does not send it again', async () => {
+    answer = () => ({ Code: 'isv.MOBILE_NUMBER_ILLEGAL', Message: 'refused' });
+    expect(await queued('13800138001')).toMatchObject({ state: 'failed', note: '该手机号无法接收短信，请检查号码' });
+    await sendWaitingTexts({ repos: server.app.repos, sms: server.app.providers.sms, settings: server.app.settings, log: server.app.log }, server.clock.now());
+    expect(fake.calls).toHaveLength(1);
   });
 });
 

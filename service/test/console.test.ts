@@ -135,7 +135,7 @@ describe('operators at work', () => {
     await expectOk(payFromBalance(bidder, margin));
     const detailOf = async () => (await admin.call<{ avatar: string; orders: { kind: string; pay_status: number; pre_refund: number }[] }>('GET', `/admin/api/users/${bidder.id}`)).body.data;
     expect((await detailOf()).orders.find((order) => order.kind === 'margin')).toMatchObject({ pay_status: 2, pre_refund: 0 });
-    await server.app.repos.transaction(async (repos) => refundMargin(repos, (await repos.listingOrders.find(margin.order_id))!, server.clock.now()));
+    await server.app.repos.transaction(async (repos) => refundMargin(repos, (await repos.listingOrders.find(margin.order_id))!, 'offerEnded', server.clock.now()));
     const detail = await detailOf();
     expect(detail.avatar).toBe('');
     expect(detail.orders.find((order) => order.kind === 'margin')).toMatchObject({ pay_status: 2, pre_refund: 2 });

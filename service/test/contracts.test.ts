@@ -65,9 +65,6 @@ describe('contracts', () => {
     expect(forContractor).toMatchObject({ user_url: '', phone: landholder.phone, contractNo: forLandholder.contractNo });
     expect(forContractor.u_url).toMatch(/\/contractor\?sig=/);
     expect(await myContract(await payer(server))).toEqual([]);
-    // The same page reaches each party by text message too.
-    const [text] = await expectOk(server.get<{ text: string }[]>('/sandbox/sms', { phone: contractor.phone }));
-    expect(text.text).toContain(forContractor.u_url);
   });
 
   it('signs on the sandbox page, completes with both signatures and then offers the file', async () => {

@@ -53,6 +53,8 @@ const myContract = async (user: Publisher) => (await expectOk(as(user).get<{ dat
 const callback = (body: unknown) => live.inject({ method: 'POST', url: '/api/v1/contract/callback', payload: body as object });
 const logged = (text: string) => logLines.filter((line) => line.includes(text));
 const listingStatus = async () => (await live.app.repos.listings.find(listingId))!.status;
+/** The user's notices' titles, newest first. */
+const noticeTitles = async (user: Publisher) => (await expectOk(as(user).get<{ data: { title: string }[] }>('/api/v1/notice', { page: 1, limit: 50 }))).data.map((notice) => notice.title);
 
 /** A fixed-price deal with the deposit and both commissions paid (stage 4), both parties verified by name and number. */
 beforeEach(async () => {
@@ -92,11 +94,17 @@ describe('a contract signed at Tencent e-sign', () => {
     expect((await myContract(contractor))[0]).toMatchObject({ u_url: `${fake.origin}/h5/sign/${flow.FlowId}/${contractor.phone}`, user_url: '' });
     expect((await as(contractor).get('/api/v1/downloadContract', { contractNo: forLandholder.contractNo })).body.msg).toBe('合同尚未签署完成');
 
+    // e-sign sends no text of its own: the service tells both parties, as it does for the sandbox's signing.
+    for (const party of [landholder, contractor]) expect((await noticeTitles(party))[0]).toBe('合同待签署');
+
     await expectOk(callback(fake.sign(flow.FlowId, landholder.phone)));
     expect((await myContract(landholder))[0]).toMatchObject({ user_status: 2, u_status: 0, status1: 1, user_url: expect.stringContaining('/h5/preview/') });
+    expect((await noticeTitles(contractor)).slice(0, 2)).toEqual(['对方已签署合同', '合同待签署']);
     await expectOk(callback(fake.sign(flow.FlowId, contractor.phone)));
     expect((await myContract(contractor))[0]).toMatchObject({ user_status: 2, u_status: 2, status1: 2 });
     expect(await listingStatus()).toBe(5);
+    expect((await noticeTitles(landholder)).slice(0, 2)).toEqual(['合同签署完成', '合同待签署']);
+    expect((await noticeTitles(contractor)).slice(0, 3)).toEqual(['合同签署完成', '对方已签署合同', '合同待签署']);
 
     expect(await expectOk(as(contractor).get<string>('/api/v1/downloadContract', { contractNo: forLandholder.contractNo }))).toBe(`${fake.origin}/files/${flow.FlowId}.pdf`);
   });
@@ -142,6 +150,18 @@ describe('a contract signed at Tencent e-sign', () => {
     expect(logged(logLine)).toHaveLength(1);
   });
 
+  it.each([[3, 'refused by a signer'], [5, 'expired'], [6, 'cancelled']] as const)('lets the contract be drawn up afresh once its flow has stopped unsigned (%s, %s)', async (status, _why) => {
+    await expectOk(generate());
+    const first = flowOfDeal();
+    fake.sign(first.FlowId, contractor.phone);
+    await expectOk(callback(fake.end(first.FlowId, status)));
+    expect(await myContract(landholder)).toEqual([]);
+    for (const party of [landholder, contractor]) expect((await noticeTitles(party))[0]).toBe('合同已失效');
+    await expectOk(generate());
+    expect(flowOfDeal().FlowId).not.toBe(first.FlowId);
+    expect((await myContract(contractor))[0]).toMatchObject({ u_status: 0, user_status: 0, status1: 1 });
+  });
+
   it('changes nothing when a callback is sent again', async () => {
     await expectOk(generate());
     const flow = flowOfDeal();
@@ -156,6 +176,8 @@ describe('a contract signed at Tencent e-sign', () => {
     fake.refuseNext(action, 'FailedOperation');
     expect((await generate()).body).toMatchObject({ code: 500, msg: '电子合同服务暂时不可用，请稍后再试' });
     expect(await myContract(landholder)).toEqual([]);
+    // Nobody is told of a contract that was not made.
+    expect(await noticeTitles(contractor)).not.toContain('合同待签署');
     expect(logged('contract service: starting a signing failed')).toHaveLength(1);
     const flowsBefore = fake.flows.size;
     await expectOk(generate());

@@ -71,10 +71,11 @@ describe.skipIf(testEngine === 'postgres')('a database of the earlier storage', 
   });
 
   it('keeps every row, the balances equal to their ledger, and serves it', async () => {
-    // Only the parameters' seed and the regions, which the start fills in, and the tables later migrations moved may differ.
+    // Only the parameters' seed and the regions, which the start fills in, may differ, beside the tables later migrations
+    // add or move.
     const after = tableRows(databasePath(dataDir));
     const expected = withTablesMoved(before);
-    expect(Object.keys(after).sort()).toEqual(Object.keys(expected).sort());
+    expect(Object.keys(after).sort()).toEqual([...Object.keys(expected), 'text_messages'].sort());
     // Later migrations add their own rows to schema_migrations and columns to tables, and rename some: what the file
     // held must be there unchanged.
     const applied = after.schema_migrations;

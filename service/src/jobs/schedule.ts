@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sendDueRefunds } from '../rules/alipay.js';
+import { sendWaitingTexts } from '../rules/textMessages.js';
 import { reconcileAlipay } from './alipayReconciliation.js';
 import { queryOpenFlows } from './contractFlows.js';
 import { runListingLifecycle } from './listingLifecycle.js';
@@ -28,7 +29,8 @@ function oneAtATime(app: FastifyInstance, failure: string) {
 }
 
 /**
- * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`; when an
+ * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, with the
+ * text messages left waiting (their request ended before sending them, or the process stopped); when an
  * e-sign service reports signatures by callback, the query of its open flows every five minutes; and, when
  * Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several instances
  * on one database run each job once at a time between them.
@@ -44,6 +46,12 @@ export async function scheduleJobs(app: FastifyInstance): Promise<void> {
   };
   await settleListings();
   every(app, settings.lifecycleSeconds * 1000, settleListings);
+
+  // A slow SMS provider holds up neither the start nor the next round's other work.
+  const textsAlone = oneAtATime(app, 'text messages job failed');
+  const sendTexts = () => textsAlone(() => app.db.alone('text messages', () => sendWaitingTexts({ repos, sms: app.providers.sms, settings, log: app.log }, app.now())));
+  sendTexts();
+  every(app, settings.lifecycleSeconds * 1000, sendTexts);
 
   const contract = app.providers.contract;
   const flows = contract.live ? contract.client.flows : undefined;

@@ -29,11 +29,15 @@ export interface ContractTerms {
 /** A contract about to be drawn up: stored only once its signing has started. */
 export type NewContract = Pick<ListingContractRow, 'listing_id' | 'landholder_id' | 'contractor_id' | 'contract_no' | 'created_at'>;
 
-/** What an e-sign service reports of one signing flow: the phones of those who have signed, and whether all have. */
+/**
+ * What an e-sign service reports of one signing flow: the phones of those who have signed, whether all have, and
+ * whether it stopped before they did (a signer refused, it expired, it was cancelled), never to be signed.
+ */
 export interface FlowReport {
   flowId: string;
   signedPhones: string[];
   completed: boolean;
+  ended: boolean;
 }
 
 /** A callback that did not come from the e-sign service: not sealed with its key, or not one of its messages. */

@@ -19,6 +19,8 @@ const FILE_URL_SECONDS = 30 * 60;
 /** A flow signed by everyone (FlowStatus, FlowCallbackStatus), and one signer's signature (ApproveStatus, ApproveCallbackStatus). */
 const FLOW_SIGNED = 4;
 const APPROVER_SIGNED = 3;
+/** Flows stopped before everyone signed: refused (3, 10 at filling in), expired (5), cancelled (6). */
+const FLOW_ENDED_UNSIGNED = new Set([3, 5, 6, 10]);
 
 /** The template's named fields, filled from the deal; the README lists them for whoever makes the template. */
 export function formFields(terms: ContractTerms): { ComponentName: string; ComponentValue: string }[] {
@@ -135,6 +137,7 @@ export function tencentContractSigner(settings: Settings): ContractSigner {
           flowId: FlowId,
           signedPhones: Approvers.filter((approver) => approver.ApproveCallbackStatus === APPROVER_SIGNED).map((approver) => approver.ApproverMobile),
           completed: FlowCallbackStatus === FLOW_SIGNED,
+          ended: FLOW_ENDED_UNSIGNED.has(FlowCallbackStatus),
         };
       },
       async query(flowIds) {
@@ -143,6 +146,7 @@ export function tencentContractSigner(settings: Settings): ContractSigner {
           flowId: flow.FlowId!,
           signedPhones: (flow.FlowApproverInfos ?? []).filter((approver) => Number(approver.ApproveStatus) === APPROVER_SIGNED).map((approver) => approver.Mobile ?? ''),
           completed: Number(flow.FlowStatus) === FLOW_SIGNED,
+          ended: FLOW_ENDED_UNSIGNED.has(Number(flow.FlowStatus)),
         }));
       },
     },

@@ -6,6 +6,7 @@ import { Codes, ok, Refusal, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { contractRecord } from '../records/trade.js';
 import { contractPerson, drawUpContract } from '../rules/contracts.js';
+import { sendWaitingTexts } from '../rules/textMessages.js';
 import { contractProblem, tradeFacts } from '../rules/trade.js';
 import { clientOf } from '../providers/capability.js';
 import { answersData, answersNothing } from '../contract/envelope.js';
@@ -52,10 +53,13 @@ export const contractRoutes: FastifyPluginAsync = async (plainApp) => {
     drawing.add(listing.id);
     try {
       await callingContractService(request.log, 'starting a signing', () =>
-        app.db.inTurn(`contract:${listing.id}`, () => drawUpContract(repos, signer, listing, app.now())));
+        app.db.inTurn(`contract:${listing.id}`, () => drawUpContract(repos, app.settings, signer, listing, app.now())));
     } finally {
       drawing.delete(listing.id);
     }
+    // The parties' texts go out once the contract is there for good; any left waiting go with the next scheduled round.
+    await sendWaitingTexts({ repos, sms: providers.sms, settings: app.settings, log: request.log }, app.now())
+      .catch((error: unknown) => request.log.error({ err: error }, 'contract texts not sent'));
     return ok(null, '合同已生成');
   });
 

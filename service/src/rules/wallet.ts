@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { AlipayGateway, Payee } from '../providers/alipay.js';
 import { outcomeOfCall, retryDelayMs } from './alipay.js';
+import { tell } from './dealNotices.js';
 import { fenToYuan } from './money.js';
 import { formatChinaTime } from '../time.js';
 
@@ -98,10 +99,12 @@ export function recordWithdrawalDecision(
     const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
     if (!decision.approve) {
       await repos.ledger.move({ ...base, freeze: -amount, money: amount, kind: 'withdraw_back', remark: `提现未通过，退回余额：${decision.reason}` });
+      await tell(repos, withdrawal.user_id, 'withdrawalRefused', { amountFen: amount, reason: decision.reason }, now);
       return 'refused';
     }
     if (!throughAlipay) {
       await repos.ledger.move({ ...base, freeze: -amount, kind: 'withdraw_paid', remark: '提现成功' });
+      await tell(repos, withdrawal.user_id, 'withdrawalPaid', { amountFen: amount }, now);
       return 'paid_by_hand';
     }
     await repos.withdrawals.startPayout(id, now);
@@ -128,15 +131,15 @@ export async function payOutWithdrawal(repos: Repositories, gateway: AlipayGatew
   const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
   return repos.transaction(async (repos) => {
     if (outcome.state === 'done') {
-      if (await repos.withdrawals.markPaidOut(id)) await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, kind: 'withdraw_paid', remark: '提现成功，已转账' });
+      if (await repos.withdrawals.markPaidOut(id)) {
+        await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, kind: 'withdraw_paid', remark: '提现成功，已转账' });
+        await tell(repos, withdrawal.user_id, 'withdrawalPaid', { amountFen: withdrawal.amount_fen }, now);
+      }
       return 'paid';
     }
     if (await repos.withdrawals.markPayoutFailed(id, outcome.reason, `转账失败：${outcome.reason}`)) {
       await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, money: withdrawal.amount_fen, kind: 'withdraw_back', remark: '提现转账失败，退回余额' });
-      await repos.notices.send({
-        userId: withdrawal.user_id, type: 2, title: '提现失败',
-        content: `您申请的${fenToYuan(withdrawal.amount_fen)}元提现转账未成功（${outcome.reason}），款项已退回您的余额。`, now,
-      });
+      await tell(repos, withdrawal.user_id, 'withdrawalReturned', { amountFen: withdrawal.amount_fen, reason: outcome.reason }, now);
     }
     return 'failed';
   });

@@ -5,10 +5,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
-import { CONTRACT_PARTIES, type ContractParty, type ContractSigner } from '../providers/contracts.js';
+import type { ContractParty, ContractSigner } from '../providers/contracts.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
+import { APP_CONTRACT_LIST } from '../rules/textMessages.js';
 import { contractTerms, signContract } from '../rules/contracts.js';
 import type { Settings } from '../settings.js';
 
@@ -23,8 +24,6 @@ import type { Settings } from '../settings.js';
 
 
 const CONTRACT_NO = /^TLV\d{13,20}$/;
-/** Where the app's contract list is: the signing page returns there. */
-export const APP_CONTRACT_LIST = '/web/index.html#/pages/pagesA/contract/contract';
 
 function signature(settings: Settings, text: string): string {
   return createHmac('sha256', settings.sandboxContractSecret).update(text).digest('base64url').slice(0, 32);
@@ -107,16 +106,10 @@ export async function contractFile(settings: Settings, repos: Repositories, cont
   return file;
 }
 
-/** The sandbox's signing: each party gets his own signed address by text message, in the sandbox inbox. */
+/** The sandbox's signing: each party's signed address opens his own signing page, nothing to start. */
 export function sandboxContractSigner(settings: Settings, repos: Repositories): ContractSigner {
   return {
-    async startSigning(contract, terms) {
-      for (const party of CONTRACT_PARTIES) {
-        const text = `【Tilvane】您的土地承包合同${contract.contract_no}已生成，请打开链接签署：${signingUrl(settings, contract.contract_no, party)}`;
-        await repos.sandboxInbox.deliver({ phone: terms[party].phone, code: '', text, sentAt: contract.created_at });
-      }
-      return null;
-    },
+    startSigning: async () => null,
     signingUrl: async (contract, party) => signingUrl(settings, contract.contract_no, party),
     async signedFileUrl(contract) {
       await contractFile(settings, repos, contract);

@@ -36,6 +36,8 @@ export interface FakeFlow {
   approvers: FakeApprover[];
   formFields?: Record<string, string>;
   started: boolean;
+  /** The flow stopped unsigned: 3 a signer refused, 5 it expired, 6 it was cancelled. */
+  ended?: 3 | 5 | 6;
 }
 
 export interface TencentEssFake extends HttpFake {
@@ -46,6 +48,8 @@ export interface TencentEssFake extends HttpFake {
   refuseNext(action: string, code: string): void;
   /** A party signs on his H5 page: the flow records it and the callback it would send is answered, sealed. */
   sign(flowId: string, mobile: string): { encrypt: string };
+  /** The flow stops unsigned (a signer refused, it expired, it was cancelled); answers the callback it would send. */
+  end(flowId: string, status: 3 | 5 | 6): { encrypt: string };
   /** Seals any message as the e-sign service seals callbacks. */
   seal(message: unknown, key?: string): { encrypt: string };
 }
@@ -92,7 +96,8 @@ export async function startTencentEssFake(keys: TencentTestKeys): Promise<Tencen
   function fail(code: string, message: string): never {
     throw new ApiError(code, message);
   }
-  const status = (flow: FakeFlow) => (!flow.started ? 0 : flow.approvers.every((a) => a.signed) ? 4 : flow.approvers.some((a) => a.signed) ? 2 : 1);
+  const signingStatus = (flow: FakeFlow) => (flow.approvers.every((a) => a.signed) ? 4 : flow.approvers.some((a) => a.signed) ? 2 : 1);
+  const status = (flow: FakeFlow) => (!flow.started ? 0 : flow.ended ?? signingStatus(flow));
 
   const actions: Record<string, (params: Record<string, unknown>) => Record<string, unknown>> = {
     CreateFlow(params) {
@@ -185,17 +190,25 @@ export async function startTencentEssFake(keys: TencentTestKeys): Promise<Tencen
     refuseNext: (action, code) => void refusals.set(action, code),
     seal,
     sign(flowId, mobile) {
-      const flow = flows.get(flowId)!;
-      flow.approvers.find((a) => a.ApproverMobile === mobile)!.signed = true;
-      return seal({
-        MsgId: randomBytes(8).toString('hex'),
-        MsgType: 'FlowStatusChange',
-        MsgVersion: 'CustomApp',
-        MsgData: {
-          FlowId: flowId, FlowName: flow.FlowName, CallbackType: 'sign', Operate: status(flow) === 4 ? 'finish' : 'sign', FlowCallbackStatus: status(flow),
-          Approvers: flow.approvers.map((a) => ({ ApproverType: 1, ApproverName: a.ApproverName, ApproverMobile: a.ApproverMobile, ApproveCallbackStatus: a.signed ? 3 : 2 })),
-        },
-      });
+      flows.get(flowId)!.approvers.find((a) => a.ApproverMobile === mobile)!.signed = true;
+      return callbackOf(flowId);
+    },
+    end(flowId, ended) {
+      flows.get(flowId)!.ended = ended;
+      return callbackOf(flowId);
     },
   };
+
+  function callbackOf(flowId: string) {
+    const flow = flows.get(flowId)!;
+    return seal({
+      MsgId: randomBytes(8).toString('hex'),
+      MsgType: 'FlowStatusChange',
+      MsgVersion: 'CustomApp',
+      MsgData: {
+        FlowId: flowId, FlowName: flow.FlowName, CallbackType: 'sign', Operate: status(flow) === 4 ? 'finish' : 'sign', FlowCallbackStatus: status(flow),
+        Approvers: flow.approvers.map((a) => ({ ApproverType: 1, ApproverName: a.ApproverName, ApproverMobile: a.ApproverMobile, ApproveCallbackStatus: a.signed ? 3 : 2 })),
+      },
+    });
+  }
 }

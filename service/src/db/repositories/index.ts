@@ -21,6 +21,7 @@ import { createRegionsRepository } from './regions.js';
 import { createSearchHistoryRepository } from './searchHistory.js';
 import { createSandboxInboxRepository } from './sandboxInbox.js';
 import { createSmsCodesRepository } from './smsCodes.js';
+import { createTextMessagesRepository } from './textMessages.js';
 import { createTokensRepository } from './tokens.js';
 import { createTrusteeshipRepository } from './trusteeship.js';
 import { createUsersRepository } from './users.js';
@@ -32,6 +33,7 @@ function repositoriesOn(db: Database) {
     tokens: createTokensRepository(db),
     smsCodes: createSmsCodesRepository(db),
     sandboxInbox: createSandboxInboxRepository(db),
+    textMessages: createTextMessagesRepository(db),
     params: createParamsRepository(db),
     regions: createRegionsRepository(db),
     searchHistory: createSearchHistoryRepository(db),

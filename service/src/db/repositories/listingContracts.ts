@@ -39,6 +39,7 @@ export function createListingContractsRepository(db: Database) {
     'SELECT * FROM listing_contracts WHERE status = 1 AND flow_id IS NOT NULL ORDER BY COALESCE(flow_checked_at, 0), id LIMIT ?',
   );
   const flowChecked = db.prepare('UPDATE listing_contracts SET flow_checked_at = ? WHERE id = ?');
+  const discardUnsigned = db.prepare('DELETE FROM listing_contracts WHERE id = ? AND status = 1');
   const ofListing = db.prepare<[number], ListingContractRow>('SELECT * FROM listing_contracts WHERE listing_id = ?');
   const ofParty = db.prepare<[number, number], ListingContractRow>(
     'SELECT * FROM listing_contracts WHERE landholder_id = ? OR contractor_id = ? ORDER BY created_at DESC, id DESC',
@@ -55,6 +56,8 @@ export function createListingContractsRepository(db: Database) {
     /** Contracts whose signing at the e-sign service is still open, those asked about longest ago first. */
     openFlows: (limit: number) => openFlows.all(limit),
     flowChecked: async (id: number, now: number) => void (await flowChecked.run(now, id)),
+    /** A contract whose signing stopped before both signed; one signed by both stays. Answers whether it went. */
+    discardUnsigned: async (id: number) => (await discardUnsigned.run(id)).changes === 1,
     ofListing: (listingId: number) => ofListing.get(listingId),
     /** The contracts the user is a party to, newest first. */
     ofParty: (userId: number) => ofParty.all(userId, userId),
