@@ -5,8 +5,8 @@ import type { Migration } from './migration.js';
 // comparison goes). The audit log takes access too: sign-ins (failed ones by the name as typed, with no operator,
 // operator_id 0), sign-outs, locks and the operator command's additions, with the address they came from.
 const migration: Migration = {
-  id: 21,
-  name: '021_attempt_counts_and_access_audit',
+  id: 15,
+  name: '015_attempt_counts_and_access_audit',
   sql: `
 CREATE TABLE attempt_counts (
   subject TEXT PRIMARY KEY,
