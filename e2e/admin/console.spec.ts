@@ -5,7 +5,7 @@ import { expect, request as http, test, type APIRequestContext } from '@playwrig
 import config, { baseURL } from '../../playwright.config';
 import { call, publishListing, userRecord, verifiedUser } from '../serviceSetup';
 import { fillWithSandboxCode, openApp, openSignedIn, shown, toast, tokenFor, uniquePhone } from '../support';
-import { addOperator, consoleMessage, DEMO_OPERATOR, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
+import { addOperator, consoleMessage, DEMO_OPERATOR, filterLog, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
 
 let api: APIRequestContext;
 test.beforeAll(async () => {
@@ -82,6 +82,34 @@ test('an operator approves a withdrawal: it leaves the queue and the user\'s fro
   await expect(row).toHaveCount(0);
   await expect.poll(async () => (await call<{ freeze_money: string; money: string }>(api, user.token, '/api/v1/userInfo')).freeze_money).toBe('0.00');
   expect((await userRecord(api, user.token)).total_money).toBe('180.00');
+});
+
+test('the withdrawal queue marks a new payee and a first withdrawal, and the approval asks with them', async ({ page }) => {
+  const user = await verifiedUser(api, '周新号', { balance: 300 });
+  await call(api, user.token, '/api/v1/withdraw', { amount: 50, pay_type: 1, ali_account: 'zhou@example.com', bank_id: '', wx_account: '' });
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '提现审核');
+  const row = page.locator('.el-table__row', { hasText: user.phone });
+  await expect(row.locator('.el-tag')).toHaveText(['新收款账户', '首次提现']);
+  await page.screenshot({ path: test.info().outputPath('console-withdrawal-risks.png') });
+  await row.getByRole('button', { name: '通过' }).click();
+  await expect(page.locator('.el-message-box')).toContainText(/注意：新收款账户（\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 起使用，不足24小时），首次提现/);
+  await page.locator('.el-message-box').getByRole('button', { name: '取消' }).click();
+  await expect(row).toHaveCount(1);
+});
+
+test('the log shows a failed sign-in with the name as typed and its reason, filtered by kind', async ({ page }) => {
+  const typed = `nobody-${Date.now()}`;
+  await signInConsole(page, { name: typed, password: 'not-a-password' });
+  await expect(consoleMessage(page, '用户名、密码或动态码错误')).toBeVisible();
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '操作日志');
+  await filterLog(page, '登录失败');
+  const row = page.locator('.el-table__row', { hasText: typed });
+  await expect(row).toContainText('登录失败（用户名不存在）');
+  await expect(page.locator('.el-table__row').filter({ hasNotText: '登录失败' })).toHaveCount(0);
+  await expect(page.locator('.el-select-dropdown')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('console-audit.png') });
 });
 
 test('the money page lists Alipay refunds and transfers still pending or failed, and says when there are none', async ({ page }) => {
@@ -206,7 +234,8 @@ test('a release whose package address answers 404 is refused unless ticked; the 
     expect((await announced()).version).toBe(before.version);
 
     await openScreen(page, '操作日志');
-    await expect(page.locator('.el-table__row', { hasText: `version:${next}` }).filter({ hasText: 'version.withdraw' })).toContainText(DEMO_OPERATOR.name);
+    await filterLog(page, '撤回版本');
+    await expect(page.locator('.el-table__row', { hasText: `version:${next}` }).filter({ hasText: '撤回版本' })).toContainText(DEMO_OPERATOR.name);
   } finally {
     host.close();
   }

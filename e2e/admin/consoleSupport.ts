@@ -36,6 +36,13 @@ export async function openScreen(page: Page, title: string): Promise<void> {
   await expect(page.locator('.shell-header .title')).toHaveText(title);
 }
 
+/** Shows only the audit rows of one kind, chosen by its name in the log's filter. */
+export async function filterLog(page: Page, kind: string): Promise<void> {
+  await page.locator('.toolbar .el-select').click();
+  await page.getByRole('option', { name: kind, exact: true }).click();
+  await expect(page.locator('.el-select-dropdown')).toBeHidden();
+}
+
 /** The message the console shows after an action. */
 export const consoleMessage = (page: Page, text: string) => page.locator('.el-message').getByText(text, { exact: true });
 

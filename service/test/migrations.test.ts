@@ -25,6 +25,17 @@ describe('migrations', () => {
     await expect(applyMigrations(db)).rejects.toThrow(/999/);
     await db.close();
   });
+
+  it('move the payment password\'s counted attempts into the shared table of tries', async () => {
+    const db = openSqlite(':memory:');
+    const countsAt = migrations.findIndex((migration) => migration.name === '015_attempt_counts_and_access_audit');
+    await applyMigrations(db, migrations.slice(0, countsAt));
+    await db.prepare("INSERT INTO users (id, phone, nickname, invite_code, created_at, updated_at) VALUES (7, '13900000001', 'x', 'ABC123', 0, 0)").run();
+    await db.prepare('INSERT INTO pay_password_attempts (user_id, wrong_count, locked_until) VALUES (7, 5, 900000)').run();
+    await applyMigrations(db);
+    expect(await db.prepare('SELECT * FROM attempt_counts').all()).toEqual([{ subject: 'pay:7', wrong_count: 5, locked_until: 900000, counted_since: null }]);
+    await db.close();
+  });
 });
 
 describe(`the identity papers' move to private storage, on ${testEngine}`, () => {

@@ -27,12 +27,28 @@ export const dashboard = record({
   days: z.array(dayFigures),
 });
 
+/** Every kind of audit row: first the access to the console, then what operators change. */
+export const ACCESS_ACTIONS = [
+  'operator.sign_in', 'operator.sign_in_failed', 'operator.sign_out', 'operator.password', 'operator.lock', 'operator.add',
+] as const;
+export const AUDIT_ACTIONS = [
+  ...ACCESS_ACTIONS,
+  'listing.approve', 'listing.reject', 'withdrawal.approve', 'withdrawal.reject', 'user.disable', 'user.enable',
+  'article.hide', 'article.delete', 'notice.publish', 'trusteeship.handled', 'join.handled', 'param.set', 'plan.update',
+  'version.publish', 'version.withdraw',
+] as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
 export const auditEntry = record({
   id,
-  operator_id: id,
+  /** 0 when no operator did it: a failed sign-in of an unknown name, the operator command. */
+  operator_id: z.number().int().nonnegative(),
+  /** The operator's name; for a failed sign-in the name as typed; "command line" for the operator command. */
   operator_name: z.string(),
-  action: z.string(),
+  action: z.enum(AUDIT_ACTIONS),
   target: z.string(),
+  /** The client address of a console request; empty for the operator command. */
+  address: z.string(),
   /** The JSON values written before and after the change. */
   before: z.unknown(),
   after: z.unknown(),
@@ -73,6 +89,15 @@ export const pendingWithdrawal = record({
   amount: yuan,
   /** Where the money goes: the Alipay account or the bank card. */
   to: z.string(),
+  /**
+   * What to look at twice: `new_payee` the card was bound (the Alipay account first named) less than 24 hours before,
+   * `first_withdrawal` none of the user's was paid out before, `above_recharges` more than the user ever recharged.
+   */
+  risks: z.array(z.enum(['new_payee', 'first_withdrawal', 'above_recharges'])),
+  /** When the card was bound or the Alipay account first named. */
+  payee_since: chinaTime,
+  /** Everything the user ever recharged. */
+  recharged: yuan,
   created_at: chinaTime,
   user: record({ id, phone: z.string(), real_name: z.string(), nickname: z.string() }),
   balances,

@@ -36,6 +36,31 @@ export function normalizedCardNumber(text: string): string | undefined {
   return /^\d{12,19}$/.test(digits) ? digits : undefined;
 }
 
+/** A card or Alipay account first named this recently before a withdrawal to it marks the withdrawal for the operator. */
+export const NEW_PAYEE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * What the operator should look at twice before approving: money going to a card bound (or an Alipay account first
+ * named) less than a day before, a user who has never had a withdrawal paid out, or more than the user ever recharged.
+ */
+export type WithdrawalRisk = 'new_payee' | 'first_withdrawal' | 'above_recharges';
+
+export function withdrawalRisks(facts: {
+  amountFen: number;
+  requestedAt: number;
+  /** When the card was bound, or the Alipay account first named in a withdrawal. */
+  payeeSince: number;
+  /** The user's earlier withdrawals that were paid out. */
+  earlierPaid: number;
+  rechargedFen: number;
+}): WithdrawalRisk[] {
+  const risks: WithdrawalRisk[] = [];
+  if (facts.requestedAt - facts.payeeSince < NEW_PAYEE_MS) risks.push('new_payee');
+  if (facts.earlierPaid === 0) risks.push('first_withdrawal');
+  if (facts.amountFen > facts.rechargedFen) risks.push('above_recharges');
+  return risks;
+}
+
 export type WithdrawalDecision = { approve: true } | { approve: false; reason: string };
 
 /**

@@ -2,6 +2,7 @@ import type { Database } from '../database.js';
 import { createAlipayRefundsRepository } from './alipayRefunds.js';
 import { createArticlePhoneRevealsRepository } from './articlePhoneReveals.js';
 import { createArticlesRepository } from './articles.js';
+import { createAttemptsRepository } from './attempts.js';
 import { createAuditRepository } from './audit.js';
 import { createBankCardsRepository } from './bankCards.js';
 import { createConsoleRepository } from './console.js';
@@ -47,6 +48,7 @@ function repositoriesOn(db: Database) {
     joinRequests: createJoinRequestsRepository(db),
     ledger: createLedgerRepository(db),
     payments: createPaymentsRepository(db),
+    attempts: createAttemptsRepository(db),
     alipayRefunds: createAlipayRefundsRepository(db),
     bankCards: createBankCardsRepository(db),
     withdrawals: createWithdrawalsRepository(db),

@@ -73,7 +73,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   );
 
   const inbox = (
-    path: string,
+    path: 'trusteeship' | 'join',
     row: z.ZodTypeAny,
     list: (repos: Repositories) => Promise<{ handled_at: number | null; created_at: number }[]>,
     handle: (repos: Repositories, id: number, now: number) => Promise<boolean>,
