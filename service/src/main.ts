@@ -1,6 +1,8 @@
 import { describeProviders } from './providers/index.js';
 import { buildServer } from './server.js';
 import { listenFailure, serviceAddress } from './listening.js';
+import { listenForMetrics } from './operations/metricsListener.js';
+import { shutDownOnSignals } from './operations/shutdown.js';
 import { DEFAULT_OPERATOR_TOTP_KEY, loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -12,21 +14,19 @@ if (!settings.sandbox && settings.operatorTotpKey === DEFAULT_OPERATOR_TOTP_KEY)
   app.log.warn('Sandbox is off and TILVANE_OPERATOR_TOTP_KEY is the built-in one: set a key of your own before adding operators');
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+shutDownOnSignals(app, settings.shutdownSeconds * 1000);
 
 try {
+  if (settings.metricsPort !== null) {
+    const metrics = await listenForMetrics(app, settings.metricsHost, settings.metricsPort);
+    console.log(`Tilvane: metrics at ${serviceAddress(settings.metricsHost, metrics.port)}/metrics`);
+  }
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code !== 'EADDRINUSE' && code !== 'EADDRNOTAVAIL' && code !== 'EACCES') throw error;
-  console.error(listenFailure(code, settings.host, settings.port));
+  const failed = error as { address?: string; port?: number };
+  console.error(listenFailure(code, failed.address ?? settings.host, failed.port ?? settings.port));
   await app.close();
   process.exit(1);
 }

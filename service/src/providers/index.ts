@@ -5,6 +5,7 @@ import { sandboxAlipayGateway } from '../sandbox/payments.js';
 import { sandboxSmsSender } from '../sandbox/sms.js';
 import type { Settings } from '../settings.js';
 import { alipayGateway, type AlipayGateway } from './alipay.js';
+import { observedClient, type ProviderCallHook } from './calls.js';
 import { type Capability, firstMissing, live, missing } from './capability.js';
 import type { ContractSigner } from './contracts.js';
 import { aliyunFaceVerifier, aliyunIdentityChecker, type FaceVerifier, type IdentityChecker } from './identity.js';
@@ -35,7 +36,25 @@ function provided<T>(label: string, providerSetting: string, provider: string, r
   return absent ? missing(label, absent) : live(label, provider, client());
 }
 
-export function createProviders(settings: Settings, repos: Repositories): Providers {
+/**
+ * Every capability's client chosen from the settings, each of its calls told to `hook` (the server's metrics),
+ * whichever client it is: a provider added here is counted without more.
+ */
+export function createProviders(settings: Settings, repos: Repositories, hook?: ProviderCallHook): Providers {
+  const chosen = chooseProviders(settings, repos);
+  if (!hook) return chosen;
+  const observed = <T extends object>(name: keyof Providers, capability: Capability<T>): Capability<T> =>
+    capability.live ? { ...capability, client: observedClient(capability.client, hook, name, capability.source) } : capability;
+  return {
+    sms: observed('sms', chosen.sms),
+    payment: observed('payment', chosen.payment),
+    identity: observed('identity', chosen.identity),
+    face: observed('face', chosen.face),
+    contract: observed('contract', chosen.contract),
+  };
+}
+
+function chooseProviders(settings: Settings, repos: Repositories): Providers {
   const labels = { sms: '短信服务', payment: '支付宝支付', identity: '实名认证服务', face: '人脸认证服务', contract: '电子合同服务' };
   if (settings.sandbox) {
     return {

@@ -144,6 +144,7 @@ export async function openPostgres(url: string): Promise<Database> {
     // is what the money rules count on; one that collided with another's commit runs again.
     retryable: (error) => ['40001', '40P01'].includes((error as { code?: string }).code ?? ''),
     changes,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {
       await changes.end();
       await kysely.destroy();
