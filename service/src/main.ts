@@ -16,17 +16,20 @@ if (!settings.sandbox && settings.operatorTotpKey === DEFAULT_OPERATOR_TOTP_KEY)
 
 shutDownOnSignals(app, settings.shutdownSeconds * 1000);
 
+const METRICS_SETTINGS = { port: 'TILVANE_METRICS_PORT', host: 'TILVANE_METRICS_HOST' };
+let listening = METRICS_SETTINGS;
 try {
   if (settings.metricsPort !== null) {
     const metrics = await listenForMetrics(app, settings.metricsHost, settings.metricsPort);
     console.log(`Tilvane: metrics at ${serviceAddress(settings.metricsHost, metrics.port)}/metrics`);
   }
+  listening = { port: 'PORT', host: 'TILVANE_HOST' };
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code !== 'EADDRINUSE' && code !== 'EADDRNOTAVAIL' && code !== 'EACCES') throw error;
-  const failed = error as { address?: string; port?: number };
-  console.error(listenFailure(code, failed.address ?? settings.host, failed.port ?? settings.port));
+  const metrics = listening === METRICS_SETTINGS;
+  console.error(listenFailure(code, metrics ? settings.metricsHost : settings.host, metrics ? settings.metricsPort! : settings.port, listening));
   await app.close();
   process.exit(1);
 }

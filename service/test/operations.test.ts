@@ -48,12 +48,15 @@ describe('health and readiness', () => {
     }
   });
 
-  it('is not ready with a migration missing, nor once a shutdown has begun', async () => {
+  it.each([
+    ['one missing', 'DELETE FROM schema_migrations WHERE id = (SELECT MAX(id) FROM schema_migrations)', '1 not applied'],
+    ["one of a newer build's", "INSERT INTO schema_migrations (id, name, applied_at) VALUES (999, 'newer', 0)", 'unknown to this build: 999'],
+  ])('is not ready with migrations not current (%s), nor once a shutdown has begun', async (_case, change, found) => {
     server = await startTestServer();
-    await server.app.db.prepare('DELETE FROM schema_migrations WHERE id = (SELECT MAX(id) FROM schema_migrations)').run();
+    await server.app.db.prepare(change).run();
     const missing = await server.app.inject({ method: 'GET', url: '/readyz' });
     expect(missing.statusCode).toBe(503);
-    expect(missing.json()).toEqual({ status: 'unavailable', checks: { database: 'ok', migrations: '1 not applied', jobs: 'ok' } });
+    expect(missing.json()).toEqual({ status: 'unavailable', checks: { database: 'ok', migrations: found, jobs: 'ok' } });
     server.app.beginShutdown();
     const closing = await server.app.inject({ method: 'GET', url: '/readyz' });
     expect([closing.statusCode, closing.json()]).toEqual([503, { status: 'shutting down' }]);

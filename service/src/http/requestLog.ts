@@ -1,4 +1,4 @@
-import type { Logger } from 'pino';
+import pino, { type DestinationStream, type Logger } from 'pino';
 
 /** Request ids of one server, shared by the kept replies and fastify's requests so that none repeats. */
 export function requestIds(): () => string {
@@ -22,18 +22,23 @@ export interface AnsweredRequest {
 
 /**
  * The one line written for each request, at its end, by whichever path answered it: `reqId`,
- * `req.method`, `req.url`, `res.statusCode`, `responseTime` (ms). Nothing when the level is above it.
- * These fields hold no secret, so the line skips the redaction of the service's other lines, which
- * costs ten times the rest of writing it.
+ * `req.method`, `req.url`, `res.statusCode`, `responseTime` (ms), at info (debug for probes); nothing
+ * when the level is above it. The line is pino's, to the letter and to its destination, rendered here
+ * rather than by a call to the logger: its fields hold no secret to redact, and at tens of thousands of
+ * kept replies a second pino's general rendering of the object cost more than a tenth of each reply.
  */
-export function requestLine(service: Logger): (request: AnsweredRequest) => void {
-  const log = service.child({}, { redact: { paths: [] } });
+export function requestLine(log: Logger): (request: AnsweredRequest) => void {
+  const internals = log as unknown as Record<symbol, unknown>;
+  const stream = internals[pino.symbols.streamSym] as DestinationStream;
+  // ,"pid":…,"hostname":"…" (and any bindings of the logger), rendered once by pino.
+  const bindings = internals[pino.symbols.chindingsSym] as string;
+  const heads = { info: `{"level":${log.levels.values.info},"time":`, debug: `{"level":${log.levels.values.debug},"time":` };
   return (request) => {
     const level = request.quiet ? 'debug' : 'info';
     if (!log.isLevelEnabled(level)) return;
-    log[level](
-      { reqId: request.reqId, req: { method: request.method, url: request.url }, res: { statusCode: request.status }, responseTime: request.ms },
-      'request completed',
+    stream.write(
+      `${heads[level]}${Date.now()}${bindings},"reqId":${JSON.stringify(request.reqId)},"req":{"method":${JSON.stringify(request.method)},` +
+        `"url":${JSON.stringify(request.url)}},"res":{"statusCode":${request.status}},"responseTime":${request.ms},"msg":"request completed"}\n`,
     );
   };
 }

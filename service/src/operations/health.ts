@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { pendingMigrations } from '../db/migrate.js';
+import { migrationState } from '../db/migrate.js';
 
 /** How long the database may take to answer readiness's query before it counts as down. */
 export const DATABASE_ANSWER_MS = 1000;
@@ -23,8 +23,9 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
 export async function readinessChecks(app: FastifyInstance): Promise<ReadinessChecks> {
   const checks: ReadinessChecks = { database: 'ok', migrations: 'ok', jobs: 'ok' };
   try {
-    const pending = await within(DATABASE_ANSWER_MS, pendingMigrations(app.db));
+    const { pending, unknown } = await within(DATABASE_ANSWER_MS, migrationState(app.db));
     if (pending > 0) checks.migrations = `${pending} not applied`;
+    else if (unknown.length > 0) checks.migrations = `unknown to this build: ${unknown.join(', ')}`;
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     checks.database = typeof code === 'string' ? `${code}: ${(error as Error).message}` : (error as Error).message;
