@@ -23,7 +23,7 @@ const ARTICLES = 30;
 async function seedScale(dataDir: string, now: number): Promise<void> {
   const settings = loadSettings({ ...process.env, TILVANE_DATA: dataDir, TILVANE_SANDBOX: '1' }, []);
   const db = await openDatabase(settings);
-  await prepareDatabase(db, now);
+  await prepareDatabase(db, now, settings.dataDir);
   await seedDemo(db, settings, now);
   const template = (await db
     .prepare<[string], ListingRow>('SELECT * FROM listings WHERE city_code = ? AND deal_status = 2 AND status = 1 AND lat IS NOT NULL LIMIT 1')

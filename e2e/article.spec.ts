@@ -32,8 +32,7 @@ async function verifiedUser(): Promise<string> {
     headers: { Authorization: `Bearer ${token}` },
     form: {
       real_name: '张建华', id_card: identityNumber(), address: '黑龙江省哈尔滨市道里区',
-      front_url: 'https://example.com/front.png', back_url: 'https://example.com/back.png',
-    },
+      },
   });
   expect(((await reply.json()) as Envelope<null>).msg).toBe('认证成功');
   return token;

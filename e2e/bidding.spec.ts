@@ -1,7 +1,7 @@
 // The landholder compares the bids of his bidding listing and sends the contract to one bidder; the other's margin goes back.
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { openSignedIn, serviceApi, shown, toast } from './support';
-import { paidBid, publishListing, userRecord, verifiedUser, type SetUpUser } from './serviceSetup';
+import { call, paidBid, publishListing, userRecord, verifiedUser, type SetUpUser } from './serviceSetup';
 
 const PAY_PASS = '246810';
 
@@ -12,6 +12,7 @@ const ORDERS = '/pages/pagesA/orderList/orderList';
 
 let api: APIRequestContext;
 let landholder: SetUpUser;
+let winner: SetUpUser;
 let outbid: SetUpUser;
 let listing: { id: number; village: string };
 // The refund follows from the contract sent in the first test.
@@ -25,6 +26,7 @@ test.beforeAll(async () => {
     verifiedUser(api, '钱承包', { balance: 1000, password: PAY_PASS }),
   ]);
   landholder = owner;
+  winner = first;
   outbid = second;
   listing = await publishListing(api, landholder.token, { remark: `竞价地块${Date.now()}`, province: '河北省', city: '唐山市', mode: 2, landArea: 30 });
   await paidBid(api, first, listing.id, 800, PAY_PASS);
@@ -52,6 +54,10 @@ test('the landholder opens the bids from his card, chooses one and sends the con
   const before = await chosen.locator('.bid__time').textContent();
   await expect(chosen.locator('.bid__time')).not.toHaveText(before!);
   await expect(bids.filter({ hasText: '=9750元' })).toContainText('用*****');
+  // Bidders without a picture of their own show the default avatar, loaded, not a broken picture.
+  for (const avatar of await bids.locator('.bid__avatar').all()) {
+    await expect.poll(() => avatar.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
+  }
 
   await shown(page).getByText('发送合同', { exact: true }).click();
   await expect(toast(page, '请选择承包人')).toBeVisible();
@@ -70,6 +76,12 @@ test('the landholder opens the bids from his card, chooses one and sends the con
   await expect(contract.locator('.contract-card__mode')).toHaveText('竞价订单');
   await expect(contract.locator('.contract-card__tag')).toHaveText(['待签合同']);
   await expect(contract.locator('.contract-card__action')).toHaveText(['签署合同']);
+
+  // The chosen bidder is told in his notices, and by a text message that links to his contract list.
+  const notices = await call<{ data: { title: string }[] }>(api, winner.token, '/api/v1/notice?page=1&limit=10');
+  expect(notices.data.map((notice) => notice.title)).toEqual(expect.arrayContaining(['竞价成功', '合同待签署']));
+  const inbox = (await (await api.get(`/sandbox/sms?phone=${winner.phone}`)).json()) as { data: { text: string }[] };
+  expect(inbox.data[0].text).toMatch(/待签署，请打开链接签署：http:\/\/127\.0\.0\.1:\d+\/web\/index\.html#\/pages\/pagesA\/contract\/contract$/);
 
   // Back on the bids: the listing is no longer open, so no bid can be chosen any more.
   await page.goBack();

@@ -7,6 +7,7 @@ import { call, paidBid, publishListing, verifiedUser, type SetUpUser } from './s
 const PAY_PASS = '246810';
 
 const ORDERS = '/pages/pagesA/orderList/orderList';
+const SIGNING = '/pages/pagesA/contract/contractH5';
 
 let api: APIRequestContext;
 let landholder: SetUpUser;
@@ -72,6 +73,28 @@ test('the landholder signs second, and the signed contract can be viewed and dow
   await card.getByText('查看合同', { exact: true }).click();
   await expect(page.frameLocator('.web-view__frame').getByText('您已签署本合同。')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('contract-signed.png') });
+});
+
+test('the signing page is never a dead end: its own link and, opened alone, its back arrow reach the contract list', async ({ page }) => {
+  await openSignedIn(page, landholder.token, CONTRACTS, null);
+  const card = cardOf(page);
+  await card.getByText('查看合同', { exact: true }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
+  // The frame may not move the app's window: the page's link asks the app to go back.
+  await page.frameLocator('.web-view__frame').getByRole('link', { name: '返回合同列表' }).press('Enter');
+  await expect(shown(page)).toHaveAttribute('data-route', CONTRACTS);
+  await expect(card.locator('.contract-card__tag')).toHaveText(['已签署']);
+
+  // Reloaded on the signing page, nothing lies under it: the back arrow opens the list over the Mine tab.
+  await card.getByText('查看合同', { exact: true }).click();
+  await expect(shown(page)).toHaveAttribute('data-route', SIGNING);
+  await page.reload();
+  await expect(page.frameLocator('.web-view__frame').getByText('您已签署本合同。')).toBeVisible();
+  await shown(page).locator('.header-title').click();
+  await expect(shown(page)).toHaveAttribute('data-route', CONTRACTS);
+  await expect(cardOf(page).locator('.contract-card__tag')).toHaveText(['已签署']);
+  await shown(page).locator('.header-title').click();
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mine');
 });
 
 test('the contractor\'s order list shows the listing at its stage', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fillWithSandboxCode, openApp, uniquePhone } from './support';
+import { fillWithSandboxCode, openApp, openSignedIn, serviceApi, uniquePhone } from './support';
+import { verifiedUser } from './serviceSetup';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const tab = (page: Page, id: number) => page.locator(`.page-host:not(.page-stack__covered) [data-tab="${id}"]`);
@@ -72,11 +73,23 @@ test.describe('the publish chooser', () => {
     await expect(page.getByText('你还未登录，请前往登录')).toBeVisible();
   });
 
-  test('a verified user meets the mode chooser; the close button closes the chooser', async ({ page }) => {
+  test('a record left in storage does not make the home tab verified: only the service\'s answer does', async ({ page }) => {
     await page.addInitScript(() => {
       localStorage.setItem('userInfo', JSON.stringify({ id: 1, is_real: 1 }));
     });
     await page.goto('/web/');
+    await tab(page, 2).click();
+    await shown(page).getByText('发布土地发包', { exact: true }).click();
+    await expect(shown(page).locator('.gate').getByText('请先实名认证')).toBeVisible();
+  });
+
+  test('a verified user meets the mode chooser; the close button closes the chooser', async ({ page }) => {
+    const api = await serviceApi();
+    const { token } = await verifiedUser(api, '钱发包');
+    await api.dispose();
+    const refreshed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/userInfo');
+    await openSignedIn(page, token, '/pages/index/index', null);
+    await refreshed;
     await tab(page, 2).click();
     await shown(page).getByText('发布土地发包', { exact: true }).click();
     const modes = shown(page).locator('.mode');

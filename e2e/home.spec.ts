@@ -51,7 +51,8 @@ test('signed out, the home tab shows its cards and "暂无信息", fills the cit
   await expect(tab.getByText('暂无信息')).toBeVisible();
   await expect.poll(async () => ((await stored(page, 'cityArr')) as unknown[] | null)?.length ?? 0).toBeGreaterThan(300);
   expect(asked.some((url) => url.startsWith('/api/v1/area?deep=2'))).toBe(true);
-  expect(asked.some((url) => url.startsWith('/api/v1/appUpdate'))).toBe(true);
+  // The web build's updates are its own newer builds: it does not ask the service for phone packages.
+  expect(asked.some((url) => url.startsWith('/api/v1/appUpdate'))).toBe(false);
   expect(asked.filter((url) => url.startsWith('/api/v1/article/lst') || url.startsWith('/api/v1/userInfo'))).toEqual([]);
 
   await tab.getByText('同城信息', { exact: true }).click();

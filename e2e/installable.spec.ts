@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { openApp, servePackages, shown } from './support';
+import { openApp, shown } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -55,12 +55,7 @@ test.describe('the installable web build', () => {
     await context.setOffline(false);
   });
 
-  test('holds a newer build back until the upgrade screen installs a resource package', async ({ page }) => {
-    const host = await servePackages((_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '1024', 'access-control-allow-origin': '*' });
-      response.end(Buffer.alloc(1024, 7));
-    });
-    const packageUrl = host.url;
+  test('holds a newer build back, offers it on the home tab as "版本更新" and reloads into it; a phone package changes nothing', async ({ page }) => {
     // The service serves the build in dist/: a changed worker script is what a new build looks like.
     const worker = 'dist/sw.js';
     const built = readFileSync(worker, 'utf8');
@@ -71,35 +66,38 @@ test.describe('the installable web build', () => {
       if (existsSync(`${worker}.gz`)) writeFileSync(`${worker}.gz`, gzipSync(text));
     };
     const waitingBuild = () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    // A newer phone package on the service, at an address that answers nothing: the web build never goes after it.
+    await page.route('**/api/v1/appUpdate**', (route) =>
+      route.fulfill({ json: { code: 200, msg: '', versionName: '1.0.7', updateRecord: '', data: { version: 107, update_url: 'http://127.0.0.1:9/tilvane.apk', ios_url: '' } } }),
+    );
     try {
       await openApp(page);
       await page.evaluate(() => navigator.serviceWorker.ready);
       // From the second visit on the worker serves the page (a page it does not serve would let a new one in at once).
       await page.reload();
       expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
-      writeWorker(`${built}\n// the next build\n`);
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect.poll(waitingBuild).toBe(true);
-
-      // Opened again, the app still runs the build it had: nothing changes under the user.
-      await page.reload();
       await expect(shown(page).locator('.home-tab')).toBeVisible();
-      expect(await waitingBuild()).toBe(true);
+      await page.waitForTimeout(500);
+      await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
 
-      await page.route('**/api/v1/appUpdate**', (route) =>
-        route.fulfill({ json: { code: 200, msg: '', versionName: '1.0.7', updateRecord: '', data: { version: 107, update_url: packageUrl, ios_url: '' } } }),
-      );
-      // Started again where it is (a hop through about:blank would leave the page's isolated browsing context group).
-      await page.reload();
+      writeWorker(`${built}\n// the next build\n`);
+      // Shown again, the home tab runs its check, which finds the newer build and offers it.
+      await shown(page).locator('[data-tab="1"]').click();
+      await shown(page).locator('[data-tab="0"]').click();
       await expect(shown(page)).toHaveAttribute('data-route', '/pages/versionUpgrade/versionUpgrade');
-      await page.unroute('**/api/v1/appUpdate**');
+      await expect(shown(page).locator('.upgrade__title')).toHaveText('版本更新');
+      expect(await waitingBuild()).toBe(true);
+      await page.screenshot({ path: 'test-results/upgrade-web-build.png' });
+
       const restarted = page.waitForURL(/\?build=\d+/);
-      await shown(page).getByText('立即更新').click();
+      await shown(page).getByRole('button', { name: '立即更新' }).click();
       await restarted;
+      await expect(shown(page).locator('.home-tab')).toBeVisible();
       expect(await waitingBuild()).toBe(false);
+      await page.waitForTimeout(500);
+      await expect(shown(page)).toHaveAttribute('data-route', '/pages/index/index');
     } finally {
       writeWorker(built);
-      await host.close();
     }
   });
 });

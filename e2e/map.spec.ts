@@ -154,9 +154,28 @@ test.describe('the nearby map', () => {
   });
 });
 
+test.describe('"地图" without the browser\'s location', () => {
+  test.use({ permissions: [] });
+
+  test('says why in "温馨提示", and "去设置" tells where the browser allows it', async ({ page }) => {
+    await openSignedIn(page, token, '/pages/home/home', HARBIN);
+    await screen(page, '/pages/home/home').getByText('地图', { exact: true }).click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog).toContainText('温馨提示');
+    await expect(dialog).toContainText('还没有该权限，立即去设置开启？');
+    await page.screenshot({ path: test.info().outputPath('map-no-location.png') });
+    await dialog.getByRole('button', { name: '去设置' }).click();
+    await expect(dialog).toContainText('请在浏览器的网站设置中允许定位');
+    await page.screenshot({ path: test.info().outputPath('map-no-location-settings.png') });
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/home/home');
+  });
+});
+
 test.describe('the track screens', () => {
-  test('the viewer draws a stored track, its line and its area, the whole plot in view', async ({ page }) => {
-    // A plot about 900 by 600 metres: at zoom 18 on its first corner most of it would be off screen.
+  test('the viewer draws a stored track, its line and its area, centred on its first point at zoom 18', async ({ page }) => {
+    // A plot about 900 by 600 metres: at zoom 18 on its first corner the rest runs off the screen.
     const track = [
       { latitude: 45.75, longitude: 126.63 },
       { latitude: 45.758, longitude: 126.63 },
@@ -170,14 +189,13 @@ test.describe('the track screens', () => {
     await expect(viewer.locator('.leaflet-overlay-pane path[stroke-width="15"]')).toHaveCount(1);
     await expect(viewer.locator('.leaflet-overlay-pane path[fill="#00B95A54"][stroke-width="4"]')).toHaveCount(1);
     await expect(viewer.getByText('手动轨迹(建议)')).toHaveCount(0);
-    const plot = viewer.locator('.leaflet-overlay-pane path[fill="#00B95A54"]');
-    // Fitted, not shrunk to a dot: the plot spans about half the screen's width once the page has its size.
-    await expect.poll(async () => (await plot.boundingBox())?.width).toBeGreaterThan(375 / 3);
-    const area = (await plot.boundingBox())!;
-    expect(area.x).toBeGreaterThanOrEqual(0);
-    expect(area.y).toBeGreaterThanOrEqual(0);
-    expect(area.x + area.width).toBeLessThanOrEqual(375);
-    expect(area.y + area.height).toBeLessThanOrEqual(812);
+    await expect(viewer.locator('img.leaflet-tile-loaded').first()).toHaveAttribute('src', /&z=18$/);
+    // The first corner's marker stands in the middle of the map.
+    const map = (await viewer.locator('.map-view').boundingBox())!;
+    await expect.poll(async () => {
+      const marker = (await viewer.locator('.map-marker').boundingBox())!;
+      return Math.abs(marker.x + marker.width / 2 - (map.x + map.width / 2));
+    }).toBeLessThan(20);
     await page.screenshot({ path: test.info().outputPath('track-viewer.png') });
   });
 

@@ -3,7 +3,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openSignedIn, screen, serviceApi, shown, stored, toast, tokenFor, uniquePhone } from './support';
 import {
-  createDepositOrder, listingAs, publishListing, recharge, setPayPassword, userRecord, verifyRealName, type PublishedListing,
+  call, createDepositOrder, listingAs, publishListing, recharge, setPayPassword, userRecord, verifyRealName, type PublishedListing,
 } from './serviceSetup';
 
 const PAY = '/pages/pagesA/payDeposit/payDeposit';
@@ -92,6 +92,28 @@ test('a contractor pays a deposit from the balance, sees the paid order, and the
   await expect(shown(page)).toHaveAttribute('data-route', LAND);
   await expect(card.getByText('佣金支付', { exact: true })).toBeVisible();
   expect((await listingAs(api, contractor, listing.id)).status).toBe(3);
+});
+
+test('the payment screen offers what the balance can pay, as the service has it when the screen is shown', async ({ page }) => {
+  test.setTimeout(60000);
+  const listing = await publishListing(api, landholder, { remark: `可用余额${Date.now()}`, province: '山西省', city: '大同市' });
+  const contractor = await contractorWithMoney();
+  // 300 of the 1000 wait as a withdrawal under review: frozen, still in the total, no longer payable.
+  await call(api, contractor, '/api/v1/withdraw', { amount: '300', pay_type: 1, ali_account: 'li@example.com', bank_id: '', wx_account: '' });
+  await createDepositOrder(api, contractor, listing.id);
+  const card = await openLandTab(page, contractor, listing);
+  // A recharge after the app stored the record (paid on another screen, or confirmed late by Alipay).
+  await recharge(api, contractor, 500);
+
+  await card.getByText('定金支付', { exact: true }).click();
+  const pay = shown(page);
+  await expect(pay).toHaveAttribute('data-route', PAY);
+  await expect(pay.locator('.pay-deposit__method-name')).toHaveText('余额(1200.00)元');
+  await page.screenshot({ path: test.info().outputPath('payment-withdrawable.png') });
+  await pay.getByLabel('支付密码').fill(PASSWORD);
+  await pay.getByText('去支付', { exact: true }).click();
+  await expect(toast(page, '支付成功')).toBeVisible();
+  expect(await userRecord(api, contractor)).toMatchObject({ money: '1100.00', freeze_money: '300.00' });
 });
 
 test('the payment screen hands Alipay to the payment launch and switches to the Mine tab', async ({ page }) => {

@@ -29,7 +29,6 @@ export function identityNumber(): string {
 export async function verifyRealName(api: APIRequestContext, token: string, realName = '赵地主'): Promise<void> {
   await call(api, token, '/api/v1/realVerify', {
     real_name: realName, id_card: identityNumber(), address: '黑龙江省哈尔滨市道里区',
-    front_url: 'https://example.com/front.png', back_url: 'https://example.com/back.png',
   });
 }
 
@@ -68,7 +67,7 @@ export async function verifiedUser(
 }
 
 export const userRecord = (api: APIRequestContext, token: string) =>
-  call<{ total_money: string; is_vip: number; expired_at: string }>(api, token, '/api/v1/userInfo');
+  call<{ money: string; freeze_money: string; total_money: string; is_vip: number; expired_at: string }>(api, token, '/api/v1/userInfo');
 
 /** The operator's review, as run on the service's machine. */
 export function approveListing(id: number): void {

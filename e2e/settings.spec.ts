@@ -139,17 +139,17 @@ for (const dealHide of [1, 0]) {
     await expect(shown(page).locator('.header-title__name')).toHaveText('关于我们');
     await shown(page).locator('.header-title').click();
 
-    // The service's own release is the installed one: nothing happens.
-    const checked = page.waitForResponse('**/api/v1/appUpdate**');
-    await row(page, '版本号').click();
-    await checked;
-    await expect(shown(page)).toHaveAttribute('data-route', settings);
-
+    // The web build cannot install a phone package: a newer one on the service leaves it where it is (its own
+    // newer builds come from its service worker, installable.spec.ts).
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await page.route('**/api/v1/appUpdate**', (route) =>
       route.fulfill({ json: { code: 200, msg: '', versionName: '1.0.7', updateRecord: '<p>修复</p>', data: { version: 107, update_url: 'http://127.0.0.1:9/app.wgt', ios_url: '' } } }),
     );
     await row(page, '版本号').click();
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/versionUpgrade/versionUpgrade');
+    await page.waitForTimeout(500);
+    await expect(shown(page)).toHaveAttribute('data-route', settings);
+    expect(asked).not.toContain('/api/v1/appUpdate');
   });
 }
 

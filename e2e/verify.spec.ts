@@ -13,7 +13,8 @@ async function photograph(page: Page, side: '1' | '2', name: string) {
   const chooser = page.waitForEvent('filechooser');
   await shown(page).locator(`[data-side="${side}"]`).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
-  await expect(shown(page).locator(`[data-side="${side}"] .real-name__card`)).toHaveAttribute('src', new RegExp(`/uploads/.+${name}$`));
+  // The papers go to private storage: the box shows the picture as picked, from the phone itself.
+  await expect(shown(page).locator(`[data-side="${side}"] .real-name__card`)).toHaveAttribute('src', /^blob:/);
 }
 
 test('a new user verifies name and face, and then publishes without the real-name gate', async ({ page }) => {
@@ -55,10 +56,16 @@ test('a new user verifies name and face, and then publishes without the real-nam
   await form.getByRole('button', { name: '实名认证' }).click();
   const body = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''));
   expect(body).toMatchObject({ real_name: '张三', id_card: idNumber, address: `${region}幸福路8号` });
-  expect(body.back_url).toMatch(/portrait\.png$/);
-  expect(body.front_url).toMatch(/emblem\.png$/);
+  // Keys of private storage, under the user's number, never public addresses.
+  expect(body.back_url).toMatch(/^\d+\/[0-9a-f-]{36}$/);
+  expect(body.front_url).toMatch(/^\d+\/[0-9a-f-]{36}$/);
+  expect(body.front_url).not.toBe(body.back_url);
+  expect((await page.request.get(`/uploads/${body.back_url}`)).status()).toBe(404);
   await expect(toast(page, '认证成功,即将前往人脸认证')).toBeVisible();
   await expect.poll(async () => (await stored(page, 'userInfo'))?.is_real).toBe(1);
+  // The owner's record carries signed addresses that read the pictures just sent.
+  const { back_url: portrait } = (await stored(page, 'userInfo')) as { back_url: string };
+  expect(Buffer.from(await (await page.request.get(portrait)).body()).equals(png)).toBe(true);
   await expect(shown(page)).toHaveAttribute('data-route', face);
 
   // The sandbox stands in for the camera: a failed check first, then a pass.

@@ -70,6 +70,9 @@ test('a new user recharges by Alipay, binds and chooses a card, withdraws to it 
   const paid = page.waitForResponse((response) => response.url().includes('/sandbox/pay/complete'));
   await shown(page).getByRole('button', { name: '支付宝支付', exact: true }).click();
   expect((await (await paid).json()).code).toBe(200);
+  // Back from the payment, the recharge screen's own card shows what it made.
+  await expect(figure(page, 'money')).toHaveText('￥2000.00');
+  await page.screenshot({ path: 'test-results/recharge-paid.png' });
   await page.goBack();
   await expect(figure(page, 'money')).toHaveText('￥2000.00');
 
@@ -118,6 +121,14 @@ test('a new user recharges by Alipay, binds and chooses a card, withdraws to it 
   await expect(row.locator('.detail-list__number')).toHaveText('-300.00');
   await expect(row.locator('.detail-list__amount')).toHaveText('300.00');
   await page.screenshot({ path: 'test-results/statement.png' });
+
+  // The bills: one row per change of the withdrawable balance, adding up to it.
+  await page.goBack();
+  await shown(page).getByText('账单详情').click();
+  const bills = shown(page).locator('.detail-list__row');
+  await expect(bills.locator('.detail-list__title')).toHaveText(['提现申请（审核中）', '支付宝充值']);
+  await expect(bills.locator('.detail-list__number')).toHaveText(['-300.00', '+2000.00']);
+  await page.screenshot({ path: 'test-results/bills.png' });
 });
 
 test('unbinding a card asks first, and the card leaves the list', async ({ page }) => {

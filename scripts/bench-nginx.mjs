@@ -74,7 +74,9 @@ export async function startNginx({ root, port, upstreams, workers }) {
     if (tries > 100 || child.exitCode !== null) throw new Error(`nginx did not start: ${fs.readFileSync(path.join(prefix, 'error.log'), 'utf8')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { child, url, pids: () => withChildren(child.pid) };
+  // What nginx complained of (an upstream that closed a connection, a refused one), for a run with failed requests.
+  const errors = () => fs.readFileSync(path.join(prefix, 'error.log'), 'utf8').trim().split('\n').slice(-5).join('\n');
+  return { child, url, pids: () => withChildren(child.pid), errors };
 }
 
 /** The process and those it started (the workers of nginx or of the TCP proxy). */

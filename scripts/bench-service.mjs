@@ -89,6 +89,8 @@ function load(url, { connections = CONNECTIONS, headers = {}, seconds = SECONDS 
     p50: result.latency.p50,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
+    // Which kind, for the message of a missed goal: answers other than 2xx (by status), connection errors, time-outs.
+    badKinds: { ...Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).filter(([code]) => !code.startsWith('2')).map(([code, { count }]) => [code, count])), errors: result.errors, timeouts: result.timeouts },
   }));
 }
 
@@ -194,6 +196,7 @@ const summarise = (runs) => ({
   p50: median(runs.map((run) => run.p50)),
   p99: median(runs.map((run) => run.p99)),
   bad: runs.reduce((sum, run) => sum + run.bad, 0),
+  badKinds: runs.map((run) => Object.entries(run.badKinds).filter(([, count]) => count > 0).map(([kind, count]) => `${kind}: ${count}`).join(', ')).filter(Boolean).join('; '),
 });
 
 /**
@@ -263,6 +266,10 @@ async function secondInstance(first, env, endpoint, nextPort) {
     one.push(before, after);
     two.push(both);
     factors.push(both.rps / ((before.rps + after.rps) / 2));
+  }
+  for (const proxied of [proxyOne, proxyTwo]) {
+    const complaints = proxied.errors?.();
+    if (complaints) console.log(`nginx's error log (${proxied.url}):\n${complaints}`);
   }
   for (const child of [second, proxyOne, proxyTwo]) child.child.kill('SIGTERM');
   if (pinned) unpin(first);
@@ -375,7 +382,7 @@ async function main() {
       console.log(`  one instance:  ${one.rps.toFixed(0)} req/s, p50 ${one.p50} ms, p99 ${one.p99} ms; CPU ${cpuText(one.cpu)}`);
       console.log(`  two instances: ${two.rps.toFixed(0)} req/s, p50 ${two.p50} ms, p99 ${two.p99} ms; CPU ${cpuText(two.cpu)}`);
       console.log(`  the second instance: ${factor.toFixed(2)}× (${factorSpread}; goal ≥ ${SECOND_INSTANCE_GOAL}×), p99 ${two.p99} against ${one.p99} ms (goal: no worse)`);
-      if (one.bad + two.bad > 0) failures.push(`two instances: ${one.bad + two.bad} failed requests`);
+      if (one.bad + two.bad > 0) failures.push(`two instances: ${one.bad + two.bad} failed requests (one: ${one.badKinds || 'none'}; two: ${two.badKinds || 'none'})`);
       if (factor < SECOND_INSTANCE_GOAL) failures.push(`second instance: ${factor.toFixed(2)}×, goal ${SECOND_INSTANCE_GOAL}×`);
       if (two.p99 > one.p99) failures.push(`second instance: p99 ${two.p99} ms against ${one.p99} ms with one`);
     }

@@ -1,13 +1,14 @@
 import type { App } from 'vue';
 // Each Element Plus component the console uses, with its own styles: no full stylesheet.
 import {
-  ElAside, ElButton, ElCard, ElCol, ElContainer, ElDescriptions, ElDescriptionsItem, ElDialog, ElForm, ElFormItem, ElHeader,
-  ElImage, ElInput, ElInputNumber, ElMain, ElMenu, ElMenuItem, ElOption, ElRadio, ElRadioGroup, ElRow, ElSelect, ElSwitch,
+  ElAside, ElButton, ElCard, ElCheckbox, ElCol, ElContainer, ElDescriptions, ElDescriptionsItem, ElDialog, ElForm, ElFormItem, ElHeader,
+  ElImage, ElInput, ElInputNumber, ElMain, ElMenu, ElMenuItem, ElOption, ElOptionGroup, ElRadio, ElRadioGroup, ElRow, ElSelect, ElSwitch,
   ElTable, ElTableColumn, ElTabPane, ElTabs, ElTag, ElAlert, ElEmpty, ElLoading, ElPagination,
 } from 'element-plus';
 import 'element-plus/es/components/aside/style/css';
 import 'element-plus/es/components/button/style/css';
 import 'element-plus/es/components/card/style/css';
+import 'element-plus/es/components/checkbox/style/css';
 import 'element-plus/es/components/col/style/css';
 import 'element-plus/es/components/container/style/css';
 import 'element-plus/es/components/descriptions/style/css';
@@ -23,6 +24,7 @@ import 'element-plus/es/components/main/style/css';
 import 'element-plus/es/components/menu/style/css';
 import 'element-plus/es/components/menu-item/style/css';
 import 'element-plus/es/components/option/style/css';
+import 'element-plus/es/components/option-group/style/css';
 import 'element-plus/es/components/radio/style/css';
 import 'element-plus/es/components/radio-group/style/css';
 import 'element-plus/es/components/row/style/css';
@@ -41,8 +43,8 @@ import 'element-plus/es/components/message/style/css';
 import 'element-plus/es/components/message-box/style/css';
 
 const components = [
-  ElAside, ElButton, ElCard, ElCol, ElContainer, ElDescriptions, ElDescriptionsItem, ElDialog, ElForm, ElFormItem, ElHeader,
-  ElImage, ElInput, ElInputNumber, ElMain, ElMenu, ElMenuItem, ElOption, ElRadio, ElRadioGroup, ElRow, ElSelect, ElSwitch,
+  ElAside, ElButton, ElCard, ElCheckbox, ElCol, ElContainer, ElDescriptions, ElDescriptionsItem, ElDialog, ElForm, ElFormItem, ElHeader,
+  ElImage, ElInput, ElInputNumber, ElMain, ElMenu, ElMenuItem, ElOption, ElOptionGroup, ElRadio, ElRadioGroup, ElRow, ElSelect, ElSwitch,
   ElTable, ElTableColumn, ElTabPane, ElTabs, ElTag, ElAlert, ElEmpty, ElPagination,
 ];
 

@@ -1,9 +1,11 @@
 // The operator console at desktop size, and what the app shows after each operator's action.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, request as http, test, type APIRequestContext } from '@playwright/test';
-import { baseURL } from '../../playwright.config';
+import config, { baseURL } from '../../playwright.config';
 import { call, publishListing, userRecord, verifiedUser } from '../serviceSetup';
 import { fillWithSandboxCode, openApp, openSignedIn, shown, toast, tokenFor, uniquePhone } from '../support';
-import { addOperator, consoleMessage, DEMO_OPERATOR, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
+import { addOperator, consoleMessage, DEMO_OPERATOR, filterLog, giveReason, openScreen, phonePage, signInConsole, totpCode } from './consoleSupport';
 
 let api: APIRequestContext;
 test.beforeAll(async () => {
@@ -82,6 +84,34 @@ test('an operator approves a withdrawal: it leaves the queue and the user\'s fro
   expect((await userRecord(api, user.token)).total_money).toBe('180.00');
 });
 
+test('the withdrawal queue marks a new payee and a first withdrawal, and the approval asks with them', async ({ page }) => {
+  const user = await verifiedUser(api, '周新号', { balance: 300 });
+  await call(api, user.token, '/api/v1/withdraw', { amount: 50, pay_type: 1, ali_account: 'zhou@example.com', bank_id: '', wx_account: '' });
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '提现审核');
+  const row = page.locator('.el-table__row', { hasText: user.phone });
+  await expect(row.locator('.el-tag')).toHaveText(['新收款账户', '首次提现']);
+  await page.screenshot({ path: test.info().outputPath('console-withdrawal-risks.png') });
+  await row.getByRole('button', { name: '通过' }).click();
+  await expect(page.locator('.el-message-box')).toContainText(/注意：新收款账户（\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 起使用，不足24小时），首次提现/);
+  await page.locator('.el-message-box').getByRole('button', { name: '取消' }).click();
+  await expect(row).toHaveCount(1);
+});
+
+test('the log shows a failed sign-in with the name as typed and its reason, filtered by kind', async ({ page }) => {
+  const typed = `nobody-${Date.now()}`;
+  await signInConsole(page, { name: typed, password: 'not-a-password' });
+  await expect(consoleMessage(page, '用户名、密码或动态码错误')).toBeVisible();
+  await signInConsole(page, DEMO_OPERATOR);
+  await openScreen(page, '操作日志');
+  await filterLog(page, '登录失败');
+  const row = page.locator('.el-table__row', { hasText: typed });
+  await expect(row).toContainText('登录失败（用户名不存在）');
+  await expect(page.locator('.el-table__row').filter({ hasNotText: '登录失败' })).toHaveCount(0);
+  await expect(page.locator('.el-select-dropdown')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('console-audit.png') });
+});
+
 test('the money page lists Alipay refunds and transfers still pending or failed, and says when there are none', async ({ page }) => {
   await signInConsole(page, DEMO_OPERATOR);
   await openScreen(page, '资金对账');
@@ -156,4 +186,57 @@ test('a queue whose request fails or answers nonsense says so and can be loaded 
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(page.locator('.el-alert')).toHaveCount(0);
   await expect(page.locator('.el-table')).toBeVisible();
+});
+
+test('a release whose package address answers 404 is refused unless ticked; the web build stays on its home tab; withdrawn, the one before is announced', async ({ page, browser }) => {
+  // A package host that has no such package.
+  const host = createServer((_request, response) => response.writeHead(404).end());
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const deadAddress = `http://127.0.0.1:${(host.address() as AddressInfo).port}/tilvane-next.apk`;
+  const announced = async () => ((await (await api.get('/api/v1/appUpdate')).json()) as { data: { version: number; update_url: string } }).data;
+  const before = await announced();
+  // A withdrawn code is never given again: a retry takes the next one.
+  const next = before.version + 1 + test.info().retry;
+  try {
+    await signInConsole(page, DEMO_OPERATOR);
+    await openScreen(page, '应用设置');
+    await page.getByRole('tab', { name: '应用版本' }).click();
+    await page.locator('input[name=version_code]').fill(String(next));
+    await page.locator('input[name=version_name]').fill(`9.9.${next}`);
+    await page.locator('input[name=update_url]').fill(deadAddress);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await expect(consoleMessage(page, '安装包地址应答 HTTP 404，不是 200：请检查地址，或勾选“地址暂不可用也发布”')).toBeVisible();
+    expect((await announced()).version).toBe(before.version);
+
+    await page.getByText('地址暂不可用也发布', { exact: true }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await expect(consoleMessage(page, '新版本已发布')).toBeVisible();
+    expect(await announced()).toEqual(expect.objectContaining({ version: next, update_url: deadAddress }));
+
+    // A phone's browser on the web build, at the home tab and back to it: never sent to the upgrade screen.
+    const phone = await phonePage(browser, baseURL, { userAgent: config.use?.userAgent });
+    await openApp(phone);
+    await expect(shown(phone).locator('.home-tab')).toBeVisible();
+    await shown(phone).locator('[data-tab="1"]').click();
+    await shown(phone).locator('[data-tab="0"]').click();
+    await phone.waitForTimeout(1000);
+    await expect(shown(phone)).toHaveAttribute('data-route', '/pages/index/index');
+    await expect(phone.locator('.page-host[data-route="/pages/versionUpgrade/versionUpgrade"]')).toHaveCount(0);
+    await phone.context().close();
+
+    const row = page.locator('.el-table__row', { hasText: deadAddress });
+    await page.screenshot({ path: test.info().outputPath('console-versions.png'), fullPage: true });
+    await row.getByRole('button', { name: '撤回' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await expect(consoleMessage(page, `已撤回版本 ${next}`)).toBeVisible();
+    await expect(row).toContainText('已撤回');
+    await expect(page.getByText(`（版本号 ${before.version}）`)).toBeVisible();
+    expect((await announced()).version).toBe(before.version);
+
+    await openScreen(page, '操作日志');
+    await filterLog(page, '撤回版本');
+    await expect(page.locator('.el-table__row', { hasText: `version:${next}` }).filter({ hasText: '撤回版本' })).toContainText(DEMO_OPERATOR.name);
+  } finally {
+    host.close();
+  }
 });

@@ -36,6 +36,13 @@ export async function openScreen(page: Page, title: string): Promise<void> {
   await expect(page.locator('.shell-header .title')).toHaveText(title);
 }
 
+/** Shows only the audit rows of one kind, chosen by its name in the log's filter. */
+export async function filterLog(page: Page, kind: string): Promise<void> {
+  await page.locator('.toolbar .el-select').click();
+  await page.getByRole('option', { name: kind, exact: true }).click();
+  await expect(page.locator('.el-select-dropdown')).toBeHidden();
+}
+
 /** The message the console shows after an action. */
 export const consoleMessage = (page: Page, text: string) => page.locator('.el-message').getByText(text, { exact: true });
 
@@ -47,7 +54,7 @@ export async function giveReason(page: Page, reason: string): Promise<void> {
 }
 
 /** A phone-sized page beside the console's, for what the app then shows. */
-export async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 });
+export async function phonePage(browser: Browser, baseURL: string, options: { userAgent?: string } = {}): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2, ...options });
   return context.newPage();
 }

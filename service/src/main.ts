@@ -1,4 +1,5 @@
 import { describeProviders } from './providers/index.js';
+import { contractTextWarning } from './rules/textMessages.js';
 import { buildServer } from './server.js';
 import { listenFailure, serviceAddress } from './listening.js';
 import { listenForMetrics } from './operations/metricsListener.js';
@@ -13,6 +14,8 @@ if (!settings.sandbox) for (const line of describeProviders(app.providers)) cons
 if (!settings.sandbox && settings.operatorTotpKey === DEFAULT_OPERATOR_TOTP_KEY) {
   app.log.warn('Sandbox is off and TILVANE_OPERATOR_TOTP_KEY is the built-in one: set a key of your own before adding operators');
 }
+const contractTexts = contractTextWarning(settings);
+if (contractTexts) app.log.warn(contractTexts);
 
 shutDownOnSignals(app, settings.shutdownSeconds * 1000);
 

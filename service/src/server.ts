@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { BusyError, isUniqueViolation } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { createRepositories } from './db/repositories/index.js';
 import { prepareDatabase } from './db/seed/index.js';
@@ -17,13 +18,15 @@ import { answerFirst, answerKeptLists, createListCache } from './http/listCache.
 import { requestIds, requestLine, type AnsweredRequest } from './http/requestLog.js';
 import { checkReplies, plainJsonSerializer } from './http/replyCheck.js';
 import { securityHeaderBlock, setSecurityHeaders } from './http/securityHeaders.js';
-import { Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
+import { BUSY_MESSAGE, Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
+import { checkInput } from './http/inputCheck.js';
 import { zodValidatorCompiler } from './http/validation.js';
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin/index.js';
 import { apiRoutes } from './routes/index.js';
 import { storedFileRoutes } from './routes/uploads.js';
 import { sandboxContractRoutes } from './sandbox/contracts.js';
 import { sandboxPaymentRoutes } from './sandbox/payments.js';
+import { sandboxPrivateFileRoutes } from './sandbox/privateFiles.js';
 import { sandboxSmsRoutes } from './sandbox/sms.js';
 import { createProviders } from './providers/index.js';
 import { healthRoutes } from './operations/health.js';
@@ -55,7 +58,8 @@ export const API_PREFIX = '/api/v1';
 const SECRET_LOG_PATHS = {
   paths: [
     '*.accessKeySecret', '*.*.accessKeySecret', '*.privateKey', '*.*.privateKey',
-    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.databaseUrl',
+    '*.secretKey', '*.*.secretKey', '*.sandboxSecret', '*.*.sandboxSecret', '*.sandboxContractSecret', '*.sandboxPrivateFileSecret', '*.databaseUrl',
+    '*.callbackKey', '*.*.callbackKey',
   ],
   censor: '[secret]',
 };
@@ -95,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const repos = createRepositories(db);
   try {
     const started = Date.now();
-    const prepared = await prepareDatabase(db, now());
+    const prepared = await prepareDatabase(db, now(), settings.dataDir);
     if (prepared.migrations.length > 0 || prepared.regionsSeeded) {
       app.log.info({ engine: db.engine, ...prepared, ms: Date.now() - started }, 'database prepared');
     }
@@ -171,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   allowOrigins(app, settings.corsOrigins);
   answerFirst(app, answerKeptLists(app), answered, nextRequestId);
+  app.addHook('preValidation', checkInput);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setSerializerCompiler(plainJsonSerializer);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_request: unknown, body: string | Buffer) =>
@@ -187,6 +192,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.info({ err: error }, 'unreadable request');
       const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式不正确';
       return reply.status(200).send(fail(Codes.badInput, msg));
+    }
+    // Requests that collided with others on the same rows: nothing was changed, and the next try goes through.
+    if (error instanceof BusyError || isUniqueViolation(error)) {
+      request.log.warn({ err: error }, 'collided with another request');
+      return reply.status(200).send(fail(Codes.conflict, BUSY_MESSAGE));
     }
     request.log.error({ err: error }, 'unexpected error');
     return reply.status(200).send(fail(Codes.unexpected, UNEXPECTED_MESSAGE));
@@ -206,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(sandboxSmsRoutes);
     await app.register(sandboxPaymentRoutes);
     await app.register(sandboxContractRoutes);
+    await app.register(sandboxPrivateFileRoutes);
   }
   await app.register(storedFileRoutes);
   await app.register(healthRoutes);

@@ -64,6 +64,8 @@ export interface Settings {
     smsSignName: string;
     /** A template whose variable `${code}` carries the four-digit code. */
     smsTemplateCode: string;
+    /** A template for a contract waiting for a signature: `${no}` the contract number, `${url}` the link to sign it; empty, no such texts. */
+    smsContractTemplateCode: string;
     faceSceneId: string;
   };
   /** Alipay's open platform (`TILVANE_ALIPAY_PROVIDER` = alipay); keys as PEM text, PKCS#1 or PKCS#8. */
@@ -76,6 +78,19 @@ export interface Settings {
     notifyUrl: string;
     /** The merchant's Alipay user id (2088…), checked against every notice. */
     sellerId: string;
+  };
+  /** Tencent Cloud e-sign (`TILVANE_CONTRACT_PROVIDER` = tencent), API 2020-11-11. */
+  tencentEss: {
+    secretId: string;
+    secretKey: string;
+    /** A URL with its scheme; a test points it at a local fake. */
+    endpoint: string;
+    /** `Operator.UserId`: the platform's own operator in e-sign, who starts every flow. */
+    operatorId: string;
+    /** The land-contract template made in the e-sign console. */
+    templateId: string;
+    /** The console's callback key: AES-256 key of the callbacks, 32 characters. */
+    callbackKey: string;
   };
   /** Key that signs the sandbox's contract signing and download addresses; the built-in default is fit for the sandbox only. */
   sandboxContractSecret: string;
@@ -90,7 +105,13 @@ export interface Settings {
     domain: string;
     /** Key of the sandbox's upload tokens; the built-in default is fit for the sandbox only. */
     sandboxSecret: string;
+    /** The private bucket of identity papers and other private uploads, read only through signed addresses. */
+    privateBucket: string;
+    /** Base address of the private bucket's files, e.g. https://private.example.com. */
+    privateDomain: string;
   };
+  /** Key that signs the sandbox's addresses of private files; the built-in default is fit for the sandbox only. */
+  sandboxPrivateFileSecret: string;
   /** Origin of the contract service's signing pages, which the app frames; empty: only the sandbox's own. */
   contractOrigin: string;
   /** The app build's addresses (its TILVANE_APP_* settings), which the web build's security policy admits. */
@@ -146,6 +167,12 @@ function secret(env: NodeJS.ProcessEnv, name: string): string {
   }
 }
 
+/** The callbacks are AES-256 sealed with the key's own bytes: any other length could never open one. */
+function callbackKey(key: string): string {
+  if (key !== '' && Buffer.byteLength(key) !== 32) throw new Error('Bad setting TILVANE_TENCENT_ESS_CALLBACK_KEY: the 32-character callback key of the e-sign console');
+  return key;
+}
+
 /** An address, a CIDR range, or a name of a range that fastify's proxy check knows. */
 function isProxyAddress(entry: string): boolean {
   if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
@@ -192,12 +219,17 @@ const environment = z.object({
   TILVANE_REALNAME_PROVIDER: provider('aliyun'),
   TILVANE_FACE_PROVIDER: provider('aliyun'),
   TILVANE_ALIPAY_PROVIDER: provider('alipay'),
-  TILVANE_CONTRACT_PROVIDER: z.string().trim().default('').refine((value) => value === '', 'no contract-signing provider is built in yet: leave it empty'),
+  TILVANE_CONTRACT_PROVIDER: provider('tencent'),
+  TILVANE_TENCENT_SECRET_ID: z.string().trim().default(''),
+  TILVANE_TENCENT_ESS_ENDPOINT: endpoint('https://ess.tencentcloudapi.com'),
+  TILVANE_TENCENT_ESS_OPERATOR_ID: z.string().trim().default(''),
+  TILVANE_TENCENT_ESS_TEMPLATE_ID: z.string().trim().default(''),
   TILVANE_ALIYUN_ACCESS_KEY_ID: z.string().trim().default(''),
   TILVANE_ALIYUN_SMS_ENDPOINT: endpoint('https://dysmsapi.aliyuncs.com'),
   TILVANE_ALIYUN_CLOUDAUTH_ENDPOINT: endpoint('https://cloudauth.aliyuncs.com'),
   TILVANE_SMS_SIGN_NAME: z.string().trim().default(''),
   TILVANE_SMS_TEMPLATE_CODE: z.string().trim().default(''),
+  TILVANE_SMS_CONTRACT_TEMPLATE_CODE: z.string().trim().default(''),
   TILVANE_ALIYUN_FACE_SCENE_ID: z.string().trim().regex(/^\d*$/, 'the scene number').default(''),
   TILVANE_ALIPAY_GATEWAY: endpoint('https://openapi.alipay.com/gateway.do'),
   TILVANE_ALIPAY_APP_ID: z.string().trim().default(''),
@@ -210,6 +242,9 @@ const environment = z.object({
   TILVANE_QINIU_SECRET_KEY: z.string().default(''),
   TILVANE_QINIU_DOMAIN: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
   TILVANE_QINIU_SANDBOX_SECRET: z.string().min(16).default('tilvane-sandbox-upload-secret'),
+  TILVANE_QINIU_PRIVATE_BUCKET: z.string().default(''),
+  TILVANE_QINIU_PRIVATE_DOMAIN: z.string().default('').transform((value) => value.replace(/\/+$/, '')),
+  TILVANE_SANDBOX_PRIVATE_FILE_SECRET: z.string().min(16).default('tilvane-sandbox-private-file-secret'),
   TILVANE_CONTRACT_ORIGIN: z.string().default(''),
   TILVANE_APP_API_BASE: z.string().default(''),
   TILVANE_APP_TILE_URL: z.string().default(''),
@@ -265,6 +300,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       cloudauthEndpoint: values.TILVANE_ALIYUN_CLOUDAUTH_ENDPOINT,
       smsSignName: values.TILVANE_SMS_SIGN_NAME,
       smsTemplateCode: values.TILVANE_SMS_TEMPLATE_CODE,
+      smsContractTemplateCode: values.TILVANE_SMS_CONTRACT_TEMPLATE_CODE,
       faceSceneId: values.TILVANE_ALIYUN_FACE_SCENE_ID,
     },
     alipay: {
@@ -275,6 +311,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       notifyUrl: values.TILVANE_ALIPAY_NOTIFY_URL,
       sellerId: values.TILVANE_ALIPAY_SELLER_ID,
     },
+    tencentEss: {
+      secretId: values.TILVANE_TENCENT_SECRET_ID,
+      secretKey: secret(env, 'TILVANE_TENCENT_SECRET_KEY'),
+      endpoint: values.TILVANE_TENCENT_ESS_ENDPOINT,
+      operatorId: values.TILVANE_TENCENT_ESS_OPERATOR_ID,
+      templateId: values.TILVANE_TENCENT_ESS_TEMPLATE_ID,
+      callbackKey: callbackKey(secret(env, 'TILVANE_TENCENT_ESS_CALLBACK_KEY')),
+    },
     sandboxContractSecret: values.TILVANE_SANDBOX_CONTRACT_SECRET,
     inviteRewardFen: yuanToFen(values.TILVANE_INVITE_REWARD_YUAN)!,
     qiniu: {
@@ -283,7 +327,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       secretKey: values.TILVANE_QINIU_SECRET_KEY,
       domain: values.TILVANE_QINIU_DOMAIN,
       sandboxSecret: values.TILVANE_QINIU_SANDBOX_SECRET,
+      privateBucket: values.TILVANE_QINIU_PRIVATE_BUCKET,
+      privateDomain: values.TILVANE_QINIU_PRIVATE_DOMAIN,
     },
+    sandboxPrivateFileSecret: values.TILVANE_SANDBOX_PRIVATE_FILE_SECRET,
     contractOrigin: values.TILVANE_CONTRACT_ORIGIN,
     web: {
       apiBase: values.TILVANE_APP_API_BASE,

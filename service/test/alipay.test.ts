@@ -8,7 +8,7 @@ import { type AlipayCall, alipayTestKeys, type AlipayFake, rsa2Verify, signConte
 import { publishApproved } from './helpers/listings.js';
 import { signedInOperator } from './helpers/operators.js';
 import { type Client, startTestServer, type TestServer } from './helpers/server.js';
-import { expectLedgerBalanced, expectOk, wallet } from './helpers/wallet.js';
+import { expectLedgerBalanced, expectOk, statementAddingUp, wallet } from './helpers/wallet.js';
 
 // The real Alipay client (the official SDK) against a local gateway that checks and signs as Alipay does.
 
@@ -180,10 +180,8 @@ describe('money going back through Alipay', () => {
     expect(refunds[0].biz).toEqual({ out_trade_no: biz.out_trade_no, out_request_no: `RF${biz.out_trade_no}`, refund_amount: '750.00', refund_reason: '土地竞价保证金退回' });
     expect(refunds[1].biz).toEqual(refunds[0].biz);
     expect(await wallet(bidder)).toEqual({ money: '0.00', freeze: '0.00', trace: '0.00' });
-    const statement = await expectOk(bidder.get<{ data: { remark: string; number: string }[] }>('/api/v1/moneyLog', { type: '' }));
-    expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
-      ['750.00元已原路退回支付宝', '-750.00'], ['保证金原路退回支付宝（退款中）', '-750.00'], ['支付宝缴纳保证金（冻结）', '+750.00'],
-    ]);
+    // The margin never was withdrawable: the statement has nothing of it, the ledger all.
+    expect(await statementAddingUp(bidder)).toEqual([]);
     await expectLedgerBalanced(server);
   });
 
@@ -195,6 +193,9 @@ describe('money going back through Alipay', () => {
     expect(await answerText(signedNotice(paidNotice(tradeNo, '300.00'), keys))).toBe('success');
     expect(await answerText(signedNotice(paidNotice(second, '300.00', { trade_no: '2026030122009' }), keys))).toBe('success');
     expect(await wallet(payer)).toEqual({ money: '300.00', freeze: '0.00', trace: '300.00' });
+    const notices = await expectOk(payer.get<{ data: { title: string; content: string }[] }>('/api/v1/notice', { page: 1, limit: 10 }));
+    expect(notices.data.filter((notice) => notice.title === '付款已退回').map((notice) => notice.content))
+      .toEqual(['您支付的账户充值300元未能入账（订单已支付），将原路退回您的支付宝。']);
     answers['alipay.trade.refund'] = () => ({ code: '10000', msg: 'Success', fund_change: 'Y' });
     await reconcile();
     expect(fake.calls.map((call) => call.biz.out_trade_no)).toEqual([second]);

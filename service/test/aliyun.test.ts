@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sendWaitingTexts } from '../src/rules/textMessages.js';
 import { type AliyunCall, type AliyunFake, FAKE_ACCESS_KEY, startAliyunFake } from './helpers/aliyunFake.js';
 import { type Client, startTestServer, type TestServer } from './helpers/server.js';
 import { expectOk } from './helpers/wallet.js';
@@ -12,7 +13,7 @@ let server: TestServer;
 
 const aliyunSettings = (origin: string, secret = FAKE_ACCESS_KEY.secret) => ({
   accessKeyId: FAKE_ACCESS_KEY.id, accessKeySecret: secret, smsEndpoint: origin, cloudauthEndpoint: origin,
-  smsSignName: '田里', smsTemplateCode: 'SMS_123456', faceSceneId: '1000001',
+  smsSignName: '田里', smsTemplateCode: 'SMS_123456', smsContractTemplateCode: 'SMS_654321', faceSceneId: '1000001',
 });
 
 async function start(overrides: Record<string, unknown> = {}) {
@@ -61,6 +62,37 @@ describe('SMS through Aliyun', () => {
   });
 });
 
+describe('the contract text through Aliyun', () => {
+  beforeEach(() => start({ publicUrl: 'https://tilvane.example.com', aliyun: { ...aliyunSettings(fake.origin), smsContractTemplateCode: 'SMS_654321' } }));
+
+  /** A contract text queued for a new user, as drawing up a contract queues one for each party. */
+  async function queued(phone: string) {
+    const user = await server.app.repos.users.create({ phone, inviterId: null, now: server.clock.now() });
+    await server.app.repos.textMessages.queue({ userId: user.id, phone, kind: 'contract_to_sign', ref: 'TLV1772323200000508', now: server.clock.now() });
+    await sendWaitingTexts({ repos: server.app.repos, sms: server.app.providers.sms, settings: server.app.settings, log: server.app.log }, server.clock.now());
+    return (await server.app.repos.textMessages.ofUser(user.id))[0];
+  }
+
+  it('sends the contract number and the absolute link in the contract template', async () => {
+    answer = () => ({ Code: 'OK', Message: 'OK' });
+    expect(await queued('13800138000')).toMatchObject({ state: 'sent' });
+    expect(fake.calls).toEqual([{
+      action: 'SendSms',
+      params: expect.objectContaining({
+        PhoneNumbers: '13800138000', SignName: '田里', TemplateCode: 'SMS_654321',
+        TemplateParam: JSON.stringify({ no: 'TLV1772323200000508', url: 'https://tilvane.example.com/web/index.html#/pages/pagesA/contract/contract' }),
+      }),
+    }]);
+  });
+
+  it('keeps a refused text as failed, and does not send it again', async () => {
+    answer = () => ({ Code: 'isv.MOBILE_NUMBER_ILLEGAL', Message: 'refused' });
+    expect(await queued('13800138001')).toMatchObject({ state: 'failed', note: '该手机号无法接收短信，请检查号码' });
+    await sendWaitingTexts({ repos: server.app.repos, sms: server.app.providers.sms, settings: server.app.settings, log: server.app.log }, server.clock.now());
+    expect(fake.calls).toHaveLength(1);
+  });
+});
+
 describe('settings of Aliyun', () => {
   it('names the first missing setting of a provider that is set', async () => {
     await start({ aliyun: { ...aliyunSettings(fake.origin), smsSignName: '' } });
@@ -77,7 +109,7 @@ describe('settings of Aliyun', () => {
 });
 
 const identity = {
-  real_name: '王秀兰', id_card: '440304199001010011', front_url: '/uploads/cards/front.png', back_url: '/uploads/cards/back.png', address: '黑龙江省哈尔滨市道里区新华村一组',
+  real_name: '王秀兰', id_card: '440304199001010011', front_url: '', back_url: '', address: '黑龙江省哈尔滨市道里区新华村一组',
 };
 
 describe('real-name and face checks through Aliyun', () => {
@@ -112,7 +144,7 @@ describe('real-name and face checks through Aliyun', () => {
   });
 
   it('certifies the face with the verified identity and sets is_face only on a passed result it fetched', async () => {
-    await server.app.repos.users.verifyRealName(user.id, { real_name: '王秀兰', id_card: '440304199001010011', address: '', front_url: '', back_url: '' }, server.clock.now());
+    await server.app.repos.users.verifyRealName(user.id, { real_name: '王秀兰', id_card: '440304199001010011', address: '', front_key: '', back_key: '' }, server.clock.now());
     expect((await user.post('/api/v1/faceVerify')).body).toMatchObject({ code: 400 });
     expect(fake.calls).toEqual([]);
 

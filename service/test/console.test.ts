@@ -1,10 +1,11 @@
 import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOperator, MAX_FAILURES_PER_ADDRESS, MAX_FAILURES_PER_NAME } from '../src/rules/operatorSignIn.js';
-import { publish, verifiedUser } from './helpers/listings.js';
+import { refundMargin } from '../src/rules/trade.js';
+import { publish, publishApproved, verifiedUser } from './helpers/listings.js';
 import { consoleCall, signedInOperator, type OperatorClient } from './helpers/operators.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
-import { expectOk, recharge } from './helpers/wallet.js';
+import { expectOk, payer, payFromBalance, recharge } from './helpers/wallet.js';
 
 let server: TestServer;
 let admin: OperatorClient;
@@ -125,6 +126,22 @@ describe('operators at work', () => {
     expect((await (await server.signIn({ phone: user.phone })).get('/api/v1/userInfo')).body.code).toBe(200);
   });
 
+  it('see a bidder whose margin went back: the order reads as refunded, and he has no picture of his own', async () => {
+    const landholder = await payer(server);
+    const bidder = await payer(server);
+    const id = await publishApproved(server, landholder, { mode: 2, land_area: '50' });
+    await recharge(server, bidder, '1000');
+    const margin = await expectOk(bidder.post<{ order_id: number; screen: string }>(`/api/v1/marginOrder/${id}`, { plant_type: '玉米', price: '500' }));
+    await expectOk(payFromBalance(bidder, margin));
+    const detailOf = async () => (await admin.call<{ avatar: string; orders: { kind: string; pay_status: number; pre_refund: number }[] }>('GET', `/admin/api/users/${bidder.id}`)).body.data;
+    expect((await detailOf()).orders.find((order) => order.kind === 'margin')).toMatchObject({ pay_status: 2, pre_refund: 0 });
+    await server.app.repos.transaction(async (repos) => refundMargin(repos, (await repos.listingOrders.find(margin.order_id))!, 'offerEnded', server.clock.now()));
+    const detail = await detailOf();
+    expect(detail.avatar).toBe('');
+    expect(detail.orders.find((order) => order.kind === 'margin')).toMatchObject({ pay_status: 2, pre_refund: 2 });
+    expect(detail.orders.find((order) => order.kind === 'recharge')).toMatchObject({ pay_status: 2, pre_refund: 0 });
+  });
+
   it('see a user whole, mark a join request handled and change a membership plan', async () => {
     const publisher = await verifiedUser(server);
     const id = (await server.app.repos.users.findByPhone(publisher.phone))!.id;
@@ -176,7 +193,8 @@ describe('operators at work', () => {
   });
 
   it('publish a newer app version, which the version check announces; an older one is refused', async () => {
-    const version = { version_code: 107, version_name: '1.0.7', update_url: 'https://example.test/tilvane-107.wgt', notes: '修复问题', forced: true };
+    // The address is not reachable from here: the operator publishes it anyway.
+    const version = { version_code: 107, version_name: '1.0.7', update_url: 'https://example.test/tilvane-107.wgt', notes: '修复问题', forced: true, publish_unreachable: true };
     await expectOk(admin.call('POST', '/admin/api/versions', version));
     expect((await server.get('/api/v1/appUpdate')).body).toMatchObject({ versionName: '1.0.7', updateRecord: '修复问题', data: { version: 107, update_url: version.update_url } });
     expect((await admin.call('POST', '/admin/api/versions', { ...version, version_code: 107 })).body).toMatchObject({ code: 400 });

@@ -44,6 +44,7 @@ const endpoints: [method: 'GET' | 'POST', url: string, allowed: OperatorRole[]][
   ['POST', '/admin/api/plans/:id', ADMIN],
   ['GET', '/admin/api/versions', ADMIN],
   ['POST', '/admin/api/versions', ADMIN],
+  ['POST', '/admin/api/versions/:id/withdraw', ADMIN],
 ];
 
 /** Every registered route as "METHOD /path", HEAD left out, read from fastify's route tree. */

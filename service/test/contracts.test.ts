@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contractProblem, type TradeFacts } from '../src/rules/trade.js';
-import { publishApproved, type Publisher } from './helpers/listings.js';
+import type { Publisher } from './helpers/listings.js';
 import { startTestServer, type Client, type TestServer } from './helpers/server.js';
-import { expectOk, payer, payFromBalance, recharge } from './helpers/wallet.js';
+import { dealAwaitingContract, expectOk, payer } from './helpers/wallet.js';
 
 interface Contract {
   contractNo: string;
@@ -44,13 +44,7 @@ describe('contracts', () => {
     server = await startTestServer();
     landholder = await payer(server);
     contractor = await payer(server);
-    listingId = await publishApproved(server, landholder, { mode: 1, price: '800', land_area: '50' });
-    await recharge(server, contractor, '5000');
-    await recharge(server, landholder, '1000');
-    await expectOk(payFromBalance(contractor, await expectOk(contractor.post<{ order_id: number; screen: string }>(`/api/v1/depositOrder/${listingId}`))));
-    for (const party of [landholder, contractor]) {
-      await expectOk(payFromBalance(party, await expectOk(party.post<{ order_id: number; screen: string }>(`/api/v1/commissionOrder/${listingId}`))));
-    }
+    listingId = await dealAwaitingContract(server, landholder, contractor);
   });
   afterEach(async () => {
     await server.close();
@@ -71,9 +65,6 @@ describe('contracts', () => {
     expect(forContractor).toMatchObject({ user_url: '', phone: landholder.phone, contractNo: forLandholder.contractNo });
     expect(forContractor.u_url).toMatch(/\/contractor\?sig=/);
     expect(await myContract(await payer(server))).toEqual([]);
-    // The same page reaches each party by text message too.
-    const [text] = await expectOk(server.get<{ text: string }[]>('/sandbox/sms', { phone: contractor.phone }));
-    expect(text.text).toContain(forContractor.u_url);
   });
 
   it('signs on the sandbox page, completes with both signatures and then offers the file', async () => {

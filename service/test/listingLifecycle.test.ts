@@ -49,7 +49,7 @@ describe('the listing lifecycle job', () => {
     const bidder = await payer(server);
     await recharge(server, bidder, '1000');
     await expectOk(payFromBalance(bidder, await expectOk(bidder.post(`/api/v1/marginOrder/${bidding}`, { plant_type: '玉米', price: '500' }))));
-    await server.app.repos.listings.setStage(taken, 3, server.clock.now(), bidder.id);
+    await server.app.repos.listings.setStage(taken, 1, 3, server.clock.now(), bidder.id);
     for (const id of [bidding, taken]) await endsWithinTheHour(id);
     server.clock.advance(2 * HOUR);
 

@@ -40,13 +40,13 @@ describe('the six filters of the land tab', () => {
     await order(ids.bidOpen, viewer, 'margin', false);
     ids.fixedOpen = await publishApproved(server, owner, { ...here, mode: 1, price: '600' });
     ids.fixedTaken = await publishApproved(server, owner, { ...here, mode: 1, price: '600' });
-    await repos.listings.setStage(ids.fixedTaken, 2, now(), viewer.id);
+    await repos.listings.setStage(ids.fixedTaken, 1, 2, now(), viewer.id);
     await order(ids.fixedTaken, viewer, 'deposit', false);
     ids.fixedPaid = await publishApproved(server, owner, { ...here, mode: 1, price: '600' });
-    await repos.listings.setStage(ids.fixedPaid, 3, now(), other.id);
+    await repos.listings.setStage(ids.fixedPaid, 1, 3, now(), other.id);
     await order(ids.fixedPaid, other, 'deposit', true);
     ids.bidDone = await publishApproved(server, owner, here);
-    await repos.listings.setStage(ids.bidDone, 5, now(), other.id);
+    await repos.listings.setStage(ids.bidDone, 1, 5, now(), other.id);
     // Never listed: awaiting review, and cancelled.
     await publish(owner, here);
     const cancelled = await publishApproved(server, owner, here);

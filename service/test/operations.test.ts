@@ -72,7 +72,7 @@ describe('health and readiness', () => {
     expect(answer.statusCode).toBe(503);
     const { checks } = answer.json<{ checks: Record<string, string> }>();
     expect(checks.database).not.toBe('ok');
-    expect(checks).toMatchObject({ migrations: 'not checked', jobs: 'late: listing lifecycle' });
+    expect(checks).toMatchObject({ migrations: 'not checked', jobs: expect.stringMatching(/^late: listing lifecycle\b/) });
     // Closed by hand: the server's own close would close the database again.
     server.app.db.close = async () => {};
   });

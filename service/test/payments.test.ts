@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { afterRightPassword, claimAttempt, lockRemainingMs, PAY_PASS_LOCK_MS, PAY_PASS_MAX_WRONG, wrongPasswordMessage } from '../src/rules/payments.js';
+import { afterRightAttempt, claimAttempt, lockRemainingMs } from '../src/rules/attemptGuard.js';
+import { PAY_PASS_LIMIT, PAY_PASS_LOCK_MS, PAY_PASS_MAX_WRONG, payPasswordSubject, wrongPasswordMessage } from '../src/rules/payments.js';
 import { tradeNoOf } from '../src/sandbox/payments.js';
 import { publishApproved } from './helpers/listings.js';
 import { startTestServer, testEngine, type TestServer } from './helpers/server.js';
@@ -10,21 +11,23 @@ const MINUTE = 60 * 1000;
 
 describe('the payment password lock', () => {
   it.each([
-    ['the first attempt', { wrong_count: 0, locked_until: null }, { slot: 1, next: { wrong_count: 1, locked_until: null } }],
-    ['the fourth', { wrong_count: 3, locked_until: null }, { slot: 4, next: { wrong_count: 4, locked_until: null } }],
-    ['the fifth takes the last try and locks', { wrong_count: 4, locked_until: null }, { slot: 5, next: { wrong_count: 5, locked_until: 1000 + PAY_PASS_LOCK_MS } }],
-    ['none while locked', { wrong_count: 5, locked_until: 1001 }, null],
-    ['after a lock has run out the count starts again', { wrong_count: 5, locked_until: 999 }, { slot: 1, next: { wrong_count: 1, locked_until: null } }],
+    ['the first attempt', { wrong_count: 0, locked_until: null, counted_since: null }, { slot: 1, next: { wrong_count: 1, locked_until: null, counted_since: 1000 } }],
+    ['the fourth', { wrong_count: 3, locked_until: null, counted_since: 7 }, { slot: 4, next: { wrong_count: 4, locked_until: null, counted_since: 7 } }],
+    ['the fifth takes the last try and locks', { wrong_count: 4, locked_until: null, counted_since: 7 }, { slot: 5, next: { wrong_count: 5, locked_until: 1000 + PAY_PASS_LOCK_MS, counted_since: 7 } }],
+    ['none while locked', { wrong_count: 5, locked_until: 1001, counted_since: 7 }, null],
+    ['after a lock has run out the count starts again', { wrong_count: 5, locked_until: 999, counted_since: 7 }, { slot: 1, next: { wrong_count: 1, locked_until: null, counted_since: 1000 } }],
+    // The payment password has no window: wrong ones count in a row however far apart.
+    ['an old count goes on', { wrong_count: 4, locked_until: null, counted_since: -1e12 }, { slot: 5, next: { wrong_count: 5, locked_until: 1000 + PAY_PASS_LOCK_MS, counted_since: -1e12 } }],
   ])('claims a try before comparing: %s', (_case, before, claimed) => {
-    expect(claimAttempt(before, 1000)).toEqual(claimed);
+    expect(claimAttempt(before, PAY_PASS_LIMIT, 1000)).toEqual(claimed);
   });
 
   it.each([
-    ['a right password after wrong ones clears them', { wrong_count: 3, locked_until: null }, 3, { wrong_count: 0, locked_until: null }],
-    ['the one that filled the last try lifts its own lock', { wrong_count: 5, locked_until: 9 }, 5, { wrong_count: 0, locked_until: null }],
-    ['guesses claimed after it stay counted', { wrong_count: 5, locked_until: 9 }, 2, { wrong_count: 3, locked_until: null }],
+    ['a right password after wrong ones clears them', { wrong_count: 3, locked_until: null, counted_since: 7 }, 3, { wrong_count: 0, locked_until: null, counted_since: null }],
+    ['the one that filled the last try lifts its own lock', { wrong_count: 5, locked_until: 9, counted_since: 7 }, 5, { wrong_count: 0, locked_until: null, counted_since: null }],
+    ['guesses claimed after it stay counted', { wrong_count: 5, locked_until: 9, counted_since: 7 }, 2, { wrong_count: 3, locked_until: null, counted_since: 7 }],
   ])('%s', (_case, before, slot, after) => {
-    expect(afterRightPassword(before, slot)).toEqual(after);
+    expect(afterRightAttempt(before, slot, PAY_PASS_LIMIT)).toEqual(after);
   });
 
   it.each([
@@ -32,11 +35,11 @@ describe('the payment password lock', () => {
     [{ wrong_count: 5, locked_until: 15 * MINUTE }, 0, '支付密码错误次数过多，请15分钟后再试'],
     [{ wrong_count: 5, locked_until: 15 * MINUTE }, 14 * MINUTE + 1, '支付密码错误次数过多，请1分钟后再试'],
   ])('tells the payer %j at %d: %s', (state, now, message) => {
-    expect(wrongPasswordMessage(state, now)).toBe(message);
+    expect(wrongPasswordMessage({ ...state, counted_since: 0 }, now)).toBe(message);
   });
 
   it('is open once the lock has run out', () => {
-    expect(lockRemainingMs({ wrong_count: 5, locked_until: 100 }, 100)).toBe(0);
+    expect(lockRemainingMs({ wrong_count: 5, locked_until: 100, counted_since: 0 }, 100)).toBe(0);
   });
 });
 
@@ -172,7 +175,7 @@ describe('paying an order', () => {
     const stranger = await payer(server);
     expect((await payFromBalance(stranger, order, '000000')).body).toMatchObject({ code: 404, msg: '订单不存在' });
     expect((await stranger.post('/api/v1/pay', { ...order, pay_type: 1 })).body.code).toBe(404);
-    expect((await server.app.repos.payments.payPasswordAttempts(stranger.id)).wrong_count).toBe(0);
+    expect((await server.app.repos.attempts.read(payPasswordSubject(stranger.id))).wrong_count).toBe(0);
   });
 
   it('pays a margin order of the trade by the same path', async () => {

@@ -172,8 +172,6 @@ describe('changePayPass', () => {
 const identity = {
   real_name: '王秀兰',
   id_card: '440304199001010011',
-  front_url: '/uploads/cards/front.png',
-  back_url: '/uploads/cards/back.png',
   address: '黑龙江省哈尔滨市道里区新华村一组',
 };
 
@@ -183,11 +181,13 @@ describe('realVerify and faceVerify', () => {
     expect((await user.post('/api/v1/faceVerify')).body).toMatchObject({ code: 400, msg: '请先完成实名认证' });
     expect((await userInfo(user)).is_face).toBe(0);
 
-    expect((await user.post('/api/v1/realVerify', { ...identity, id_card: '11010519491231002x', real_name: '阿依古丽·买买提' })).body).toMatchObject({
+    const { id } = await row(user);
+    const photos = { front_url: `${id}/emblem-side`, back_url: `${id}/portrait-side` };
+    expect((await user.post('/api/v1/realVerify', { ...identity, ...photos, id_card: '11010519491231002x', real_name: '阿依古丽·买买提' })).body).toMatchObject({
       code: 200,
     });
     expect(await userInfo(user)).toMatchObject({ is_real: 1, is_face: 0, real_name: '阿依古丽·买买提', id_card: '11010519491231002X' });
-    expect(await row(user)).toMatchObject({ real_address: identity.address, id_card_front_url: identity.front_url, id_card_back_url: identity.back_url });
+    expect(await row(user)).toMatchObject({ real_address: identity.address, id_card_front_key: photos.front_url, id_card_back_key: photos.back_url });
 
     expect((await user.post('/api/v1/faceVerify')).body.code).toBe(200);
     expect((await userInfo(user)).is_face).toBe(1);
@@ -199,6 +199,10 @@ describe('realVerify and faceVerify', () => {
     ['a wrong check digit', { id_card: '440304199001010012' }, '身份证号校验位不正确'],
     ['a portrait side elsewhere on the disk', { back_url: '/uploads/../data.db' }, '身份证人像面照片地址不正确'],
     ['an emblem side that is no address', { front_url: 'javascript:alert(1)' }, '身份证国徽面照片地址不正确'],
+    ['a public picture in place of a private key', { front_url: '/uploads/cards/front.png' }, '身份证国徽面照片地址不正确'],
+    ['a public address in place of a private key', { back_url: 'https://cdn.example.com/back.png' }, '身份证人像面照片地址不正确'],
+    ["another user's private key", { back_url: '2147483647/portrait-side' }, '身份证人像面照片地址不正确'],
+    ['a private key climbing out of its folder', { front_url: '1/../2/x' }, '身份证国徽面照片地址不正确'],
     ['no address', { address: ' ' }, '请填写地址'],
   ])('refuses %s', async (_case, change, message) => {
     const user = await server.signIn();
@@ -212,7 +216,7 @@ describe('realVerify and faceVerify', () => {
   ])('accepts details typed by hand, with the photos %s', async (_case, photos) => {
     const user = await server.signIn();
     expect((await user.post('/api/v1/realVerify', { ...identity, ...photos })).body).toMatchObject({ code: 200 });
-    expect(await row(user)).toMatchObject({ id_card_front_url: '', id_card_back_url: '' });
+    expect(await row(user)).toMatchObject({ id_card_front_key: '', id_card_back_key: '' });
     expect((await userInfo(user)).is_real).toBe(1);
   });
 

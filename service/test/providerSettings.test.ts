@@ -19,6 +19,11 @@ const alipayEnv = {
   TILVANE_ALIPAY_PUBLIC_KEY: keys.alipayPublicKey, TILVANE_ALIPAY_NOTIFY_URL: 'https://t.example.com/api/v1/alipay/notify', TILVANE_ALIPAY_SELLER_ID: '2088000000000002',
 };
 
+const tencentEnv = {
+  TILVANE_CONTRACT_PROVIDER: 'tencent', TILVANE_TENCENT_SECRET_ID: 'AKIDtest', TILVANE_TENCENT_SECRET_KEY: 'tencent-secret-value',
+  TILVANE_TENCENT_ESS_OPERATOR_ID: 'yDwoperator', TILVANE_TENCENT_ESS_TEMPLATE_ID: 'yDwtemplate', TILVANE_TENCENT_ESS_CALLBACK_KEY: 'callback-key-0123456789abcdefghi',
+};
+
 describe('provider keys', () => {
   const pkcs8 = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   it.each([
@@ -60,6 +65,8 @@ describe('provider settings', () => {
     [{ TILVANE_ALIYUN_SMS_ENDPOINT: 'dysmsapi.aliyuncs.com' }, 'TILVANE_ALIYUN_SMS_ENDPOINT'],
     [{ TILVANE_ALIYUN_FACE_SCENE_ID: 'scene' }, 'TILVANE_ALIYUN_FACE_SCENE_ID'],
     [{ TILVANE_CONTRACT_PROVIDER: 'esign' }, 'TILVANE_CONTRACT_PROVIDER'],
+    [{ TILVANE_TENCENT_ESS_CALLBACK_KEY: 'too-short' }, 'TILVANE_TENCENT_ESS_CALLBACK_KEY'],
+    [{ TILVANE_TENCENT_ESS_ENDPOINT: 'ess.tencentcloudapi.com' }, 'TILVANE_TENCENT_ESS_ENDPOINT'],
   ])('refuses %o at start', (env, name) => {
     expect(() => loadSettings(env, [])).toThrow(new RegExp(`Bad setting ${name}`));
   });
@@ -82,19 +89,23 @@ describe('provider settings', () => {
       'real-name check: missing: set TILVANE_REALNAME_PROVIDER',
       'face check: missing: set TILVANE_FACE_PROVIDER',
       'contract signing: missing: set TILVANE_CONTRACT_PROVIDER',
+      'private files: missing: set TILVANE_QINIU_PRIVATE_BUCKET',
     ]);
+    const contract = (env: Record<string, string>) => describeProviders(createProviders(loadSettings(env, []), {} as never))[4];
+    expect(contract(tencentEnv)).toBe('contract signing: live (tencent)');
+    expect(contract({ ...tencentEnv, TILVANE_TENCENT_ESS_TEMPLATE_ID: '' })).toBe('contract signing: missing: set TILVANE_TENCENT_ESS_TEMPLATE_ID');
   });
 
   it('keeps secrets out of the log', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _encoding, done) => void (lines.push(String(chunk)), done()) });
-    const settings = loadSettings({ ...alipayEnv, TILVANE_ALIYUN_ACCESS_KEY_SECRET: 'aliyun-secret-value' }, []);
+    const settings = loadSettings({ ...alipayEnv, ...tencentEnv, TILVANE_ALIYUN_ACCESS_KEY_SECRET: 'aliyun-secret-value' }, []);
     const server = await startTestServer({ settings: { ...settings, sandbox: false }, logger: { level: 'info', stream } });
     try {
       server.app.log.info({ settings: server.app.settings }, 'settings');
       const log = lines.join('');
       expect(log).toContain('[secret]');
-      for (const secret of ['aliyun-secret-value', body(keys.appPrivateKey).slice(0, 40), 'tilvane-sandbox-upload-secret']) expect(log).not.toContain(secret);
+      for (const secret of ['aliyun-secret-value', body(keys.appPrivateKey).slice(0, 40), 'tilvane-sandbox-upload-secret', tencentEnv.TILVANE_TENCENT_SECRET_KEY, tencentEnv.TILVANE_TENCENT_ESS_CALLBACK_KEY]) expect(log).not.toContain(secret);
     } finally {
       await server.close();
     }

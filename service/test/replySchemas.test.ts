@@ -42,9 +42,9 @@ describe('the reply schemas', () => {
   });
 
   it.each([
-    ['wrong type', /data\.lat: Expected number, received string/],
+    ['wrong type', /data\.lat: Invalid input: expected number, received string/],
     ['a field more', /Unrecognized key.*name/],
-    ['a field less', /data\.lng: Required/],
+    ['a field less', /data\.lng: Invalid input: expected number, received undefined/],
   ])('fail the request whose reply has a %s', async (kind, drift) => {
     await expect(server.get('/test/point', { kind })).rejects.toThrow(drift);
   });

@@ -20,10 +20,11 @@ const PARTS = ['body', 'querystring', 'params'] as const;
 /** The fields of an object schema, through the refinements wrapped around it. */
 function shapeOf(schema: ZodTypeAny): Record<string, ZodTypeAny> {
   if (schema instanceof z.ZodObject) return schema.shape as Record<string, ZodTypeAny>;
-  if (schema instanceof z.ZodEffects) return shapeOf(schema.innerType());
+  // A preprocessed or transformed object: the object is one end of the pipe.
+  if (schema instanceof z.ZodPipe) return shapeOf((schema.in instanceof z.ZodTransform ? schema.out : schema.in) as ZodTypeAny);
   if (schema instanceof z.ZodDefault) return shapeOf(schema.removeDefault() as ZodTypeAny);
   // A record of free names (a provider's notice): every value is checked as one field.
-  if (schema instanceof z.ZodRecord) return { '*': schema.valueSchema as ZodTypeAny };
+  if (schema instanceof z.ZodRecord) return { '*': schema.valueType as ZodTypeAny };
   if (schema instanceof z.ZodDiscriminatedUnion) {
     return Object.assign({}, ...(schema.options as ZodTypeAny[]).map(shapeOf)) as Record<string, ZodTypeAny>;
   }
@@ -67,9 +68,9 @@ describe('the fields of every route', () => {
     ['a hundred long texts', Array<string>(100).fill('x'.repeat(10_000))],
   ])('refuse %s in any field with a Chinese message', (_case, value) => {
     const accepted = fieldsOfRoutes().flatMap(({ route, part, name, field }) => {
-      const result = field.safeParse(value);
+      const result = field.safeParse(value, { error: (issue) => messageFor({ ...issue, path: [name] }) });
       if (!result.success) {
-        const message = messageFor({ ...result.error.issues[0], path: [name] });
+        const { message } = result.error.issues[0];
         return forUsers(message) ? [] : [`${route} ${part}.${name}: ${message}`];
       }
       return [`${route} ${part}.${name}`];
@@ -77,7 +78,7 @@ describe('the fields of every route', () => {
     expect(accepted).toEqual([]);
   });
 
-  it.each(['99999999999999999999', '1e309', '-1e309', 'Infinity', 'NaN', '0x10', '-99999999999999999999'])(
+  it.each(['99999999999999999999', '1e309', '-1e309', 'Infinity', 'NaN', '0x10', '-99999999999999999999', 1e308, -1e308, '1e308'])(
     'let no number out of range through: %s',
     (value) => {
       const unsafe = fieldsOfRoutes().flatMap(({ route, part, name, field }) => {

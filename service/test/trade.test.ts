@@ -5,7 +5,7 @@ import { sandboxAlipayGateway } from '../src/sandbox/payments.js';
 import { depositDueFen, orderProblem, stageAfter, type TradeFacts } from '../src/rules/trade.js';
 import { publishApproved, type Publisher } from './helpers/listings.js';
 import { startTestServer, type Client, type TestServer } from './helpers/server.js';
-import { expectLedgerBalanced, expectOk, payByAlipay, payer, payFromBalance, recharge, wallet } from './helpers/wallet.js';
+import { expectLedgerBalanced, expectOk, payByAlipay, payer, payFromBalance, recharge, statementAddingUp, wallet } from './helpers/wallet.js';
 
 type PaymentOrder = { order_id: number; screen: string };
 
@@ -168,10 +168,8 @@ describe('a bidding listing', () => {
     expect(await wallet(alipayBidder)).toEqual({ money: '0.00', freeze: '0.00', trace: '750.00' });
     await reconcileAlipay({ repos: server.app.repos, gateway: sandboxAlipayGateway(), log: server.app.log }, server.clock.now());
     expect(await wallet(alipayBidder)).toEqual({ money: '0.00', freeze: '0.00', trace: '0.00' });
-    const statement = await expectOk(alipayBidder.get<{ data: { remark: string; number: string }[] }>('/api/v1/moneyLog', { page: 1, limit: 10, type: '' }));
-    expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
-      ['750.00元已原路退回支付宝', '-750.00'], ['保证金原路退回支付宝（退款中）', '-750.00'], ['支付宝缴纳保证金（冻结）', '+750.00'],
-    ]);
+    expect(await statementAddingUp(alipayBidder)).toEqual([]);
+    expect(await statementAddingUp(balanceBidder)).toEqual([['解冻：保证金退回', '+750.00'], ['冻结：保证金', '-750.00'], ['支付宝充值', '+1000.00']]);
     await expectLedgerBalanced(server);
   });
 

@@ -66,8 +66,9 @@ describe('two service instances on one database', () => {
     const answers = await interleaved(instances, 100, (instance) =>
       instance.as(user.token).post('/api/v1/pay', { ...order, pay_type: 3, pay_pass: PAY_PASS }));
     expect(answers.filter(({ body }) => body.code === 200), JSON.stringify(tally(answers))).toHaveLength(1);
-    // The others are told the order is paid, or to wait while the tries are held by the payments in flight.
-    for (const { body } of answers.filter(({ body }) => body.code !== 200)) expect(body.msg).toMatch(/订单已支付|支付密码错误次数过多/);
+    // The others are told the order is paid, or to wait while the tries are held by the payments in flight, or (a
+    // payment that collided with the others at every try, changing nothing) to try again.
+    for (const { body } of answers.filter(({ body }) => body.code !== 200)) expect(body.msg).toMatch(/订单已支付|支付密码错误次数过多|操作繁忙，请重试/);
     for (const instance of instances) expect(await wallet(instance.as(user.token))).toEqual({ money: '70.00', freeze: '0.00', trace: '0.00' });
     await expectLedgerBalanced(instances[0]);
   });

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fieldPicture, uploadsFolder } from '../src/db/seed/demo/pictures.js';
+import { uploadsFolder } from '../src/db/dataFolder.js';
+import { fieldPicture } from '../src/db/seed/demo/pictures.js';
 import { demoVideo } from '../src/db/seed/demo/video.js';
-import { keyProblem, QiniuEtag, sniffType, storedFilePath } from '../src/sandbox/uploads.js';
+import { keyProblem } from '../src/rules/uploads.js';
+import { QiniuEtag, sniffType, storedFilePath } from '../src/sandbox/uploads.js';
 import { startTestServer, type SignedIn, type TestServer } from './helpers/server.js';
 
 interface FilePart {
@@ -153,7 +155,7 @@ describe('the sandbox upload', () => {
 });
 
 describe('outside sandbox mode', () => {
-  const qiniu = { bucket: 'tilvane', accessKey: 'access-key-1', secretKey: 'secret-key-1', domain: 'https://cdn.example.com', sandboxSecret: 'x'.repeat(16) };
+  const qiniu = { bucket: 'tilvane', accessKey: 'access-key-1', secretKey: 'secret-key-1', domain: 'https://cdn.example.com', sandboxSecret: 'x'.repeat(16), privateBucket: '', privateDomain: '' };
 
   it.each([
     ['bucket', 'TILVANE_QINIU_BUCKET'],

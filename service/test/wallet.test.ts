@@ -3,9 +3,11 @@ import { parseWithdrawalArgs, runWithdrawalCommand, WithdrawalCommandError } fro
 import { DEMO_PHONES } from '../src/db/seed/demo/accounts.js';
 import type { ListingRecord } from '../src/records/listing.js';
 import { fenToYuan, yuanToFen } from '../src/rules/money.js';
-import { normalizedCardNumber, statementNumber, withdrawalProblem } from '../src/rules/wallet.js';
+import type { LedgerKind, LedgerRow } from '../src/db/repositories/ledger.js';
+import { statementRows } from '../src/rules/statement.js';
+import { normalizedCardNumber, withdrawalProblem } from '../src/rules/wallet.js';
 import { startTestServer, type Client, type TestServer } from './helpers/server.js';
-import { expectLedgerBalanced, expectOk, payer, payFromBalance, recharge, wallet } from './helpers/wallet.js';
+import { expectLedgerBalanced, expectOk, payer, payFromBalance, recharge, statementAddingUp, wallet } from './helpers/wallet.js';
 
 const card = { username: '李春生', card_num: '6222 0212 3456 7890 123', bank_name: '中国工商银行', phone: '13900000002' };
 
@@ -31,14 +33,52 @@ describe('wallet rules', () => {
   ])('reads the card number %j as %j', (text, number) => {
     expect(normalizedCardNumber(text)).toBe(number);
   });
+});
+
+describe('the statement', () => {
+  let nextId = 1;
+  /** A ledger row of user 1 with the changes given, in fen. */
+  const moved = (kind: LedgerKind, ref: string, money: number, freeze = 0, trace = 0, remark = ''): LedgerRow => ({
+    id: nextId++, user_id: 1, kind, money_delta_fen: money, freeze_delta_fen: freeze, trace_delta_fen: trace,
+    money_after_fen: 0, freeze_after_fen: 0, trace_after_fen: 0, remark, ref, listing_id: null, created_at: 0,
+  });
+  const rowsOf = (ledger: LedgerRow[]) => statementRows(ledger).map((row) => [row.remark, row.number_fen]);
 
   it.each([
-    [{ money_delta_fen: -50_00, freeze_delta_fen: 50_00, trace_delta_fen: 0 }, '-50.00'],
-    [{ money_delta_fen: 0, freeze_delta_fen: 75_00, trace_delta_fen: 0 }, '+75.00'],
-    [{ money_delta_fen: 0, freeze_delta_fen: 0, trace_delta_fen: 2_500_00 }, '+2500.00'],
-    [{ money_delta_fen: 2_500_00, freeze_delta_fen: 0, trace_delta_fen: -2_500_00 }, '+2500.00'],
-  ])('shows the statement row %j as %s', (row, number) => {
-    expect(statementNumber(row)).toBe(number);
+    ['a recharge', [moved('recharge', 'recharge:1', 300_00, 0, 0, '支付宝充值')], [['支付宝充值', 300_00]]],
+    ['a withdrawal under review', [moved('withdraw', 'withdrawal:1', -1_000_00, 1_000_00)], [['提现申请（审核中）', -1_000_00]]],
+    ['a withdrawal paid out', [
+      moved('withdraw', 'withdrawal:1', -1_000_00, 1_000_00), moved('withdraw_paid', 'withdrawal:1', 0, -1_000_00, 0, '提现成功，已转账'),
+    ], [['提现申请（已转账）', -1_000_00]]],
+    ['a withdrawal refused, its money back in a row of its own', [
+      moved('withdraw', 'withdrawal:1', -1_000_00, 1_000_00), moved('withdraw_back', 'withdrawal:1', 1_000_00, -1_000_00, 0, '提现未通过，退回余额：户名不符'),
+    ], [['提现申请（已退回）', -1_000_00], ['提现未通过，退回余额：户名不符', 1_000_00]]],
+    ['two withdrawals, each by its own end', [
+      moved('withdraw', 'withdrawal:1', -100_00, 100_00), moved('withdraw', 'withdrawal:2', -200_00, 200_00),
+      moved('withdraw_paid', 'withdrawal:2', 0, -200_00),
+    ], [['提现申请（审核中）', -100_00], ['提现申请（已转账）', -200_00]]],
+    ['a margin frozen from the balance and given back', [
+      moved('margin', 'margin:1', -750_00, 750_00, 0, '缴纳保证金（冻结）'), moved('margin_refund', 'margin:1', 750_00, -750_00, 0, '保证金退回余额'),
+    ], [['冻结：保证金', -750_00], ['解冻：保证金退回', 750_00]]],
+    ['a margin turned into the deposit, counted once', [
+      moved('margin', 'margin:1', -750_00, 750_00), moved('deposit', 'deposit:2', -2_002_50, 0, 0, '支付定金'),
+      moved('margin_to_deposit', 'margin:1', 0, -750_00, 0, '保证金转为定金'),
+    ], [['冻结：保证金', -750_00], ['支付定金', -2_002_50]]],
+    ['a margin paid and refunded by Alipay, which never was withdrawable', [
+      moved('margin', 'margin:1', 0, 750_00), moved('margin_refund', 'margin:1', 0, -750_00, 750_00),
+      moved('alipay_refunded', 'margin:1', 0, 0, -750_00),
+    ], []],
+    ['a landholder\'s deposit, in transit until the deal completes', [
+      moved('deposit_in', 'deposit:2', 0, 0, 2_752_50), moved('income', 'listing:3', 2_752_50, 0, -2_752_50, '土地承包收入（定金）'),
+    ], [['土地承包收入（定金）', 2_752_50]]],
+  ])('%s', (_case, ledger, rows) => {
+    expect(rowsOf(ledger)).toEqual(rows);
+  });
+
+  it('words a withdrawal by the settlements given beside the page it is on', () => {
+    const withdrawal = moved('withdraw', 'withdrawal:9', -50_00, 50_00);
+    const paid = moved('withdraw_paid', 'withdrawal:9', 0, -50_00);
+    expect(statementRows([withdrawal], [paid]).map((row) => row.remark)).toEqual(['提现申请（已转账）']);
   });
 });
 
@@ -87,11 +127,23 @@ describe('bank cards and withdrawals', () => {
     expect(await wallet(user)).toEqual({ money: '179.50', freeze: '0.00', trace: '0.00' });
     await expect(runWithdrawalCommand(byHand(), { action: 'reject', id: log.data[0].id, reason: '晚了' }, server.clock.now()))
       .rejects.toThrow(WithdrawalCommandError);
-    const statement = await expectOk(user.get<{ data: { remark: string; number: string }[] }>('/api/v1/moneyLog', { type: '' }));
-    expect(statement.data.map((row) => [row.remark, row.number])).toEqual([
-      ['提现成功', '-120.50'], ['提现申请（审核中）', '-120.50'], ['支付宝充值', '+300.00'],
-    ]);
+    expect(await statementAddingUp(user)).toEqual([['提现申请（已转账）', '-120.50'], ['支付宝充值', '+300.00']]);
     await expectLedgerBalanced(server);
+  });
+
+  it('words a withdrawal by how it ended on whichever page of the statement it falls', async () => {
+    const user = await payer(server);
+    await recharge(server, user, '300');
+    await expectOk(user.post('/api/v1/withdraw', { amount: '100', pay_type: 1, ali_account: 'li@example.com', bank_id: '', wx_account: '' }));
+    const [withdrawal] = await server.app.repos.withdrawals.pending();
+    await runWithdrawalCommand(byHand(), parseWithdrawalArgs([String(withdrawal.id), 'approve']), server.clock.now());
+    for (let n = 0; n < 10; n += 1) {
+      server.clock.advance(1000);
+      await recharge(server, user, '10');
+    }
+    const second = await expectOk(user.get<{ data: { remark: string }[]; total: number }>('/api/v1/moneyLog', { page: 2, limit: 10, type: '' }));
+    expect(second).toMatchObject({ total: 12, data: [{ remark: '提现申请（已转账）' }, { remark: '支付宝充值' }] });
+    expect(await statementAddingUp(user)).toHaveLength(12);
   });
 
   it('gives a refused withdrawal to a card back to the balance', async () => {
@@ -106,6 +158,9 @@ describe('bank cards and withdrawals', () => {
     expect(await wallet(user)).toEqual({ money: '100.00', freeze: '0.00', trace: '0.00' });
     const log = await expectOk(user.get<{ data: { deal_status: number }[] }>('/api/v1/withdrawLog', { type: 2 }));
     expect(log.data[0].deal_status).toBe(2);
+    expect(await statementAddingUp(user)).toEqual([
+      ['提现未通过，退回余额：户名与实名不符', '+100.00'], ['提现申请（已退回）', '-100.00'], ['支付宝充值', '+100.00'],
+    ]);
     await expectLedgerBalanced(server);
   });
 
@@ -182,6 +237,9 @@ describe('the demo wallets', () => {
       expect(await cards(contractor)).toEqual([expect.objectContaining({ bank_name: '中国农业银行' })]);
       const log = await expectOk(contractor.get<{ data: { deal_status: number }[] }>('/api/v1/withdrawLog', { type: 2 }));
       expect(log.data.map((row) => row.deal_status)).toEqual([0, 1]);
+      expect((await statementAddingUp(contractor)).filter(([remark]) => remark.startsWith('提现'))).toEqual([
+        ['提现申请（审核中）', '-200.00'], ['提现申请（已转账）', '-500.00'],
+      ]);
       await expectLedgerBalanced(server);
       // Once the demo's offers end, the margins held on its open biddings go back.
       server.clock.advance(40 * 24 * 60 * 60 * 1000);

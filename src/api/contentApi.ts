@@ -2,12 +2,12 @@
 import { http } from './http';
 import type {
   AreaListQuery, ArticleDetail, ArticleForm, ArticleListQuery, ArticleRecord, CategoryRecord, CollectRequest, Id,
-  LandListingForm, Paged, RegionRecord, SearchHistoryQuery, TrusteeshipRequest, UploadToken,
+  LandListingForm, Paged, RegionRecord, SearchHistoryQuery, TrusteeshipRequest, UploadToken, UploadTokenQuery,
 } from './types';
 
 // Publishing and regions
 export const areaList = (record?: AreaListQuery) => http<RegionRecord[]>({ url: '/api/v1/area', data: record });
-export const qiniuToken = () => http<UploadToken>({ url: '/api/v1/qiniuToken' });
+export const qiniuToken = (record?: UploadTokenQuery) => http<UploadToken>({ url: '/api/v1/qiniuToken', data: record });
 export const createMessage = (record: LandListingForm) => http<unknown>({ url: '/api/v1/message/create', method: 'POST', data: record });
 export const trusteeship = (record: TrusteeshipRequest) => http<unknown>({ url: '/api/v1/trusteeship', method: 'POST', data: record });
 export const article = (record: ArticleForm) => http<unknown>({ url: '/api/v1/article/create', method: 'POST', data: record });

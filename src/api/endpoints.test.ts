@@ -91,6 +91,7 @@ const rows: Row[] = [
   ['contentApi.areaList', 'GET', '/api/v1/area', 'deep=2', () => contentApi.areaList({ deep: 2 })],
   ['contentApi.areaList without fields', 'GET', '/api/v1/area', '', () => contentApi.areaList()],
   ['contentApi.qiniuToken', 'GET', '/api/v1/qiniuToken', '', () => contentApi.qiniuToken()],
+  ['contentApi.qiniuToken, private', 'GET', '/api/v1/qiniuToken', 'private=1', () => contentApi.qiniuToken({ private: 1 })],
   ['contentApi.createMessage', 'POST', '/api/v1/message/create', 'mode=1&village=V&price=500', () => contentApi.createMessage(listingForm)],
   ['contentApi.trusteeship', 'POST', '/api/v1/trusteeship', 'village=V&insurance=1&username=Wang', () => contentApi.trusteeship(trusteeshipRequest)],
   ['contentApi.article', 'POST', '/api/v1/article/create', 'title=Tractor&cid=3&files=a.png%2Cb.mp4', () => contentApi.article(articleForm)],

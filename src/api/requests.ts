@@ -49,12 +49,15 @@ export type SmsConfirmedChange = { phone: string; code: string; sms_key: string;
 export type RealVerifyRequest = {
   real_name: string;
   id_card: string;
-  /** The national-emblem side; empty when none. */
+  /** The national-emblem side: the key of its private upload; empty when none. */
   front_url: string;
-  /** The portrait side; empty when none. */
+  /** The portrait side: the key of its private upload; empty when none. */
   back_url: string;
   address: string;
 };
+
+/** `private` 1 asks for a token of private storage (identity papers), which also names the key to upload to. */
+export type UploadTokenQuery = { private?: 1 };
 
 export type PayRequest = {
   order_id: Id;

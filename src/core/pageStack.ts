@@ -236,6 +236,8 @@ function current(): PageStack {
 
 export const navigateTo = (url: string) => current().navigateTo(url);
 export const navigateBack = (delta = 1) => current().navigateBack(delta);
+/** Whether a screen lies under the top one (not so for a screen the app was opened, or reloaded, on). */
+export const canGoBack = () => current().stack.length > 1;
 export const switchTab = (path: string) => current().switchTab(path);
 export const reLaunch = (url: string) => current().reLaunch(url);
 export const hasRoute = (path: string) => current().hasRoute(path);

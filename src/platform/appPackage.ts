@@ -120,6 +120,12 @@ export async function installResourcePackage(file: DownloadedPackage): Promise<v
   await activateNewestBuild();
 }
 
+/** The web build's update: lets the newer build its service worker holds take over, and reloads into it. */
+export async function installNewestBuild(): Promise<void> {
+  await activateNewestBuild();
+  await restartApp();
+}
+
 /** Starts the app again on its entry screen, loading its newest build. */
 export async function restartApp(): Promise<void> {
   if (Capacitor.isNativePlatform()) {

@@ -57,6 +57,14 @@ export async function getDeviceDetails(): Promise<Pick<SystemInfo, 'system' | 'm
   return { system: `${info.operatingSystem} ${info.osVersion}`, model: info.model, brand: info.manufacturer };
 }
 
+/**
+ * Where newer releases come from: in the phone shell, the packages the service announces; in a browser,
+ * which cannot install a package, the newer build its service worker finds.
+ */
+export function updateSource(): 'packages' | 'webBuild' {
+  return Capacitor.isNativePlatform() ? 'packages' : 'webBuild';
+}
+
 /** The installed release; arrives asynchronously, as it does from the native runtime. */
 export async function getAppProperties(): Promise<WidgetInfo> {
   if (Capacitor.isNativePlatform()) {

@@ -61,11 +61,11 @@ import { downloadAndSave } from './download';
 import { openWebView } from './webView';
 import { shareWebPage } from './share';
 import { paymentProviders, requestPayment } from './payment';
-import { getAppProperties, getDeviceDetails } from './device';
+import { getAppProperties, getDeviceDetails, updateSource } from './device';
 import { listenBackKey } from './backKey';
 import { pickImages } from './mediaPicker';
 import { hideSplash } from './splash';
-import { activateNewestBuild, registerWebBuild } from './webBuild';
+import { activateNewestBuild, newerBuildWaiting, registerWebBuild } from './webBuild';
 import {
   confirmPagesStarted, downloadPackage, downloadResourcePackage, installFullPackage, installResourcePackage, restartApp,
 } from './appPackage';
@@ -352,7 +352,7 @@ describe('app packages in the shell', () => {
       return bundle;
     });
     const seen: number[] = [];
-    await expect(updateWithResourcePackage('https://dl.example.com/tilvane-1.0.7.wgt', (percent) => seen.push(percent))).resolves.toBe(true);
+    await expect(updateWithResourcePackage('https://dl.example.com/tilvane-1.0.7.wgt', (percent) => seen.push(percent))).resolves.toBeUndefined();
     expect(plugins.CapacitorUpdater.download).toHaveBeenCalledWith({ url: 'https://dl.example.com/tilvane-1.0.7.wgt', version: 'tilvane-1.0.7.wgt' });
     expect(seen).toEqual([42]);
     expect(plugins.CapacitorUpdater.next).toHaveBeenCalledWith({ id: 'b7' });
@@ -368,7 +368,7 @@ describe('app packages in the shell', () => {
     }, '安装升级包失败'],
   ])('a resource package with %s is told and does not restart', async (_case, arrange, message) => {
     arrange();
-    await expect(updateWithResourcePackage('https://dl.example.com/tilvane-1.0.7.wgt', () => {})).resolves.toBe(false);
+    await expect(updateWithResourcePackage('https://dl.example.com/tilvane-1.0.7.wgt', () => {})).resolves.toBe(message);
     expect(msg).toHaveBeenCalledWith(message);
     expect(plugins.CapacitorUpdater.reload).not.toHaveBeenCalled();
   });
@@ -392,11 +392,13 @@ describe('app packages in the shell', () => {
 });
 
 describe('the web build’s service worker', () => {
-  function fakeRegistration(worker: { state: string; postMessage: ReturnType<typeof vi.fn> } & EventTarget) {
+  function fakeRegistration(worker: ({ state: string; postMessage: ReturnType<typeof vi.fn> } & EventTarget) | null, controlled = true) {
     const registration = { waiting: worker, installing: null, update: vi.fn(async () => undefined) };
     const getRegistration = vi.fn(async () => registration);
     const register = vi.fn();
-    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration, register } });
+    // A page the worker serves has it as its controller.
+    const controller = controlled ? {} : null;
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration, register, controller } });
     return { registration, getRegistration, register };
   }
   const waitingWorker = () => Object.assign(new EventTarget(), { state: 'installed', postMessage: vi.fn() });
@@ -419,7 +421,25 @@ describe('the web build’s service worker', () => {
     const { getRegistration, register } = fakeRegistration(waitingWorker());
     await registerWebBuild();
     await activateNewestBuild();
+    expect(await newerBuildWaiting()).toBe(false);
     expect(register).not.toHaveBeenCalled();
     expect(getRegistration).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, boolean, boolean, boolean]>([
+    ['a newer build waits beside the one running', true, true, false, true],
+    ['the server is out of reach but a newer build already waits', true, true, true, true],
+    ['nothing waits', false, true, false, false],
+    ['the page came from the network, not from the worker', true, false, false, false],
+  ])('in a browser, when %s, a newer build is offered: %s', async (_case, waits, controlled, offline, offered) => {
+    shell.platform = 'web';
+    const { registration } = fakeRegistration(waits ? waitingWorker() : null, controlled);
+    if (offline) registration.update.mockRejectedValue(new TypeError('Failed to fetch'));
+    expect(await newerBuildWaiting()).toBe(offered);
+  });
+
+  it.each([['android', 'packages'], ['ios', 'packages'], ['web', 'webBuild']] as const)('on %s updates come from %s', (platform, source) => {
+    shell.platform = platform;
+    expect(updateSource()).toBe(source);
   });
 });

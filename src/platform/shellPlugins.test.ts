@@ -20,8 +20,11 @@ const imports = sourceFiles('src').flatMap((file) =>
   [...read(file).matchAll(pluginImport)].map((match) => ({ file, name: match[1] })).filter(({ name }) => !notPlugins.has(name)));
 const plugins = [...new Set(imports.map(({ name }) => name))].sort();
 
+/** The Capacitor line of the shell: core, cli, both platforms and every plugin move together. */
+const CAPACITOR_LINE = /^\^8\./;
+
 describe('the plugins of the shell', () => {
-  const packageJson = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  const packageJson = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
   const android = read('android/capacitor.settings.gradle');
   const ios = read('ios/App/CapApp-SPM/Package.swift');
 
@@ -30,9 +33,15 @@ describe('the plugins of the shell', () => {
   });
 
   it.each(plugins)('%s is a dependency, synced into the Android project and listed in the iOS packages', (name) => {
-    expect(packageJson.dependencies[name]).toMatch(/^\^7\./);
+    expect(packageJson.dependencies[name]).toMatch(CAPACITOR_LINE);
     expect(android).toContain(`new File('../node_modules/${name}/android')`);
     expect(ios).toContain(`path: "../../../node_modules/${name}"`);
+  });
+
+  it('are on the line of Capacitor itself', () => {
+    const { dependencies, devDependencies } = packageJson;
+    const capacitor = [dependencies['@capacitor/core'], dependencies['@capacitor/android'], dependencies['@capacitor/ios'], devDependencies['@capacitor/cli']];
+    expect(capacitor.filter((range) => !CAPACITOR_LINE.test(range ?? ''))).toEqual([]);
   });
 
   it('are imported by the platform modules only', () => {

@@ -9,6 +9,8 @@ import { openLink } from './links';
 export interface WebViewEvents {
   /** The in-app browser was closed by the user (phone only). */
   onClosed?: () => void;
+  /** The framed page posted a message to the app (browser only: the in-app browser has no way to). */
+  onMessage?: (data: unknown) => void;
 }
 
 export interface WebViewHandle {
@@ -39,7 +41,7 @@ export function frameSandbox(url: string, appOrigin: string): string {
   return new URL(url).origin === appOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
 }
 
-function openFrame(url: string, host: HTMLElement): WebViewHandle {
+function openFrame(url: string, host: HTMLElement, events: WebViewEvents): WebViewHandle {
   const frame = document.createElement('iframe');
   frame.className = 'web-view__frame';
   frame.title = '签署合同';
@@ -47,8 +49,18 @@ function openFrame(url: string, host: HTMLElement): WebViewHandle {
   frame.setAttribute('sandbox', frameSandbox(url, window.location.origin));
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:var(--color-surface)';
   frame.src = url;
+  // Only this frame's own messages: a sandboxed page's origin is opaque, so it is known by its window.
+  const onMessage = (event: MessageEvent) => {
+    if (event.source === frame.contentWindow) events.onMessage?.(event.data);
+  };
+  window.addEventListener('message', onMessage);
   host.appendChild(frame);
-  return { close: () => frame.remove() };
+  return {
+    close: () => {
+      window.removeEventListener('message', onMessage);
+      frame.remove();
+    },
+  };
 }
 
 /** The in-app browser (a custom tab, a Safari view); the system browser when it cannot open. */
@@ -69,7 +81,7 @@ async function openInShell(url: string, events: WebViewEvents): Promise<() => vo
 
 /** Shows `url` (already checked with `webAddress`) filling `host`, until `close`. */
 export function openWebView(url: string, host: HTMLElement, events: WebViewEvents = {}): WebViewHandle {
-  if (!Capacitor.isNativePlatform()) return openFrame(url, host);
+  if (!Capacitor.isNativePlatform()) return openFrame(url, host, events);
   let closed = false;
   let closeShell = () => {};
   void openInShell(url, events).then((close) => {

@@ -53,6 +53,26 @@ describe('uploadImage', () => {
     expect(done.mock.calls[0][1]).toBe(`${window.location.origin}/uploads/${keys[0]}`);
   });
 
+  it('puts a private upload under the key its token names and gives done that key, not an address', async () => {
+    vi.mocked(qiniuToken).mockResolvedValue({ code: 200, msg: '', data: { token: 'tok', url: '', key: '7/c0ffee', upload_url: '/sandbox/upload' } });
+    vi.mocked(upload).mockImplementation(((_file: File, key: string) => ({
+      subscribe: ({ complete }: { complete: (result: { key: string }) => void }) => complete({ key }),
+    })) as never);
+    const done = vi.fn();
+    await uploadImage(picture('card.jpg'), 'card.jpg', done, { private: true });
+    expect(qiniuToken).toHaveBeenCalledWith({ private: 1 });
+    expect(vi.mocked(upload).mock.calls[0][1]).toBe('7/c0ffee');
+    expect(done).toHaveBeenCalledWith(null, '7/c0ffee');
+  });
+
+  it('uploads nothing privately when the token names no key', async () => {
+    vi.mocked(qiniuToken).mockResolvedValue({ code: 200, msg: '', data: { token: 'tok', url: '/uploads' } });
+    const done = vi.fn();
+    await uploadImage(picture('card.jpg'), 'card.jpg', done, { private: true });
+    expect(upload).not.toHaveBeenCalled();
+    expect(done.mock.calls[0][0]).toBeInstanceOf(Error);
+  });
+
   it('reports a refused token or a failed upload to done alone', async () => {
     const done = vi.fn();
     vi.mocked(qiniuToken).mockResolvedValueOnce(undefined);

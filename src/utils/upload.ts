@@ -1,4 +1,5 @@
-// Putting a picked picture or video into object storage; the forms send its public address as text.
+// Putting a picked picture or video into object storage; the forms send its public address as text, or, for a
+// private upload (identity papers), the key the service chose for it: a private file has no public address.
 import { upload } from 'qiniu-js';
 import { qiniuToken } from '@/api/contentApi';
 import { isOk } from '@/api/http';
@@ -39,22 +40,28 @@ export function uploadConfig(token: UploadToken) {
 
 export type UploadDone = (error: unknown, address?: string) => void;
 
+export interface UploadOptions {
+  /** Into private storage, under the key the token names; `done` then gets that key. */
+  private?: boolean;
+}
+
 /**
  * Uploads one picked file under a key of its own ending in `suffix` (the picture's file name, or "mp4"),
  * then calls `done` once: `done(error)` on failure, `done(null, address)` on success.
  */
-export async function uploadImage(picked: PickedFile, suffix: string, done: UploadDone): Promise<void> {
-  const reply = await qiniuToken();
-  if (!isOk(reply) || typeof reply.data?.token !== 'string' || typeof reply.data.url !== 'string') {
+export async function uploadImage(picked: PickedFile, suffix: string, done: UploadDone, options: UploadOptions = {}): Promise<void> {
+  const reply = await qiniuToken(options.private ? { private: 1 } : undefined);
+  const token = reply?.data;
+  const privateKey = options.private ? token?.key : undefined;
+  if (!isOk(reply) || typeof token?.token !== 'string' || typeof token.url !== 'string' || (options.private && typeof privateKey !== 'string')) {
     done(new Error('no upload token'));
     return;
   }
-  const token = reply.data;
-  const key = objectKey(suffix);
+  const key = privateKey ?? objectKey(suffix);
   const file = picked.file instanceof File ? picked.file : new File([picked.file], picked.name, { type: picked.file.type });
   upload(file, key, token.token, {}, uploadConfig(token)).subscribe({
     error: (error: unknown) => done(error),
-    complete: (result: { key?: string }) => done(null, publicAddress(token.url, result?.key || key)),
+    complete: (result: { key?: string }) => done(null, privateKey ?? publicAddress(token.url, result?.key || key)),
   });
 }
 

@@ -6,7 +6,7 @@ import { confirm, toast, type ToastOptions } from '@/platform/feedback';
 import type { PickedFile } from '@/platform/mediaPicker';
 import { checkStr } from './checkStr';
 import { deposit } from './deposit';
-import type { UploadDone } from './upload';
+import type { UploadDone, UploadOptions } from './upload';
 
 export { checkStr, deposit };
 
@@ -26,9 +26,9 @@ export async function navTo(route: string): Promise<void> {
 }
 
 /** Uploads a picked picture or video (see upload.ts); the upload client loads on first use, not with the first screen. */
-export async function uploadImage(picked: PickedFile, suffix: string, done: UploadDone): Promise<void> {
+export async function uploadImage(picked: PickedFile, suffix: string, done: UploadDone, options?: UploadOptions): Promise<void> {
   const upload = await import('./upload');
-  return upload.uploadImage(picked, suffix, done);
+  return upload.uploadImage(picked, suffix, done, options);
 }
 
 export const utils = { msg, navTo, checkStr, uploadImage, deposit };

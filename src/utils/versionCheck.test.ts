@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUpdateReply, AppVersion } from '@/api/types';
 
 vi.mock('@/api/userApi', () => ({ getAppVersion: vi.fn() }));
-vi.mock('@/platform/device', () => ({ getPlatform: vi.fn(), getAppProperties: vi.fn() }));
+vi.mock('@/platform/device', () => ({ getPlatform: vi.fn(), getAppProperties: vi.fn(), updateSource: vi.fn() }));
+vi.mock('@/platform/webBuild', () => ({ newerBuildWaiting: vi.fn() }));
 vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }));
 vi.mock('@/core/pageStack', () => ({ navigateTo: vi.fn() }));
 
-import { decideUpdate, upgradeRoute, useVersionCheck, type UpdateDescription } from './versionCheck';
+import { decideUpdate, isWebBuildUpdate, upgradeRoute, useVersionCheck, type UpdateDescription } from './versionCheck';
 import { parseRoute } from '@/core/routeText';
 import { getAppVersion } from '@/api/userApi';
-import { getAppProperties, getPlatform } from '@/platform/device';
+import { getAppProperties, getPlatform, updateSource } from '@/platform/device';
+import { newerBuildWaiting } from '@/platform/webBuild';
 import { hideLoading } from '@/platform/feedback';
 import { navigateTo } from '@/core/pageStack';
 
@@ -60,8 +62,9 @@ describe('comparing the installed version with the offered one', () => {
   });
 });
 
-describe('checkVersion', () => {
+describe('checkVersion in the phone shell', () => {
   beforeEach(() => {
+    vi.mocked(updateSource).mockReturnValue('packages');
     vi.mocked(getAppProperties).mockResolvedValue({ version: '1.0.6', versionCode: 106 });
     vi.mocked(getPlatform).mockReturnValue('iOS');
   });
@@ -86,5 +89,43 @@ describe('checkVersion', () => {
     await checkVersion();
     expect(described(vi.mocked(navigateTo).mock.calls[0][0]).platForm).toBe('ios');
     expect(updateOpen.value).toBe(false);
+  });
+});
+
+describe('checkVersion in the web build', () => {
+  beforeEach(() => {
+    vi.mocked(updateSource).mockReturnValue('webBuild');
+    vi.mocked(getAppProperties).mockResolvedValue({ version: '1.0.6', versionCode: 106 });
+    // A browser on a phone reads as that phone's system.
+    vi.mocked(getPlatform).mockReturnValue('android');
+    vi.mocked(getAppVersion).mockResolvedValue(offer(107, apk));
+  });
+  afterEach(() => vi.clearAllMocks());
+
+  it.each(['android', 'ios'])('never goes anywhere for a package the service announces, on %s', async (platform) => {
+    vi.mocked(getPlatform).mockReturnValue(platform);
+    vi.mocked(newerBuildWaiting).mockResolvedValue(false);
+    const { checkVersion, updateOpen } = useVersionCheck();
+    await checkVersion();
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(updateOpen.value).toBe(false);
+    expect(getAppVersion).not.toHaveBeenCalled();
+  });
+
+  it('offers the newer build its worker found on the upgrade screen, as an update that reloads the app', async () => {
+    vi.mocked(newerBuildWaiting).mockResolvedValue(true);
+    const { checkVersion, updateOpen } = useVersionCheck();
+    await checkVersion();
+    const description = described(vi.mocked(navigateTo).mock.calls[0][0]);
+    expect(description).toMatchObject({ downloadUrl: import.meta.env.BASE_URL, isForceUpdate: true, platForm: 'web', isWgt: true });
+    expect(isWebBuildUpdate(description)).toBe(true);
+    expect(hideLoading).toHaveBeenCalled();
+    expect(updateOpen.value).toBe(false);
+  });
+
+  it('shows nothing when the worker cannot be asked', async () => {
+    vi.mocked(newerBuildWaiting).mockRejectedValue(new Error('no worker'));
+    await useVersionCheck().checkVersion();
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 });

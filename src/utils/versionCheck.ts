@@ -1,9 +1,12 @@
-// Is a newer release offered? The home tab checks at every show, the settings screen on a tap.
+// Is a newer release offered? The home tab checks at every show, the settings screen on a tap. The phone
+// shell compares its installed version with the one the service announces; the web build, which cannot
+// install a package, is updated by the newer build its service worker finds, offered on the same screen.
 import { ref } from 'vue';
 import { getAppVersion } from '@/api/userApi';
 import { isOk } from '@/api/http';
 import type { AppUpdateReply } from '@/api/types';
-import { getAppProperties, getPlatform } from '@/platform/device';
+import { getAppProperties, getPlatform, updateSource } from '@/platform/device';
+import { newerBuildWaiting } from '@/platform/webBuild';
 import { hideLoading } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { navigateTo } from '@/core/pageStack';
@@ -55,6 +58,33 @@ export function decideUpdate(installedCode: number, reply: AppUpdateReply | unde
   return { kind: 'screen', route: buildRoute(upgradeRoute, { data: JSON.stringify(description) }) };
 }
 
+/** The web build's own update: a newer build, taken in by reloading the app; the description marks it with platform "web". */
+export function webBuildDescription(): UpdateDescription {
+  return {
+    downloadUrl: import.meta.env.BASE_URL,
+    versionName: '',
+    isForceUpdate: true,
+    versionDesc: '<p>新版本已准备好，点击“立即更新”后应用将重新打开。</p>',
+    platForm: 'web',
+    isWgt: true,
+  };
+}
+
+export const isWebBuildUpdate = (description: UpdateDescription) => description.platForm === 'web';
+
+/** What a newer build, when the web build's service worker found one, asks of the app. */
+export function decideWebUpdate(newerBuild: boolean): UpdateDecision {
+  if (!newerBuild) return { kind: 'none' };
+  return { kind: 'screen', route: buildRoute(upgradeRoute, { data: JSON.stringify(webBuildDescription()) }) };
+}
+
+async function decideFromService(): Promise<UpdateDecision> {
+  const platform = getPlatform().toLowerCase();
+  const installed = await getAppProperties();
+  const installedCode = Number.parseInt(String(installed.versionCode), 10);
+  return decideUpdate(installedCode, await getAppVersion(config.packageId), platform);
+}
+
 /** The check and the state of the update popup, for the screen that hosts them. */
 export function useVersionCheck() {
   const updateOpen = ref(false);
@@ -66,11 +96,7 @@ export function useVersionCheck() {
     if (checking || updateOpen.value) return;
     checking = true;
     try {
-      const platform = getPlatform().toLowerCase();
-      const installed = await getAppProperties();
-      const installedCode = Number.parseInt(String(installed.versionCode), 10);
-      const reply = await getAppVersion(config.packageId);
-      const decision = decideUpdate(installedCode, reply, platform);
+      const decision = updateSource() === 'webBuild' ? decideWebUpdate(await newerBuildWaiting()) : await decideFromService();
       if (decision.kind === 'none') return;
       hideLoading();
       if (decision.kind === 'popup') {
@@ -80,7 +106,7 @@ export function useVersionCheck() {
         navigateTo(decision.route);
       }
     } catch {
-      // The installed version could not be read: nothing to compare, nothing to show.
+      // The installed version or the worker could not be read: nothing to compare, nothing to show.
     } finally {
       checking = false;
     }

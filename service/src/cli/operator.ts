@@ -1,8 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { openServiceDatabase } from '../db/open.js';
-import { createRepositories } from '../db/repositories/index.js';
+import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import { OPERATOR_ROLES, type OperatorRole } from '../db/repositories/operators.js';
-import { createOperator } from '../rules/operatorSignIn.js';
+import { COMMAND_LINE, createOperator } from '../rules/operatorSignIn.js';
 import { loadSettings } from '../settings.js';
 
 // Operator accounts of the console: npm run operator -- add <name> --role admin|reviewer|finance
@@ -19,6 +19,18 @@ export function parseOperatorArgs(args: readonly string[]): { name: string; role
   return { name, role: role as OperatorRole };
 }
 
+/** Adds the operator and its audit row, in one transaction. */
+export function addOperator(repos: Repositories, command: { name: string; role: OperatorRole }, totpKey: string, now: number) {
+  return repos.transaction(async (repos) => {
+    const made = await createOperator(repos, { ...command, totpKey, now });
+    await repos.audit.record({
+      operatorId: 0, operatorName: COMMAND_LINE, action: 'operator.add', target: `operator:${made.id}`,
+      after: { name: command.name, role: command.role, totp: made.totpSecret !== null }, now,
+    });
+    return made;
+  });
+}
+
 async function main(): Promise<number> {
   try {
     const command = parseOperatorArgs(process.argv.slice(2));
@@ -28,7 +40,7 @@ async function main(): Promise<number> {
     try {
       const repos = createRepositories(db);
       if (await repos.operators.findByName(command.name)) throw new OperatorCommandError(`There is an operator ${command.name} already.`);
-      const made = await createOperator(repos, { ...command, totpKey: settings.operatorTotpKey, now: Date.now() });
+      const made = await addOperator(repos, command, settings.operatorTotpKey, Date.now());
       // Shown once, here: the password is stored hashed, and it must be changed at the first sign-in.
       console.log(`Operator ${command.name} (${command.role}) added.`);
       console.log(`One-time password: ${made.password}`);

@@ -27,12 +27,28 @@ export const dashboard = record({
   days: z.array(dayFigures),
 });
 
+/** Every kind of audit row: first the access to the console, then what operators change. */
+export const ACCESS_ACTIONS = [
+  'operator.sign_in', 'operator.sign_in_failed', 'operator.sign_out', 'operator.password', 'operator.lock', 'operator.add',
+] as const;
+export const AUDIT_ACTIONS = [
+  ...ACCESS_ACTIONS,
+  'listing.approve', 'listing.reject', 'withdrawal.approve', 'withdrawal.reject', 'user.disable', 'user.enable',
+  'article.hide', 'article.delete', 'notice.publish', 'trusteeship.handled', 'join.handled', 'param.set', 'plan.update',
+  'version.publish', 'version.withdraw',
+] as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
 export const auditEntry = record({
   id,
-  operator_id: id,
+  /** 0 when no operator did it: a failed sign-in of an unknown name, the operator command. */
+  operator_id: z.number().int().nonnegative(),
+  /** The operator's name; for a failed sign-in the name as typed; "command line" for the operator command. */
   operator_name: z.string(),
-  action: z.string(),
+  action: z.enum(AUDIT_ACTIONS),
   target: z.string(),
+  /** The client address of a console request; empty for the operator command. */
+  address: z.string(),
   /** The JSON values written before and after the change. */
   before: z.unknown(),
   after: z.unknown(),
@@ -73,6 +89,15 @@ export const pendingWithdrawal = record({
   amount: yuan,
   /** Where the money goes: the Alipay account or the bank card. */
   to: z.string(),
+  /**
+   * What to look at twice: `new_payee` the card was bound (the Alipay account first named) less than 24 hours before,
+   * `first_withdrawal` none of the user's was paid out before, `above_recharges` more than the user ever recharged.
+   */
+  risks: z.array(z.enum(['new_payee', 'first_withdrawal', 'above_recharges'])),
+  /** When the card was bound or the Alipay account first named. */
+  payee_since: chinaTime,
+  /** Everything the user ever recharged. */
+  recharged: yuan,
   created_at: chinaTime,
   user: record({ id, phone: z.string(), real_name: z.string(), nickname: z.string() }),
   balances,
@@ -145,8 +170,13 @@ export const userSummary = record(userSummaryShape);
 
 export const userDetail = record({
   ...userSummaryShape,
+  /** The picture's address; empty when the user has none. */
+  avatar: z.string(),
   freeze_money: yuan,
   trace_money: yuan,
+  /** The identity card's emblem and portrait sides, through addresses signed for a few minutes; '' for none. */
+  front_url: z.string(),
+  back_url: z.string(),
   listings: z.array(record({
     id,
     mode: listingMode,
@@ -165,6 +195,8 @@ export const userDetail = record({
     amount_fen: z.number().int(),
     amount: yuan,
     pay_status: z.number().int(),
+    /** 2 once a paid margin went back to its payer; always 0 for a payment order. */
+    pre_refund: z.number().int(),
     created_at: chinaTime,
     listing_id: id.nullable(),
   })),
@@ -237,7 +269,7 @@ const releaseShape = {
 
 export const versions = record({
   current: record(releaseShape),
-  published: z.array(record({ ...releaseShape, id, created_at: chinaTime })),
+  published: z.array(record({ ...releaseShape, id, created_at: chinaTime, withdrawn_at: chinaTime.nullable() })),
 });
 
 export const createdNotice = record({ id });

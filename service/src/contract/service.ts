@@ -47,6 +47,11 @@ export const uploadToken = record({
   url: z.string(),
   /** The sandbox's own upload address; absent for a real bucket, whose region decides it. */
   upload_url: z.string().optional(),
+  /**
+   * A private upload's key, the only one its token admits: the form sends it in place of an address, and
+   * `url` is empty, since a private file has no public address.
+   */
+  key: z.string().optional(),
 });
 
 /** Alipay's notices are answered in plain text: `success` ends its resending. */

@@ -28,6 +28,9 @@ export const userRecord = record({
   trace_money: yuan,
   total_money: yuan,
   created_at: chinaTime,
+  /** The identity card's emblem and portrait sides, as addresses that read them for a few minutes; '' for none. */
+  front_url: z.string(),
+  back_url: z.string(),
 });
 
 /** Someone who signed up with the user's invitation code. */

@@ -6,7 +6,7 @@ export const membershipPlan = record({ id, month: z.number().int(), price: yuan 
 /** 0 under review, 1 approved, 2 rejected. */
 export const statementReview = oneOf(0, 1, 2);
 
-/** A row of the statement: every ledger row is a movement that has happened, so its review state is 1. */
+/** A row of the statement, a change of the withdrawable balance: each has happened, so its review state is 1. */
 export const moneyLog = record({
   id,
   remark: z.string(),

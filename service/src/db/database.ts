@@ -97,8 +97,31 @@ export interface Database {
   close(): Promise<void>;
 }
 
-/** Tries of a transaction that keeps colliding with others before its error is let through. */
+/** Tries of a transaction that keeps colliding with others before it gives up. */
 const MAX_ATTEMPTS = 20;
+
+/** Longest wait in milliseconds before a transaction that collided runs again. */
+const RETRY_WAIT_MAX_MS = 100;
+
+/** A transaction that still collided with others after all its tries; it changed nothing. */
+export class BusyError extends Error {
+  constructor(cause: unknown) {
+    super('the transaction kept colliding with others', { cause });
+    this.name = 'BusyError';
+  }
+}
+
+/**
+ * Whether `error` is a unique key refusing a row, on either engine, and given `column`, a key over that column
+ * (PostgreSQL names it in the detail, SQLite in the message).
+ */
+export function isUniqueViolation(error: unknown, column?: string): boolean {
+  const { code, message, detail } = (error ?? {}) as { code?: unknown; message?: unknown; detail?: unknown };
+  if (code !== '23505' && code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
+  if (column === undefined) return true;
+  const names = code === '23505' ? String(detail ?? '') : String(message ?? '');
+  return new RegExp(`\\b${column}\\b`).test(names);
+}
 
 interface Compiled {
   sql: string;
@@ -184,9 +207,10 @@ export function createDatabase(corner: EngineCorner): Database {
               const transaction = corner.retryable ? executor.transaction().setIsolationLevel('serializable') : executor.transaction();
               return await transaction.execute((trx) => work(over(trx, 1)));
             } catch (error) {
-              if (!corner.retryable?.(error) || attempt >= MAX_ATTEMPTS) throw error;
-              // A little apart, so that the transactions that collided do not collide again.
-              await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+              if (!corner.retryable?.(error)) throw error;
+              if (attempt >= MAX_ATTEMPTS) throw new BusyError(error);
+              // Apart, and further apart each time, so that the transactions that collided do not collide again.
+              await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(RETRY_WAIT_MAX_MS, 2 ** attempt)));
             } finally {
               // Counted again once committed: a reply computed meanwhile read what was there before.
               corner.changes.noteWrite?.();

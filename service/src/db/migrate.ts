@@ -1,6 +1,6 @@
 import type { Database } from './database.js';
 import { migrations as allMigrations } from './migrations/index.js';
-import type { Migration } from './migrations/migration.js';
+import type { Migration, MigrationContext } from './migrations/migration.js';
 import { ANNOUNCE_CHANGES_SQL, postgresMigrationSql } from './postgres/schema.js';
 
 /** How many of the migrations this database has not had yet. */
@@ -26,22 +26,26 @@ export async function migrationState(db: Database, migrations: readonly Migratio
  * PostgreSQL all of them run inside one transaction, in turn with the other instances started together on one
  * database: the second finds the first's migrations done.
  */
-export async function applyMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number[]> {
+export async function applyMigrations(
+  db: Database,
+  migrations: readonly Migration[] = allMigrations,
+  context: MigrationContext = { dataDir: null },
+): Promise<number[]> {
   migrations.forEach((migration, index) => {
     if (index > 0 && migration.id <= migrations[index - 1].id) {
       throw new Error(`Migration ${migration.name} is out of order`);
     }
   });
-  if (db.engine === 'sqlite') return applyPending(db, migrations);
+  if (db.engine === 'sqlite') return applyPending(db, migrations, context);
   return db.inTurn('migrations', () =>
     db.transaction(async (db) => {
-      const applied = await applyPending(db, migrations);
+      const applied = await applyPending(db, migrations, context);
       await db.script(ANNOUNCE_CHANGES_SQL);
       return applied;
     }));
 }
 
-async function applyPending(db: Database, migrations: readonly Migration[]): Promise<number[]> {
+async function applyPending(db: Database, migrations: readonly Migration[], context: MigrationContext): Promise<number[]> {
   await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -58,6 +62,7 @@ async function applyPending(db: Database, migrations: readonly Migration[]): Pro
     if (done.has(migration.id)) continue;
     await db.transaction(async (db) => {
       await db.script(db.engine === 'postgres' ? postgresMigrationSql(migration, migrations) : migration.sql);
+      if (migration.run) await migration.run(db, context);
       await db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(migration.id, migration.name, Date.now());
     });
     applied.push(migration.id);

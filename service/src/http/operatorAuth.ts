@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AuditAction } from '../contract/console.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRole, OperatorRow } from '../db/repositories/operators.js';
 import { bearerToken } from './auth.js';
@@ -40,8 +41,8 @@ export function signedInOperator(request: FastifyRequest): OperatorRow {
 export async function audit(
   repos: Repositories,
   request: FastifyRequest,
-  entry: { action: string; target: string; before?: unknown; after?: unknown },
+  entry: { action: AuditAction; target: string; before?: unknown; after?: unknown },
 ): Promise<void> {
   const operator = signedInOperator(request);
-  await repos.audit.record({ ...entry, operatorId: operator.id, operatorName: operator.name, now: request.server.now() });
+  await repos.audit.record({ ...entry, operatorId: operator.id, operatorName: operator.name, address: request.ip, now: request.server.now() });
 }

@@ -10,11 +10,14 @@ export const Codes = {
   signIn: 401,
   forbidden: 403,
   notFound: 404,
+  /** Another request changed the same thing at the same moment: trying again answers as usual. */
+  conflict: 409,
   tooMany: 429,
   unexpected: 500,
 } as const;
 
 export const UNEXPECTED_MESSAGE = '服务器繁忙，请稍后再试';
+export const BUSY_MESSAGE = '操作繁忙，请重试';
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: Codes.ok, msg, data };

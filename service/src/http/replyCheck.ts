@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifySchema, FastifySerializerCompiler } from 'fastify';
-import type { ZodIssue, ZodTypeAny } from 'zod';
+import type { z, ZodTypeAny } from 'zod';
 import { refusal } from '../contract/envelope.js';
 
 // Every route declares its reply as a zod schema of the contract (`schema.response[200]`). The replies go out
@@ -30,7 +30,7 @@ function sentBody(reply: FastifyReply, payload: Buffer | string): unknown {
 const isRefusal = (body: unknown) =>
   typeof body === 'object' && body !== null && 'code' in body && (body as { code: unknown }).code !== 200;
 
-const issueText = (issue: ZodIssue) => `${issue.path.join('.') || '(reply)'}: ${issue.message}`;
+const issueText = (issue: z.core.$ZodIssue) => `${issue.path.join('.') || '(reply)'}: ${issue.message}`;
 
 /**
  * Checks every reply sent against the reply its route declared (a refusal against the refusal envelope), and

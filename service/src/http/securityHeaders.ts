@@ -29,7 +29,7 @@ const present = (values: (string | null)[]) => [...new Set(values.filter((value)
 /** The Content-Security-Policy directives for the web build and every other reply. */
 export function policyDirectives(settings: Settings): Record<string, string[]> {
   const { web } = settings;
-  const ownFiles = present([originOf(settings.publicUrl), originOf(settings.qiniu.domain)]);
+  const ownFiles = present([originOf(settings.publicUrl), originOf(settings.qiniu.domain), originOf(settings.qiniu.privateDomain)]);
   const tiles = present([DEFAULT_TILE_HOSTS, originOf(web.tileUrl)]);
   return {
     'default-src': ["'self'"],

@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
-import { z, type ZodIssue, type ZodTypeAny } from 'zod';
+import { z, type ZodTypeAny } from 'zod';
 import { Codes, Refusal } from './reply.js';
 
 /**
@@ -39,6 +39,7 @@ export const fieldLabels: Record<string, string> = {
   ali_account: '支付宝账号',
   bank_id: '银行卡',
   contractNo: '合同编号',
+  encrypt: '回调内容',
   order_text: '支付订单',
   province: '省',
   province_code: '省编码',
@@ -93,12 +94,15 @@ export const fieldLabels: Record<string, string> = {
   ios_url: '苹果下载地址',
   notes: '更新说明',
   forced: '强制更新',
+  publish_unreachable: '地址暂不可用也发布',
   value: '参数值',
+  private: '私密上传',
 };
 
-function labelOf(path: (string | number)[]): string {
+/** The name a message gives the field at `path`. */
+export function labelOf(path: readonly PropertyKey[]): string {
   const name = path.length > 0 ? String(path[0]) : '';
-  return fieldLabels[name] ?? (path.join('.') || '参数');
+  return fieldLabels[name] ?? (path.map(String).join('.') || '参数');
 }
 
 /** Longest text a field takes unless it says otherwise; the README lists every field's limit. */
@@ -107,30 +111,38 @@ export const TEXT_MAX = 100;
 export const INTEGER_MIN = 0;
 export const INTEGER_MAX = 2_147_483_647;
 
-function isMissing(issue: ZodIssue): boolean {
-  if (issue.code === 'invalid_type') return issue.received === 'undefined' || issue.received === 'null';
-  return issue.code === 'too_small' && issue.type === 'string' && issue.minimum === 1;
+/** A failed check as zod reports it, before its message is chosen. */
+export type FieldIssue = z.core.$ZodRawIssue;
+
+function isMissing(issue: FieldIssue): boolean {
+  if (issue.code === 'invalid_type') return issue.input === undefined || issue.input === null;
+  return issue.code === 'too_small' && issue.origin === 'string' && Number(issue.minimum) === 1;
 }
 
 /**
- * The message of a failed field: the schema's own where it gives one, otherwise one built from the
- * field's label ("请填写手机号码", "金额格式不正确"), never zod's English default.
+ * The message of a failed field that gives none of its own, built from the field's label ("请填写手机号码",
+ * "金额格式不正确"), never zod's English default. A schema's own message wins over this one.
  */
-export function messageFor(issue: ZodIssue): string {
-  const zodDefault = z.defaultErrorMap(issue, { defaultError: 'Invalid input', data: undefined }).message;
-  if (issue.message !== zodDefault) return issue.message;
-  const label = labelOf(issue.path);
+export function messageFor(issue: FieldIssue): string {
+  const label = labelOf(issue.path ?? []);
   if (isMissing(issue)) return `请填写${label}`;
-  if (issue.code === 'too_big' && issue.type === 'string') return `${label}不能超过${issue.maximum}个字`;
+  if (issue.code === 'too_big' && issue.origin === 'string') return `${label}不能超过${String(issue.maximum)}个字`;
   return `${label}格式不正确`;
 }
 
-/** Parses with the labelled messages and throws the first failure as a code 400 refusal. */
-export function parseFields<S extends ZodTypeAny>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(input ?? {});
-  if (!result.success) throw new Refusal(Codes.badInput, messageFor(result.error.issues[0]));
-  return result.data;
-}
+/** Parse options that give every field without a message of its own its labelled one. */
+export const labelledMessages = { error: messageFor };
+
+/**
+ * The type check's messages of a field: one when it is absent, another when it holds the wrong kind of value.
+ * Its other checks keep their own messages, or the labelled ones.
+ */
+export const typeMessages = (whenMissing: string, whenInvalid = whenMissing) => ({
+  error: (issue: { code?: string; input?: unknown }) => {
+    if (issue.code !== 'invalid_type') return undefined;
+    return issue.input === undefined ? whenMissing : whenInvalid;
+  },
+});
 
 function isZodSchema(value: unknown): value is ZodTypeAny {
   return typeof value === 'object' && value !== null && typeof (value as ZodTypeAny).safeParse === 'function';
@@ -140,9 +152,9 @@ function isZodSchema(value: unknown): value is ZodTypeAny {
 export const zodValidatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, url, httpPart }) => {
   if (!isZodSchema(schema)) throw new Error(`Route ${url}: the ${httpPart} schema must be a zod schema`);
   return (data: unknown) => {
-    const result = schema.safeParse(data ?? {});
+    const result = schema.safeParse(data ?? {}, labelledMessages);
     if (result.success) return { value: result.data };
-    return { error: new Refusal(Codes.badInput, messageFor(result.error.issues[0])) };
+    return { error: new Refusal(Codes.badInput, result.error.issues[0].message) };
   };
 };
 
@@ -195,7 +207,7 @@ export const fields = {
   requiredText: (message?: string, limit: TextLimit = {}) =>
     z.preprocess(
       asText,
-      limitedText(limit, z.string(message ? { required_error: message, invalid_type_error: message } : {})).min(1, message),
+      limitedText(limit, z.string(message ? typeMessages(message) : undefined)).min(1, message),
     ),
   /** Blank or absent becomes undefined. */
   optionalText: (limit: TextLimit = {}) => z.preprocess((value) => (value === '' ? undefined : asText(value)), limitedText(limit).optional()),
@@ -206,7 +218,7 @@ export const fields = {
     z.preprocess(
       asText,
       z
-        .string({ required_error: '请填写手机号码', invalid_type_error: '手机号码格式不正确' })
+        .string(typeMessages('请填写手机号码', '手机号码格式不正确'))
         .trim()
         .regex(/^1[3-9]\d{9}$/, '手机号码格式不正确'),
     ),

@@ -1,5 +1,6 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingStage } from '../db/repositories/listings.js';
+import { tell } from '../rules/dealNotices.js';
 import { approveListing } from '../rules/listingLifecycle.js';
 import { offerEnded, Review, Stage } from '../rules/listingStages.js';
 import { refundMargin } from '../rules/trade.js';
@@ -25,17 +26,19 @@ export async function settleListing(repos: Repositories, settings: Settings, id:
   const due = (listing: ListingStage | undefined) => listing !== undefined && settlesAt(settings, listing) <= now;
   if (!due(await repos.listings.stage(id))) return;
   await repos.transaction(async (repos) => {
-    let listing = await repos.listings.find(id);
+    let listing = await repos.listings.findForUpdate(id);
     if (!due(listing)) return;
     if (listing!.deal_status === Review.awaiting) {
-      await approveListing(repos, id, approvalDueAt(settings, listing!.submitted_at)!);
+      const approvedAt = approvalDueAt(settings, listing!.submitted_at)!;
+      await approveListing(repos, id, approvedAt);
+      await tell(repos, listing!.user_id, 'listingApproved', { plot: listing! }, approvedAt);
       listing = (await repos.listings.find(id))!;
       if (!offerEnded(listing, now)) return;
     }
     const margins = await repos.listingOrders.paidOf(id, 'margin');
-    for (const margin of margins) await refundMargin(repos, margin, now);
+    for (const margin of margins) await refundMargin(repos, margin, 'offerEnded', now);
     if (margins.length === 0 && await repos.listingOrders.hasPaidOrders(id)) return;
-    await repos.listings.setStage(id, Stage.offerEnded, now);
+    await repos.listings.setStage(id, Stage.open, Stage.offerEnded, now);
   });
 }
 

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { sendDueRefunds } from '../rules/alipay.js';
+import { sendWaitingTexts } from '../rules/textMessages.js';
 import { reconcileAlipay } from './alipayReconciliation.js';
+import { queryOpenFlows } from './contractFlows.js';
 import { runListingLifecycle } from './listingLifecycle.js';
 
 /** How often waiting Alipay trades, refunds and payouts are taken up again. */
 const RECONCILE_EVERY_MS = 60_000;
+/** How often the e-sign service is asked about contracts waiting for a signature (callbacks carry the news first). */
+const FLOW_QUERY_EVERY_MS = 5 * 60_000;
 
 /** The scheduled jobs of a running service, as readiness and the shutdown see them. */
 export interface ScheduledJobs {
@@ -22,10 +26,29 @@ interface Job {
 }
 
 /**
- * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, and,
- * when Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several
- * instances on one database run each job once at a time between them: a turn another instance took counts
- * as a run here too.
+ * A guard for work that goes one run at a time, whichever of its jobs runs: a run asked for while another is
+ * under way is skipped (answers false), not queued behind it, so a slow round is not overtaken by the next.
+ */
+function oneAtATime(): (work: () => Promise<boolean>) => () => Promise<boolean> {
+  let busy = false;
+  return (work) => async () => {
+    if (busy) return false;
+    busy = true;
+    try {
+      return await work();
+    } finally {
+      busy = false;
+    }
+  };
+}
+
+/**
+ * The service's scheduled work: the listing lifecycle at once and then every `lifecycleSeconds`, with the
+ * text messages left waiting (their request ended before sending them, or the process stopped); when an
+ * e-sign service reports signatures by callback, the query of its open flows every five minutes; and, when
+ * Alipay is live, the reconciliation of waiting trades, refunds and payouts every minute. Several instances
+ * on one database run each job once at a time between them: a turn another instance took counts as a run
+ * here too.
  */
 export async function scheduleJobs(app: FastifyInstance): Promise<ScheduledJobs> {
   const { repos, settings, metrics } = app;
@@ -52,7 +75,7 @@ export async function scheduleJobs(app: FastifyInstance): Promise<ScheduledJobs>
     void done.finally(() => running.delete(done));
     return done;
   };
-  /** A job run every `everyMs`, whose work answers whether it ran (false: another instance had the turn). */
+  /** A job run every `everyMs`, whose work answers whether it ran (false: another instance, or a run before, had the turn). */
   const every = (name: string, everyMs: number, work: () => Promise<boolean>): Job => {
     const job = { name, everyMs, lastRunAt: Date.now() };
     jobs.push(job);
@@ -67,20 +90,21 @@ export async function scheduleJobs(app: FastifyInstance): Promise<ScheduledJobs>
   const lifecycle = every('listing lifecycle', settings.lifecycleSeconds * 1000, settleListings);
   await run(lifecycle, settleListings);
 
+  // A slow SMS provider holds up neither the start nor the next round's other work.
+  const sendTexts = oneAtATime()(() => app.db.alone('text messages', () => sendWaitingTexts({ repos, sms: app.providers.sms, settings, log: app.log }, app.now())));
+  void run(every('text messages', settings.lifecycleSeconds * 1000, sendTexts), sendTexts);
+
+  const contract = app.providers.contract;
+  const flows = contract.live ? contract.client.flows : undefined;
+  if (flows) {
+    every('contract flows', FLOW_QUERY_EVERY_MS, oneAtATime()(() => app.db.alone('contract flows', async () => void (await queryOpenFlows({ repos, flows, log: app.log }, app.now())))));
+  }
+
   const payment = app.providers.payment;
   if (payment.live) {
     const deps = { repos, gateway: payment.client, log: app.log };
-    // One piece of work with Alipay at a time: a slow round is not overtaken by the next.
-    let busy = false;
-    const alone = (work: () => Promise<boolean>) => async () => {
-      if (busy) return false;
-      busy = true;
-      try {
-        return await work();
-      } finally {
-        busy = false;
-      }
-    };
+    // One piece of work with Alipay at a time.
+    const alone = oneAtATime();
     every('alipay reconciliation', RECONCILE_EVERY_MS, alone(() => app.db.alone('alipay reconciliation', async () => void (await reconcileAlipay(deps, app.now())))));
     // Money owed back goes out as soon as the request that owes it is answered, not at the next round.
     app.addHook('onResponse', async () => {

@@ -39,15 +39,21 @@ export async function providerCall<T>(hook: ProviderCallHook, call: Omit<Provide
  * at once rather than a promise (an order text signed here, a signing address) is local work, not counted.
  * `createProviders` wraps every client it chooses in it, so a new provider's client is counted as it is.
  */
-export function observedClient<T extends object>(client: T, hook: ProviderCallHook, capability: string, provider: string): T {
+export function observedClient<T extends object>(client: T, hook: ProviderCallHook, capability: string, provider: string, prefix = ''): T {
   return new Proxy(client, {
     get(target, property, receiver) {
       const value = Reflect.get(target, property, receiver) as unknown;
-      if (typeof value !== 'function' || typeof property !== 'string') return value;
+      if (typeof property !== 'string') return value;
+      const operation = `${prefix}${property}`;
+      // A part of the client with calls of its own (`flows.query`).
+      if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+        return observedClient(value, hook, capability, provider, `${operation}.`);
+      }
+      if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
         const answer = (value as (...args: unknown[]) => unknown).apply(target, args);
         if (!(answer instanceof Promise)) return answer;
-        return providerCall(hook, { capability, provider, operation: property }, () => answer as Promise<unknown>);
+        return providerCall(hook, { capability, provider, operation }, () => answer as Promise<unknown>);
       };
     },
   });

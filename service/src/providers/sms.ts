@@ -2,9 +2,11 @@ import DysmsapiModule, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import type { Settings } from '../settings.js';
 import { aliyunConfig, aliyunErrorCode, commonJsDefault } from './aliyun.js';
 
-/** Delivers a sign-in code; the sandbox and each provider's client implement it. */
+/** Delivers sign-in codes and the texts events send; the sandbox and each provider's client implement it. */
 export interface SmsSender {
   sendCode(message: { phone: string; code: string; sentAt: number }): Promise<void>;
+  /** A contract waits for the party's signature at `url`. */
+  sendContractToSign(message: { phone: string; contractNo: string; url: string; sentAt: number }): Promise<void>;
 }
 
 /** The provider would not send: `message` is what the user is told; nothing was delivered. */
@@ -41,26 +43,31 @@ export function smsRefusalMessage(providerCode: string): string {
 
 const Dysmsapi = commonJsDefault(DysmsapiModule);
 
-/** Aliyun's SMS service (SendSms): the template's variable `${code}` receives the code. */
+/**
+ * Aliyun's SMS service (SendSms): the code template's variable `${code}` receives the code; the contract
+ * template's `${no}` and `${url}` the contract number and the link to sign it.
+ */
 export function aliyunSmsSender(settings: Settings): SmsSender {
   const client = new Dysmsapi(aliyunConfig(settings, settings.aliyun.smsEndpoint));
+  async function send(phone: string, templateCode: string, variables: Record<string, string>) {
+    let reply;
+    try {
+      reply = await client.sendSms(new SendSmsRequest({
+        phoneNumbers: phone,
+        signName: settings.aliyun.smsSignName,
+        templateCode,
+        templateParam: JSON.stringify(variables),
+      }));
+    } catch (error) {
+      // A refusal the SDK throws (bad key, signature) is the operator's to fix; a lost connection is nobody's.
+      const providerCode = aliyunErrorCode(error);
+      throw providerCode ? new SmsRefused(smsRefusalMessage(providerCode), providerCode) : error;
+    }
+    const providerCode = reply.body?.code ?? '';
+    if (providerCode !== 'OK') throw new SmsRefused(smsRefusalMessage(providerCode), providerCode);
+  }
   return {
-    async sendCode({ phone, code }) {
-      let reply;
-      try {
-        reply = await client.sendSms(new SendSmsRequest({
-          phoneNumbers: phone,
-          signName: settings.aliyun.smsSignName,
-          templateCode: settings.aliyun.smsTemplateCode,
-          templateParam: JSON.stringify({ code }),
-        }));
-      } catch (error) {
-        // A refusal the SDK throws (bad key, signature) is the operator's to fix; a lost connection is nobody's.
-        const providerCode = aliyunErrorCode(error);
-        throw providerCode ? new SmsRefused(smsRefusalMessage(providerCode), providerCode) : error;
-      }
-      const providerCode = reply.body?.code ?? '';
-      if (providerCode !== 'OK') throw new SmsRefused(smsRefusalMessage(providerCode), providerCode);
-    },
+    sendCode: ({ phone, code }) => send(phone, settings.aliyun.smsTemplateCode, { code }),
+    sendContractToSign: ({ phone, contractNo, url }) => send(phone, settings.aliyun.smsContractTemplateCode, { no: contractNo, url }),
   };
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ListingDraft } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
-import { asInteger, asText, fields } from '../http/validation.js';
+import { asInteger, asText, fields, typeMessages } from '../http/validation.js';
 import { yuanToFen } from '../rules/money.js';
 
 // The land listing form as the app sends it, for a new listing and an edit alike. An edit sends the whole
@@ -38,7 +38,7 @@ const asDecimal = (value: unknown) => {
 };
 const coordinate = z.preprocess(
   asDecimal,
-  z.number({ invalid_type_error: '定位格式不正确' }).min(-180, '定位格式不正确').max(180, '定位格式不正确').optional(),
+  z.number({ message: '定位格式不正确' }).min(-180, '定位格式不正确').max(180, '定位格式不正确').optional(),
 );
 
 const AREA = /^\d{1,9}(\.\d{1,2})?$/;
@@ -95,7 +95,7 @@ export const listingForm = z.object({
   mode: z.preprocess(
     asInteger,
     z
-      .number({ required_error: '请选择发布模式', invalid_type_error: '发布模式不正确' })
+      .number(typeMessages('请选择发布模式', '发布模式不正确'))
       .refine((mode): mode is 1 | 2 => mode === 1 || mode === 2, '发布模式不正确'),
   ),
   price: fields.optionalText({ max: 20 }),
@@ -114,7 +114,7 @@ export const listingForm = z.object({
   track: z.preprocess(orEmpty, fields.text({ max: MAX_TRACK_TEXT })).transform((text, context) => {
     const track = parseTrack(text);
     if (track === undefined) {
-      context.addIssue({ code: z.ZodIssueCode.custom, message: '轨迹格式不正确' });
+      context.addIssue({ code: 'custom', message: '轨迹格式不正确' });
       return z.NEVER;
     }
     return track;
@@ -131,7 +131,7 @@ export const listingForm = z.object({
   insurance: z.preprocess(
     asInteger,
     z
-      .number({ invalid_type_error: '是否能交保险格式不正确' })
+      .number({ message: '是否能交保险格式不正确' })
       .refine((insurance): insurance is 1 | 2 => insurance === 1 || insurance === 2, '是否能交保险格式不正确')
       .default(2),
   ),

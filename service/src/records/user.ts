@@ -6,9 +6,14 @@ import { formatChinaTime } from '../time.js';
 
 /**
  * The user record as the app reads it (`userInfo`, stored on the phone as `userInfo`); `noticesSeen` is
- * whether the user has read every notice that wants reading.
+ * whether the user has read every notice that wants reading, `papers` the signed addresses of his identity card.
  */
-export function userRecord(user: UserRow, now: number, noticesSeen: boolean): UserRecord {
+export function userRecord(
+  user: UserRow,
+  now: number,
+  noticesSeen: boolean,
+  papers: Pick<UserRecord, 'front_url' | 'back_url'>,
+): UserRecord {
   return {
     id: user.id,
     avatar: user.avatar,
@@ -29,6 +34,7 @@ export function userRecord(user: UserRow, now: number, noticesSeen: boolean): Us
     // "总金额": withdrawable plus frozen; money in transit is not yet the user's.
     total_money: fenToYuan(user.money_fen + user.freeze_money_fen),
     created_at: formatChinaTime(user.created_at),
+    ...papers,
   };
 }
 

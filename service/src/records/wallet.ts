@@ -1,15 +1,17 @@
 import type { BankCardRecord, MembershipPlan, MoneyLog, WithdrawalRecord } from '../contract/wallet.js';
 import type { BankCardRow } from '../db/repositories/bankCards.js';
-import type { LedgerRow } from '../db/repositories/ledger.js';
 import type { MembershipPlanRow } from '../db/repositories/memberships.js';
 import type { WithdrawalRow } from '../db/repositories/withdrawals.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
-import { statementNumber } from '../rules/wallet.js';
+import type { StatementRow } from '../rules/statement.js';
 
-/** A row of the statement; every ledger row is a movement that has happened, so its review state is 1. */
-export function moneyLogRecord(row: LedgerRow): MoneyLog {
-  return { id: row.id, remark: row.remark, deal_status: 1, created_at: formatChinaTime(row.created_at), number: statementNumber(row) };
+/** A row of the statement; every one is a movement that has happened, so its review state is 1. */
+export function moneyLogRecord(row: StatementRow): MoneyLog {
+  return {
+    id: row.id, remark: row.remark, deal_status: 1, created_at: formatChinaTime(row.created_at),
+    number: `${row.number_fen > 0 ? '+' : ''}${fenToYuan(row.number_fen)}`,
+  };
 }
 
 export function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {

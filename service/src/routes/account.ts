@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireUser, signedInUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
 import { userRecord } from '../records/user.js';
+import { identityPapers } from '../rules/identityPapers.js';
 import { answersData } from '../contract/envelope.js';
 import { userRecord as userRecordSchema } from '../contract/user.js';
 
@@ -9,6 +10,7 @@ import { userRecord as userRecordSchema } from '../contract/user.js';
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/userInfo', { preValidation: requireUser, schema: { response: answersData(userRecordSchema) } }, async (request) => {
     const user = signedInUser(request);
-    return ok(userRecord(user, app.now(), await app.repos.notices.allSeenBy(user.id)));
+    const papers = await identityPapers(app.providers.privateFiles, user, app.now());
+    return ok(userRecord(user, app.now(), await app.repos.notices.allSeenBy(user.id), papers));
   });
 };

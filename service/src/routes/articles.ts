@@ -54,7 +54,7 @@ const mediaList = z
 const articleForm = z.object({
   title: fields.requiredText('请填写标题', { max: MAX_TITLE }),
   content: fields.requiredText('请填写内容', { max: MAX_CONTENT }),
-  cid: z.preprocess(asInteger, z.number({ required_error: '请选择发布分类', invalid_type_error: '请选择发布分类' }).int().min(1, '请选择发布分类').max(INTEGER_MAX, '请选择发布分类')),
+  cid: z.preprocess(asInteger, z.number({ message: '请选择发布分类' }).int().min(1, '请选择发布分类').max(INTEGER_MAX, '请选择发布分类')),
   files: mediaList,
   phone: fields.requiredText('请填写联系电话').pipe(z.string().regex(CONTACT_PHONE, '联系电话格式不正确')),
   username: fields.requiredText('请填写联系人', { max: MAX_USERNAME }),

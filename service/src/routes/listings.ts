@@ -6,7 +6,7 @@ import { optionalUser, requireUser, signedInUser } from '../http/auth.js';
 import { listKey } from '../http/listCache.js';
 import { pageOffset, paged, pageQuery, type PageQuery } from '../http/paging.js';
 import { Codes, ok, refuse } from '../http/reply.js';
-import { asInteger, asText, fields, type ZodTypeProvider } from '../http/validation.js';
+import { asInteger, asText, fields, typeMessages, type ZodTypeProvider } from '../http/validation.js';
 import { listingRecords, mapRecord } from '../records/listing.js';
 import { draftFromForm, listingForm } from '../records/listingForm.js';
 import { distanceKm, roundedKm } from '../rules/distance.js';
@@ -40,7 +40,7 @@ const listQuery = pageQuery.extend({
 const degrees = (max: number, label: string) =>
   z.preprocess(
     (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
-    z.number({ required_error: '无法获取当前位置', invalid_type_error: `${label}格式不正确` }).min(-max, `${label}格式不正确`).max(max, `${label}格式不正确`),
+    z.number(typeMessages('无法获取当前位置', `${label}格式不正确`)).min(-max, `${label}格式不正确`).max(max, `${label}格式不正确`),
   );
 
 const mapQuery = pageQuery.extend({
@@ -198,7 +198,9 @@ export const listingRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   app.get('/message/quit/:id', { preValidation: requireUser, schema: { params: idParams, response: answersNothing } }, async (request) => {
-    await cancelListing(repos, await ownListing(request.params.id, signedInUser(request)), app.now());
+    const { id } = await ownListing(request.params.id, signedInUser(request));
+    // Under the listing's lock, so that no payment lands between the check for paid orders and the cancellation.
+    await repos.transaction(async (repos) => cancelListing(repos, (await repos.listings.findForUpdate(id))!, app.now()));
     return ok(null, '取消成功');
   });
 

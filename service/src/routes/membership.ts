@@ -11,7 +11,7 @@ import { membershipPlan } from '../contract/wallet.js';
 const NO_PLAN = '请选择会员套餐';
 // The screen sends an empty plan id when no plan has loaded.
 const planParams = z.object({
-  id: z.preprocess(asInteger, z.number({ required_error: NO_PLAN, invalid_type_error: NO_PLAN }).int().positive(NO_PLAN).max(INTEGER_MAX, NO_PLAN)),
+  id: z.preprocess(asInteger, z.number({ message: NO_PLAN }).int().positive(NO_PLAN).max(INTEGER_MAX, NO_PLAN)),
 });
 
 /** The membership plans and their orders; the payment goes through /pay. */

@@ -10,8 +10,9 @@ import { PAY_PASSWORD_PATTERN } from '../rules/payPassword.js';
 import { verifyPassword } from '../rules/passwordHash.js';
 import { clientOf } from '../providers/capability.js';
 import { startAlipayPayment } from '../rules/alipay.js';
+import { afterRightAttempt, claimAttempt, lockRemainingMs } from '../rules/attemptGuard.js';
 import {
-  afterRightPassword, claimAttempt, completePayment, lockedMessage, lockRemainingMs, PAY_SCREENS, payableOrder, wrongPasswordMessage,
+  completePayment, lockedMessage, PAY_PASS_LIMIT, PAY_SCREENS, payableOrder, payPasswordSubject, wrongPasswordMessage,
 } from '../rules/payments.js';
 import { rechargeProblem } from '../rules/wallet.js';
 import { answersData } from '../contract/envelope.js';
@@ -19,7 +20,7 @@ import { alipayOrderText, paymentOrder } from '../contract/trade.js';
 
 const payBody = z.object({
   order_id: fields.integer().refine((id) => id > 0, '订单编号格式不正确'),
-  screen: fields.requiredText('订单类型不正确', { max: 20, label: '订单类型' }).pipe(z.enum(PAY_SCREENS, { errorMap: () => ({ message: '订单类型不正确' }) })),
+  screen: fields.requiredText('订单类型不正确', { max: 20, label: '订单类型' }).pipe(z.enum(PAY_SCREENS, { message: '订单类型不正确' })),
   pay_type: fields.integer().refine((type): type is 1 | 3 => type === 1 || type === 3, '请选择支付方式'),
   pay_pass: fields.optionalText({ max: 20 }),
 });
@@ -35,17 +36,18 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
 
   /** Wrong passwords in a row lock paying from the balance; each attempt is counted before it is compared. */
   async function checkPayPassword(user: UserRow, password: string | undefined): Promise<void> {
-    const remaining = lockRemainingMs(await repos.payments.payPasswordAttempts(user.id), app.now());
+    const subject = [payPasswordSubject(user.id)];
+    const remaining = lockRemainingMs(await repos.attempts.read(subject[0]), app.now());
     if (remaining > 0) refuse(Codes.forbidden, lockedMessage(remaining));
     if (!user.pay_pass_hash) refuse(Codes.badInput, '请先在设置中设置支付密码');
     if (password === undefined || !PAY_PASSWORD_PATTERN.test(password)) refuse(Codes.badInput, '请输入六位数字支付密码');
-    const { claimed, lockedMs } = await repos.payments.changePayPasswordAttempts(user.id, (state) => {
-      const attempt = claimAttempt(state, app.now());
-      return { next: attempt?.next ?? null, result: { claimed: attempt, lockedMs: lockRemainingMs(state, app.now()) } };
+    const { claimed, lockedMs } = await repos.attempts.change(subject, ([state]) => {
+      const attempt = claimAttempt(state, PAY_PASS_LIMIT, app.now());
+      return { next: [attempt?.next ?? null], result: { claimed: attempt, lockedMs: lockRemainingMs(state, app.now()) } };
     });
     if (!claimed) refuse(Codes.forbidden, lockedMessage(lockedMs));
     if (await verifyPassword(password, user.pay_pass_hash)) {
-      await repos.payments.changePayPasswordAttempts(user.id, (state) => ({ next: afterRightPassword(state, claimed.slot), result: null }));
+      await repos.attempts.change(subject, ([state]) => ({ next: [afterRightAttempt(state, claimed.slot, PAY_PASS_LIMIT)], result: null }));
       return;
     }
     refuse(Codes.badInput, wrongPasswordMessage(claimed.next, app.now()));

@@ -6,6 +6,7 @@ import { Codes, ok, Refusal, refuse } from '../http/reply.js';
 import { clientOf } from '../providers/capability.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { checkIdCard } from '../rules/idCard.js';
+import { isPrivateKey, isPrivateKeyOf } from '../rules/uploads.js';
 import { PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE } from '../rules/payPassword.js';
 import { hashPassword } from '../rules/passwordHash.js';
 import { checkSmsCode, spendSmsCode } from '../rules/signIn.js';
@@ -54,18 +55,21 @@ const changePayPassBody = z.object({
   pay_pass: fields.text().pipe(z.string().regex(PAY_PASSWORD_PATTERN, PAY_PASSWORD_RULE)),
 });
 
-// The photos are optional: the details may be typed by hand instead.
+const CARD_PHOTO_REFUSALS = { front_url: '身份证国徽面照片地址不正确', back_url: '身份证人像面照片地址不正确' } as const;
+
+// The photos are optional: the details may be typed by hand instead. Each is the key of a private upload
+// (qiniuToken with private=1), never a public address.
 const cardPhoto = (bad: string) =>
   fields
     .optionalText({ max: 500 })
-    .refine((url) => url === undefined || isFileAddress(url), bad)
-    .transform((url) => url ?? '');
+    .refine((key) => key === undefined || isPrivateKey(key), bad)
+    .transform((key) => key ?? '');
 
 const realVerifyBody = z.object({
   real_name: fields.requiredText('请填写姓名').pipe(z.string().regex(REAL_NAME, '姓名应为2至20个汉字')),
   id_card: fields.requiredText('请填写身份证号'),
-  front_url: cardPhoto('身份证国徽面照片地址不正确'),
-  back_url: cardPhoto('身份证人像面照片地址不正确'),
+  front_url: cardPhoto(CARD_PHOTO_REFUSALS.front_url),
+  back_url: cardPhoto(CARD_PHOTO_REFUSALS.back_url),
   address: fields.requiredText('请填写地址', { max: ADDRESS_MAX }),
 });
 
@@ -137,6 +141,11 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     const { real_name: realName, front_url, back_url, address } = request.body;
     const idCard = checkIdCard(request.body.id_card, app.now());
     if (!idCard.valid) refuse(Codes.badInput, idCard.message);
+    // Another user's key would let this one read that user's papers through his own signed addresses.
+    for (const side of ['front_url', 'back_url'] as const) {
+      const key = request.body[side];
+      if (key !== '' && !isPrivateKeyOf(key, user.id)) refuse(Codes.badInput, CARD_PHOTO_REFUSALS[side]);
+    }
     if (user.is_real === 1 && (user.real_name !== realName || user.id_card !== idCard.number)) {
       refuse(Codes.badInput, '您已完成实名认证，不能更换为其他身份');
     }
@@ -149,7 +158,7 @@ export const profileRoutes: FastifyPluginAsync = async (plainApp) => {
     if (answer !== 'match') refuse(Codes.badInput, IDENTITY_REFUSALS[answer]);
     // Again after the wait: another account may have taken the number meanwhile.
     await refuseIfTaken();
-    await users.verifyRealName(user.id, { real_name: realName, id_card: idCard.number, address, front_url, back_url }, app.now());
+    await users.verifyRealName(user.id, { real_name: realName, id_card: idCard.number, address, front_key: front_url, back_key: back_url }, app.now());
     return ok(null, '认证成功');
   });
 

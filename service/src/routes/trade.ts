@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import type { Repositories } from '../db/repositories/index.js';
 import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingRow } from '../db/repositories/listings.js';
 import type { UserRow } from '../db/repositories/users.js';
@@ -50,7 +51,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     return await repos.listings.find(listingId) ?? refuse(Codes.notFound, LISTING_NOT_FOUND);
   }
 
-  async function checkCrop(plantType: string | undefined) {
+  async function checkCrop(repos: Repositories, plantType: string | undefined) {
     const crops = await repos.params.get('plant_types');
     if (plantType !== undefined && Array.isArray(crops) && !crops.includes(plantType)) refuse(Codes.badInput, '请选择种植品类');
   }
@@ -63,8 +64,9 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
   }
 
   /** The existing order of this kind is answered again: the cards reuse it, and nobody holds two. */
-  function placeOrder(user: UserRow, target: ListingRow, kind: 'deposit' | 'commission', plantType?: string) {
+  function placeOrder(user: UserRow, listed: ListingRow, kind: 'deposit' | 'commission', plantType?: string) {
     return repos.transaction(async (repos) => {
+      const target = (await repos.listings.findForUpdate(listed.id))!;
       const existing = await repos.listingOrders.findOwn(target.id, user.id, kind);
       if (existing) return paymentOrder(existing, kind);
       await checkOrderAllowed(repos, target, user.id, kind);
@@ -83,14 +85,17 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
     const user = signedInUser(request);
     const target = await listing(request.params.id);
     const { plant_type: plantType, price } = request.body;
-    await checkOrderAllowed(repos, target, user.id, 'margin');
-    if (await repos.listingOrders.findOwn(target.id, user.id, 'margin')) refuse(Codes.badInput, '您已参与该竞价，可在订单中缴纳保证金或修改出价');
-    await checkCrop(plantType);
-    const problem = bidProblem(price, target.min_price_fen);
-    if (problem) refuse(Codes.badInput, problem);
-    const orderId = await repos.listingOrders.create({
-      listingId: target.id, userId: user.id, kind: 'margin', amountFen: target.margin_fen, now: app.now(),
-      plantType, bidPriceFen: price, bidEndsAt: target.end_time ?? undefined,
+    // Checked and placed in one transaction: the same bid sent twice at once places one order.
+    const orderId = await repos.transaction(async (repos) => {
+      await checkOrderAllowed(repos, target, user.id, 'margin');
+      if (await repos.listingOrders.findOwn(target.id, user.id, 'margin')) refuse(Codes.badInput, '您已参与该竞价，可在订单中缴纳保证金或修改出价');
+      await checkCrop(repos, plantType);
+      const problem = bidProblem(price, target.min_price_fen);
+      if (problem) refuse(Codes.badInput, problem);
+      return await repos.listingOrders.create({
+        listingId: target.id, userId: user.id, kind: 'margin', amountFen: target.margin_fen, now: app.now(),
+        plantType, bidPriceFen: price, bidEndsAt: target.end_time ?? undefined,
+      });
     });
     return ok(paymentOrder({ id: orderId, amount_fen: target.margin_fen }, 'margin'), '报名成功，请缴纳保证金');
   });
@@ -109,7 +114,7 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
   });
 
   app.post('/depositOrder/:id', { schema: { params: idParams, body: depositBody, response: answersData(paymentOrderSchema) } }, async (request) => {
-    await checkCrop(request.body.plant_type);
+    await checkCrop(repos, request.body.plant_type);
     return ok(await placeOrder(signedInUser(request), await listing(request.params.id), 'deposit', request.body.plant_type));
   });
 
@@ -136,16 +141,22 @@ export const tradeRoutes: FastifyPluginAsync = async (plainApp) => {
 
   app.post('/message/setAgent/:id', { schema: { params: idParams, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
-    const margin = await repos.listingOrders.find(request.params.id);
-    if (!margin || margin.kind !== 'margin') refuse(Codes.notFound, '报价不存在');
-    const target = await listing(margin.listing_id);
-    if (target.user_id !== user.id) refuse(Codes.forbidden, '只有发布方可以选择承包人');
-    // Sending the contract again after a failed step starts with this call: the same choice is no error.
-    if (target.contractor_id === margin.user_id) return ok(null, '已选择该承包人');
-    if (target.status !== Stage.open || target.contractor_id !== null) refuse(Codes.badInput, '竞价已结束，不能再选择承包人');
-    if (margin.pay_status !== 2 || margin.pre_refund !== 0) refuse(Codes.badInput, '该报价未缴纳保证金，不能选择');
-    await repos.transaction(async (repos) => chooseContractor(repos, target, margin, app.now()));
-    return ok(null, '已选择承包人');
+    const bid = await repos.listingOrders.find(request.params.id);
+    if (!bid || bid.kind !== 'margin') refuse(Codes.notFound, '报价不存在');
+    await listing(bid.listing_id);
+    // Read again under the listing's lock: of choices sent at once, the first is made and the others see it.
+    const chosenAgain = await repos.transaction(async (repos) => {
+      const target = (await repos.listings.findForUpdate(bid.listing_id))!;
+      const margin = (await repos.listingOrders.find(bid.id))!;
+      if (target.user_id !== user.id) refuse(Codes.forbidden, '只有发布方可以选择承包人');
+      // Sending the contract again after a failed step starts with this call: the same choice is no error.
+      if (target.contractor_id === margin.user_id) return true;
+      if (target.status !== Stage.open || target.contractor_id !== null) refuse(Codes.badInput, '竞价已结束，不能再选择承包人');
+      if (margin.pay_status !== 2 || margin.pre_refund !== 0) refuse(Codes.badInput, '该报价未缴纳保证金，不能选择');
+      await chooseContractor(repos, target, margin, app.now());
+      return false;
+    });
+    return ok(null, chosenAgain ? '已选择该承包人' : '已选择承包人');
   });
 
   app.get('/myOrder', { config: { keptList: 'required' }, schema: { querystring: pageQuery, response: answersData(pagedOf(landListing)) } }, async (request, reply) => {

@@ -4,19 +4,22 @@ import path from 'node:path';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { uploadsFolder } from '../db/seed/demo/pictures.js';
-import { requireUser } from '../http/auth.js';
+import { privateUploadsFolder, uploadsFolder } from '../db/dataFolder.js';
+import { z } from 'zod';
+import { requireUser, signedInUser } from '../http/auth.js';
 import { Codes, fail, ok, refuse } from '../http/reply.js';
+import { fields, type ZodTypeProvider } from '../http/validation.js';
+import { clientOf } from '../providers/capability.js';
+import { qiniuUploadToken } from '../providers/qiniu.js';
 import { fileUrl } from '../records/files.js';
+import { keyProblem, newPrivateKey, uploadPolicy } from '../rules/uploads.js';
 import {
-  checkUploadToken, keyProblem, QiniuEtag, SANDBOX_BUCKET, scopeAdmits, signUploadToken, SNIFF_BYTES, sniffType,
-  storedFilePath, UPLOAD_TOKEN_SECONDS, uploadPolicy, type UploadType,
+  bucketOf, checkUploadToken, QiniuEtag, SANDBOX_BUCKET, SANDBOX_PRIVATE_BUCKET, SANDBOX_UPLOAD_PATH, scopeAdmits,
+  signUploadToken, SNIFF_BYTES, sniffType, storedFilePath, storedFileType,
 } from '../sandbox/uploads.js';
 import type { Settings } from '../settings.js';
 import { answersData } from '../contract/envelope.js';
 import { uploadToken } from '../contract/service.js';
-
-export const SANDBOX_UPLOAD_PATH = '/sandbox/upload';
 
 /** The environment names of the settings a real bucket needs, to name the missing one. */
 const QINIU_SETTINGS = {
@@ -31,32 +34,31 @@ function filesBase(settings: Settings): string {
   return fileUrl(settings, '').replace(/\/$/, '');
 }
 
-async function qiniuToken(settings: Settings): Promise<{ token: string; url: string }> {
+async function qiniuToken(settings: Settings, nowMs: number): Promise<{ token: string; url: string }> {
   const missing = (Object.keys(QINIU_SETTINGS) as (keyof typeof QINIU_SETTINGS)[]).find((name) => !settings.qiniu[name]);
   if (missing) refuse(Codes.unexpected, `文件上传未配置：缺少设置 ${QINIU_SETTINGS[missing]}`);
-  // Loaded only here: the SDK is large and the sandbox never needs it.
-  const { default: qiniu } = await import('qiniu');
-  const { bucket, accessKey, secretKey, domain } = settings.qiniu;
-  const policy = uploadPolicy(bucket, settings.uploadMaxBytes, Date.now());
-  const putPolicy = new qiniu.rs.PutPolicy({
-    scope: policy.scope,
-    expires: UPLOAD_TOKEN_SECONDS,
-    fsizeLimit: policy.fsizeLimit,
-    mimeLimit: policy.mimeLimit,
-  });
-  return { token: putPolicy.uploadToken(new qiniu.auth.digest.Mac(accessKey, secretKey)), url: domain };
+  return { token: await qiniuUploadToken(settings, settings.qiniu.bucket, nowMs), url: settings.qiniu.domain };
 }
 
-/** GET /api/v1/qiniuToken: a token for one upload and the public base of the stored files. */
-export const uploadTokenRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/qiniuToken', { preValidation: requireUser, schema: { response: answersData(uploadToken) } }, async () => {
+const tokenQuery = z.object({ private: fields.optionalInteger({ min: 0, max: 1 }) });
+
+/**
+ * GET /api/v1/qiniuToken: a token for one upload and the public base of the stored files; with `private=1`,
+ * a token for the private bucket and the one key it admits, under the user's number, and no public base.
+ */
+export const uploadTokenRoutes: FastifyPluginAsync = async (plainApp) => {
+  const app = plainApp.withTypeProvider<ZodTypeProvider>();
+  app.get('/qiniuToken', { preValidation: requireUser, schema: { querystring: tokenQuery, response: answersData(uploadToken) } }, async (request) => {
     const { settings } = app;
-    if (!settings.sandbox) return ok(await qiniuToken(settings));
+    if (request.query.private === 1) {
+      const key = newPrivateKey(signedInUser(request).id);
+      return ok({ ...(await clientOf(app.providers.privateFiles).uploadToken(key, app.now())), url: '', key });
+    }
+    if (!settings.sandbox) return ok(await qiniuToken(settings, app.now()));
     const policy = uploadPolicy(SANDBOX_BUCKET, settings.uploadMaxBytes, app.now());
     return ok({
       token: signUploadToken(policy, settings.qiniu.sandboxSecret),
       url: filesBase(settings),
-      // Where the sandbox takes Qiniu's form upload (qiniu-js: `uphost`), in place of Qiniu's hosts.
       upload_url: `${settings.publicUrl}${SANDBOX_UPLOAD_PATH}`,
     });
   });
@@ -92,17 +94,6 @@ async function receive(part: MultipartFile, temp: string): Promise<Received> {
 type UploadAnswer = [status: number, body: { key: string; hash: string } | { error: string }];
 const refused = (status: number, error: string): UploadAnswer => [status, { error }];
 
-/** The type of a stored file from its leading bytes; the key's ending says nothing reliable ("…123mp4"). */
-function storedFileType(file: string): UploadType | 'application/octet-stream' {
-  const head = Buffer.alloc(SNIFF_BYTES);
-  const fd = fs.openSync(file, 'r');
-  try {
-    return sniffType(head.subarray(0, fs.readSync(fd, head, 0, SNIFF_BYTES, 0))) ?? 'application/octet-stream';
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 /**
  * Stored files at /uploads/<key> (demo pictures, and in sandbox mode the uploads), and in sandbox mode
  * Qiniu's form upload at /sandbox/upload. Mounted at the root, outside the API.
@@ -111,6 +102,7 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const folder = uploadsFolder(settings.dataDir);
   fs.mkdirSync(folder, { recursive: true });
+  const privateFolder = privateUploadsFolder(settings.dataDir);
 
   await app.register(fastifyStatic, {
     root: folder,
@@ -121,9 +113,9 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
     dotfiles: 'deny',
     redirect: false,
     contentType: false,
-    setHeaders(response, file) {
-      response.setHeader('content-type', storedFileType(file));
-      response.setHeader('x-content-type-options', 'nosniff');
+    setHeaders(reply, file) {
+      reply.header('content-type', storedFileType(file));
+      reply.header('x-content-type-options', 'nosniff');
     },
   });
 
@@ -166,7 +158,7 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
     const type = sniffType(received.head);
     if (!type || !checked.policy.mimeLimit.split(';').includes(type)) return refused(403, 'file type not allowed');
 
-    const file = storedFilePath(folder, key);
+    const file = storedFilePath(bucketOf(checked.policy) === SANDBOX_PRIVATE_BUCKET ? privateFolder : folder, key);
     if (!file) return refused(400, 'key must stay inside the bucket');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     try {
@@ -182,6 +174,8 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(SANDBOX_UPLOAD_PATH, async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart/form-data is required' });
+    // Without one the parser cannot find the parts, and fails as if the service had.
+    if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) return reply.code(400).send({ error: 'multipart boundary is required' });
     const temp = path.join(partial, randomUUID());
     let answer: UploadAnswer;
     try {

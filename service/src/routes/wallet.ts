@@ -7,6 +7,7 @@ import { Codes, ok, refuse } from '../http/reply.js';
 import { asInteger, fields, type ZodTypeProvider } from '../http/validation.js';
 import { bankCardRecord, moneyLogRecord, withdrawalRecord } from '../records/wallet.js';
 import { yuanToFen } from '../rules/money.js';
+import { statementRows } from '../rules/statement.js';
 import { normalizedCardNumber, withdrawalProblem } from '../rules/wallet.js';
 import { answersData, answersNothing, pagedOf } from '../contract/envelope.js';
 import { bankCardRecord as bankCardSchema, moneyLog as moneyLogSchema, withdrawalRecord as withdrawalSchema } from '../contract/wallet.js';
@@ -47,8 +48,11 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
   app.post('/card/create', { schema: { body: cardBody, response: answersNothing } }, async (request) => {
     const user = signedInUser(request);
     const cardNum = normalizedCardNumber(request.body.card_num) ?? refuse(Codes.badInput, '银行卡卡号格式不正确');
-    if (await repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
-    await repos.bankCards.create(user.id, { ...request.body, card_num: cardNum }, app.now());
+    // Checked and bound in one transaction, so that the same card sent twice at once is bound once.
+    await repos.transaction(async (repos) => {
+      if (await repos.bankCards.findBound(user.id, cardNum)) refuse(Codes.badInput, '该银行卡已绑定');
+      await repos.bankCards.create(user.id, { ...request.body, card_num: cardNum }, app.now());
+    });
     return ok(null, '绑定成功');
   });
 
@@ -66,8 +70,8 @@ export const walletRoutes: FastifyPluginAsync = async (plainApp) => {
     const { type, limit } = request.query;
     const user = signedInUser(request);
     const compute = async () => {
-      const page = await repos.ledger.page(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
-      return ok(paged(page.rows.map(moneyLogRecord), page.total));
+      const page = await repos.ledger.statementPage(user.id, type === 1 ? 'recharge' : null, { offset: pageOffset(request.query), limit });
+      return ok(paged(statementRows(page.rows, page.settlements).map(moneyLogRecord), page.total));
     };
     return app.listCache.send(reply, listKey(request, user.id), app.now(), compute, () => Infinity);
   });

@@ -4,6 +4,7 @@ import { Codes, Refusal } from '../http/reply.js';
 import type { AlipayGateway, GatewayOutcome } from '../providers/alipay.js';
 import { fenToYuan, yuanToFen } from './money.js';
 import { completePayment, findPayable, payableOrder, paymentSubject, type PayScreen } from './payments.js';
+import { tell } from './dealNotices.js';
 import { requestRefund } from './refunds.js';
 
 // Payments by Alipay: a trade is started for an order, and Alipay's money for it is settled once, whether
@@ -61,6 +62,7 @@ export function settlePaidTrade(repos: Repositories, tradeNo: string, alipayTrad
       const ref = `trade:${trade.trade_no}`;
       await repos.ledger.move({ userId: trade.user_id, trace: trade.amount_fen, kind: 'alipay_refund', remark: `支付宝付款未能入账（${error.message}），原路退回中`, ref, now });
       await requestRefund(repos, { trade, amountFen: trade.amount_fen, reason: error.message, ref, now });
+      await tell(repos, trade.user_id, 'paymentReturned', { subject: paymentSubject(trade.screen as PayScreen), amountFen: trade.amount_fen, reason: error.message }, now);
       return 'refunding';
     }
   });

@@ -1,5 +1,6 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingRow } from '../db/repositories/listings.js';
+import { tell } from './dealNotices.js';
 import { approveListing, rejectListing } from './listingLifecycle.js';
 import { listingActions } from './listingStages.js';
 
@@ -22,6 +23,8 @@ export function reviewListing(repos: Repositories, id: number, decision: ReviewD
     if (!listingActions.review.allowed(before)) return { done: false, problem: 'not_awaiting', listing: before };
     const applied = decision.approve ? await approveListing(repos, id, now) : await rejectListing(repos, id, now, decision.reason);
     if (!applied) return { done: false, problem: 'not_awaiting', listing: before };
+    if (decision.approve) await tell(repos, before.user_id, 'listingApproved', { plot: before }, now);
+    else await tell(repos, before.user_id, 'listingRefused', { plot: before, reason: decision.reason }, now);
     return { done: true, before, after: (await repos.listings.find(id))! };
   });
 }

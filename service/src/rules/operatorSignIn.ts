@@ -3,19 +3,27 @@ import * as OTPAuth from 'otpauth';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRole, OperatorRow } from '../db/repositories/operators.js';
+import { afterRightAttempt, claimAttempt, lockRemainingMs, type AttemptLimit } from './attemptGuard.js';
 import { Codes, refuse, tooManyRequests } from '../http/reply.js';
 import { hashPassword, verifyPassword } from './passwordHash.js';
 import { openSecret, sealSecret } from './secretBox.js';
 
 // Operators sign in with a name, a password and (unless switched off for the sandbox's demo operator)
-// a TOTP code. Failures are counted in the database, per name and per address, over a sliding window.
+// a TOTP code. Each try is counted before anything is compared (rules/attemptGuard.ts), per name and per
+// address, in the database: however the tries are sent, no more than the limits are compared in a window.
 
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES_PER_NAME = 5;
 export const MAX_FAILURES_PER_ADDRESS = 20;
+export const NAME_LIMIT: AttemptLimit = { max: MAX_FAILURES_PER_NAME, lockMs: SIGN_IN_WINDOW_MS, windowMs: SIGN_IN_WINDOW_MS };
+export const ADDRESS_LIMIT: AttemptLimit = { max: MAX_FAILURES_PER_ADDRESS, lockMs: SIGN_IN_WINDOW_MS, windowMs: SIGN_IN_WINDOW_MS };
 export const PASSWORD_MIN_LENGTH = 10;
 export const PASSWORD_MAX_LENGTH = 128;
 export const SIGN_IN_WRONG = '用户名、密码或动态码错误';
+/** Why a sign-in failed, as its audit row says. */
+export type SignInFailure = 'unknown_name' | 'wrong_password' | 'wrong_code' | 'locked';
+/** The name the operator command's audit rows carry. */
+export const COMMAND_LINE = 'command line';
 
 const TOTP_PERIOD_SECONDS = 30;
 const ISSUER = 'Tilvane 运营后台';
@@ -55,36 +63,79 @@ export async function createOperator(
 // Compared against when the name is unknown, so that an unknown name takes as long as a wrong password.
 const UNKNOWN_NAME_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
-/** Refuses with HTTP 429 while the name or the address has had too many failures in the window. */
-async function checkLimits(repos: Repositories, name: string, address: string, now: number): Promise<void> {
-  const failures = await repos.operators.failuresSince(name, address, now - SIGN_IN_WINDOW_MS);
-  const waits: number[] = [];
-  if (failures.byName >= MAX_FAILURES_PER_NAME && failures.oldestByName !== null) waits.push(failures.oldestByName + SIGN_IN_WINDOW_MS - now);
-  if (failures.byAddress >= MAX_FAILURES_PER_ADDRESS && failures.oldestByAddress !== null) waits.push(failures.oldestByAddress + SIGN_IN_WINDOW_MS - now);
-  if (waits.length > 0) throw tooManyRequests(Math.max(...waits) / 1000);
+/** The subjects a try is counted under: the name as typed and the client's address. */
+const subjectsOf = (name: string, address: string) => [`operator-name:${name}`, `operator-address:${address}`];
+
+/**
+ * Takes a slot of the name and one of the address for this try, both or neither; refuses with HTTP 429 (and
+ * writes the refusal to the audit log) while either is locked. Answers the name's slot and the targets whose
+ * last slot this try took, which a wrong try locks.
+ */
+async function claimTry(repos: Repositories, input: SignInInput, now: number): Promise<{ slot: number; locks: string[] }> {
+  type Claim = { slot: number; locks: string[] } | { waitMs: number };
+  const claim = await repos.attempts.change<Claim>(subjectsOf(input.name, input.address), ([byName, byAddress]) => {
+    const name = claimAttempt(byName, NAME_LIMIT, now);
+    const address = claimAttempt(byAddress, ADDRESS_LIMIT, now);
+    if (!name || !address) return { next: [null, null], result: { waitMs: Math.max(lockRemainingMs(byName, now), lockRemainingMs(byAddress, now)) } };
+    const locks = [
+      ...(name.next.locked_until !== null ? [`name:${input.name}`] : []),
+      ...(address.next.locked_until !== null ? [`address:${input.address}`] : []),
+    ];
+    return { next: [name.next, address.next], result: { slot: name.slot, locks } };
+  });
+  if ('slot' in claim) return claim;
+  await recordFailure(repos, input, undefined, 'locked', now);
+  throw tooManyRequests(claim.waitMs / 1000);
 }
 
-export async function signInOperator(
-  app: FastifyInstance,
-  input: { name: string; password: string; totp: string; address: string },
-): Promise<{ token: string; operator: OperatorRow }> {
+interface SignInInput {
+  name: string;
+  password: string;
+  totp: string;
+  address: string;
+}
+
+function recordFailure(repos: Repositories, input: SignInInput, operator: OperatorRow | undefined, reason: SignInFailure, now: number) {
+  return repos.audit.record({
+    operatorId: operator?.id ?? 0, operatorName: input.name, action: 'operator.sign_in_failed',
+    target: operator ? `operator:${operator.id}` : `name:${input.name}`, address: input.address, after: { reason }, now,
+  });
+}
+
+export async function signInOperator(app: FastifyInstance, input: SignInInput): Promise<{ token: string; operator: OperatorRow }> {
   const { repos } = app;
-  await checkLimits(repos, input.name, input.address, app.now());
+  const now = app.now();
+  const { slot, locks } = await claimTry(repos, input, now);
   const operator = await repos.operators.findByName(input.name);
   const passwordRight = await verifyPassword(input.password, operator?.password_hash ?? UNKNOWN_NAME_HASH);
-  const now = app.now();
-  let right = operator !== undefined && passwordRight;
-  if (right && operator!.totp_secret !== null) {
+  let wrong: SignInFailure | null = !operator ? 'unknown_name' : passwordRight ? null : 'wrong_password';
+  if (wrong === null && operator!.totp_secret !== null) {
     // A secret sealed with another key opens to nothing: the sign-in fails rather than skipping the second factor.
     const secret = openSecret(operator!.totp_secret, app.settings.operatorTotpKey);
     if (secret === null) app.log.error({ operator: operator!.name }, 'TOTP secret does not open with TILVANE_OPERATOR_TOTP_KEY');
-    const step = secret === null ? null : totpStep(operator!.name, secret, input.totp, now);
-    right = step !== null && await repos.operators.useTotpStep(operator!.id, step);
+    const step = secret === null ? null : totpStep(operator!.name, secret, input.totp, app.now());
+    if (step === null || !await repos.operators.useTotpStep(operator!.id, step)) wrong = 'wrong_code';
   }
-  if (!right) {
-    await repos.operators.recordFailure(input.name, input.address, now);
+  if (wrong !== null) {
+    const failure = wrong;
+    await repos.transaction(async (repos) => {
+      await recordFailure(repos, input, operator, failure, now);
+      for (const target of locks) {
+        await repos.audit.record({ operatorId: 0, operatorName: input.name, action: 'operator.lock', target, address: input.address, after: { until: now + SIGN_IN_WINDOW_MS }, now });
+      }
+    });
     refuse(Codes.badInput, SIGN_IN_WRONG);
   }
-  await repos.operators.clearFailures(input.name);
-  return { token: await repos.operators.openSession(operator!.id, now, app.settings.operatorSessionHours * 60 * 60 * 1000), operator: operator! };
+  const signedIn = operator!;
+  const token = await repos.transaction(async (repos) => {
+    // The name's failures counted up to this try go; the address gives back this try's slot only, so that an
+    // operator signing in from an address does not wipe the guesses made there at other names.
+    await repos.attempts.change(subjectsOf(input.name, input.address), ([byName, byAddress]) => ({
+      next: [afterRightAttempt(byName, slot, NAME_LIMIT), afterRightAttempt(byAddress, 1, ADDRESS_LIMIT)],
+      result: null,
+    }));
+    await repos.audit.record({ operatorId: signedIn.id, operatorName: signedIn.name, action: 'operator.sign_in', target: `operator:${signedIn.id}`, address: input.address, now });
+    return repos.operators.openSession(signedIn.id, now, app.settings.operatorSessionHours * 60 * 60 * 1000);
+  });
+  return { token, operator: signedIn };
 }

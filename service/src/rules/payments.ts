@@ -1,5 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js';
-import type { PayAttemptsRow, PaymentOrderRow } from '../db/repositories/payments.js';
+import type { AttemptState } from '../db/repositories/attempts.js';
+import type { PaymentOrderRow } from '../db/repositories/payments.js';
+import { lockRemainingMs, type AttemptLimit } from './attemptGuard.js';
 import { Codes, Refusal } from '../http/reply.js';
 import { extendedMembershipEnd } from './membership.js';
 import { checkOrderAllowed, settlePaidTradeOrder } from './trade.js';
@@ -8,40 +10,17 @@ import { checkOrderAllowed, settlePaidTradeOrder } from './trade.js';
 
 export const PAY_PASS_MAX_WRONG = 5;
 export const PAY_PASS_LOCK_MS = 15 * 60 * 1000;
+export const PAY_PASS_LIMIT: AttemptLimit = { max: PAY_PASS_MAX_WRONG, lockMs: PAY_PASS_LOCK_MS };
 
-/** Milliseconds the lock has still to run; 0 when paying is open. */
-export function lockRemainingMs(state: PayAttemptsRow, now: number): number {
-  return state.locked_until !== null && state.locked_until > now ? state.locked_until - now : 0;
-}
-
-/**
- * Counts an attempt before its password is compared, so that requests sent together can never compare
- * more passwords than there are tries left: every attempt in flight holds a slot as if it were wrong.
- * Null when paying is locked; otherwise the new state and this attempt's slot (1 for the first in a row).
- * A lock that has run out starts the count afresh; the attempt that fills the last slot sets the lock.
- */
-export function claimAttempt(state: PayAttemptsRow, now: number): { next: PayAttemptsRow; slot: number } | null {
-  if (lockRemainingMs(state, now) > 0) return null;
-  const expired = state.locked_until !== null && state.locked_until <= now;
-  const slot = (expired ? 0 : state.wrong_count) + 1;
-  return { slot, next: { wrong_count: slot, locked_until: slot >= PAY_PASS_MAX_WRONG ? now + PAY_PASS_LOCK_MS : null } };
-}
-
-/**
- * A right password clears the wrong ones before it and gives back its own slot; attempts claimed after it
- * stay counted, so a right password inside a burst of guesses frees no try for the guesses around it.
- */
-export function afterRightPassword(state: PayAttemptsRow, slot: number): PayAttemptsRow {
-  const wrong = Math.max(0, state.wrong_count - slot);
-  return { wrong_count: wrong, locked_until: wrong >= PAY_PASS_MAX_WRONG ? state.locked_until : null };
-}
+/** The subject under which a user's payment-password attempts are counted. */
+export const payPasswordSubject = (userId: number) => `pay:${userId}`;
 
 export function lockedMessage(remainingMs: number): string {
   return `支付密码错误次数过多，请${Math.ceil(remainingMs / 60_000)}分钟后再试`;
 }
 
 /** What the payer is told after a wrong password. */
-export function wrongPasswordMessage(state: PayAttemptsRow, now: number): string {
+export function wrongPasswordMessage(state: AttemptState, now: number): string {
   const remaining = lockRemainingMs(state, now);
   if (remaining > 0) return lockedMessage(remaining);
   return `支付密码错误，还可尝试${PAY_PASS_MAX_WRONG - state.wrong_count}次`;
@@ -96,7 +75,8 @@ export async function payableOrder(repos: Repositories, screen: PayScreen, id: n
   if (screen === 'recharge' && payType !== 1) throw new Refusal(Codes.badInput, '充值请使用支付宝支付');
   if (screen === 'margin' || screen === 'deposit' || screen === 'commission') {
     const listingOrder = (await repos.listingOrders.find(id))!;
-    await checkOrderAllowed(repos, (await repos.listings.find(listingOrder.listing_id))!, userId, screen);
+    // Under the listing's lock inside a payment: the payments, choices and cancellations of one listing take turns.
+    await checkOrderAllowed(repos, (await repos.listings.findForUpdate(listingOrder.listing_id))!, userId, screen);
   }
   return order;
 }

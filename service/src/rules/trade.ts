@@ -1,8 +1,11 @@
+import { BusyError } from '../db/database.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { ListingOrderKind, ListingOrderRow } from '../db/repositories/listingOrders.js';
 import type { ListingRow } from '../db/repositories/listings.js';
 import { Codes, Refusal } from '../http/reply.js';
+import type { ContractParty } from '../providers/contracts.js';
+import { tell } from './dealNotices.js';
 import { requestRefund } from './refunds.js';
 import { COMMISSION, contractValueFen, DEPOSIT, shareOf } from './listingAmounts.js';
 import { Review, Stage } from './listingStages.js';
@@ -126,7 +129,10 @@ async function contractOf(repos: Repositories, listingId: number) {
 
 async function moveStage(repos: Repositories, listing: ListingRow, event: TradeEvent, now: number, contractorId?: number): Promise<number | null> {
   const next = stageAfter(event, listing, (await contractOf(repos, listing.id))?.status === 2);
-  if (next !== null) await repos.listings.setStage(listing.id, next, now, contractorId);
+  // Read before this transaction's writes, the listing may have moved on since: then nothing here may happen.
+  if (next !== null && !(await repos.listings.setStage(listing.id, listing.status, next, now, contractorId))) {
+    throw new BusyError(new Error(`listing ${listing.id} left stage ${listing.status}`));
+  }
   if (next === Stage.completed) await payLandholder(repos, listing, now);
   return next;
 }
@@ -144,18 +150,21 @@ async function payLandholder(repos: Repositories, listing: ListingRow, now: numb
 /**
  * A margin goes back the way it came: to the balance, or by refund to the Alipay account it was paid
  * from, in transit until Alipay confirms it. A margin paid by Alipay with no trade on record goes to the balance.
+ * The bidder is told why: another bid was chosen, or the bidding ended without a choice.
  */
-export async function refundMargin(repos: Repositories, order: ListingOrderRow, now: number): Promise<void> {
+export async function refundMargin(repos: Repositories, order: ListingOrderRow, cause: 'notChosen' | 'offerEnded', now: number): Promise<void> {
   if (!await repos.listingOrders.markRefunded(order.id, now)) return;
   const ref = `margin:${order.id}`;
   const base = { userId: order.user_id, freeze: -order.amount_fen, kind: 'margin_refund' as const, ref, listingId: order.listing_id, now };
   const trade = order.pay_type === 1 ? await repos.payments.paidTradeOf('margin', order.id) : undefined;
   if (!trade) {
     await repos.ledger.move({ ...base, money: order.amount_fen, remark: '保证金退回余额' });
-    return;
+  } else {
+    await repos.ledger.move({ ...base, trace: order.amount_fen, remark: '保证金原路退回支付宝（退款中）' });
+    await requestRefund(repos, { trade, amountFen: order.amount_fen, reason: '土地竞价保证金退回', ref, now });
   }
-  await repos.ledger.move({ ...base, trace: order.amount_fen, remark: '保证金原路退回支付宝（退款中）' });
-  await requestRefund(repos, { trade, amountFen: order.amount_fen, reason: '土地竞价保证金退回', ref, now });
+  const plot = (await repos.listings.find(order.listing_id))!;
+  await tell(repos, order.user_id, cause === 'notChosen' ? 'bidNotChosen' : 'marginRefunded', { plot, marginFen: order.amount_fen, way: trade ? 'alipay' : 'balance' }, now);
 }
 
 /** The checked facts of a listing for this user and order kind; refuses when the trade does not allow it. */
@@ -172,13 +181,14 @@ export async function checkOrderAllowed(repos: Repositories, listing: ListingRow
  * a deposit waits in transit with the landholder until the deal completes; commissions are the service's.
  */
 export async function settlePaidTradeOrder(repos: Repositories, order: ListingOrderRow, payType: 1 | 3, now: number): Promise<void> {
-  const listing = (await repos.listings.find(order.listing_id))!;
+  const listing = (await repos.listings.findForUpdate(order.listing_id))!;
   const fromBalance = payType === 3 ? -order.amount_fen : 0;
   const ref = `${order.kind}:${order.id}`;
   const base = { userId: order.user_id, ref, listingId: listing.id, now };
   const via = payType === 3 ? '' : '支付宝';
   if (order.kind === 'margin') {
     await repos.ledger.move({ ...base, money: fromBalance, freeze: order.amount_fen, kind: 'margin', remark: `${via}缴纳保证金（冻结）` });
+    await tell(repos, listing.user_id, 'bidPaid', { plot: listing, bidFen: order.bid_price_fen }, now);
     return;
   }
   if (order.kind === 'deposit') {
@@ -191,12 +201,18 @@ export async function settlePaidTradeOrder(repos: Repositories, order: ListingOr
     await repos.ledger.move({
       ...base, userId: listing.user_id, trace: order.amount_fen + marginFen, kind: 'deposit_in', remark: '承包方定金（合同完成后到账）',
     });
+    await tell(repos, listing.user_id, 'depositPaid', { plot: listing, amountFen: order.amount_fen + marginFen }, now);
     // The first paid deposit of a fixed-price listing takes it; others' unpaid deposit orders can no longer be paid.
     await moveStage(repos, listing, 'depositPaid', now, order.user_id);
     return;
   }
   await repos.ledger.move({ ...base, money: fromBalance, kind: 'commission', remark: `${via}支付佣金` });
   const parties = new Set((await repos.listingOrders.paidOf(listing.id, 'commission')).map((paid) => paid.user_id));
+  const payer: ContractParty = order.user_id === listing.user_id ? 'landholder' : 'contractor';
+  const other = payer === 'landholder' ? listing.contractor_id : listing.user_id;
+  if (other !== null) {
+    await tell(repos, other, 'commissionPaid', { plot: listing, amountFen: order.amount_fen, payer, stillOwed: !parties.has(other) }, now);
+  }
   if (parties.has(listing.user_id) && listing.contractor_id !== null && parties.has(listing.contractor_id)) {
     await moveStage(repos, listing, 'commissionsPaid', now);
   }
@@ -206,12 +222,13 @@ export async function settlePaidTradeOrder(repos: Repositories, order: ListingOr
 export async function chooseContractor(repos: Repositories, listing: ListingRow, margin: ListingOrderRow, now: number): Promise<void> {
   await repos.listings.setDealAmounts(listing.id, dealAmountsForBid(margin.bid_price_fen!, listing.area_centimu), now);
   await moveStage(repos, listing, 'contractorChosen', now, margin.user_id);
+  await tell(repos, margin.user_id, 'bidChosen', { plot: listing, bidFen: margin.bid_price_fen! }, now);
   for (const other of await repos.listingOrders.paidOf(listing.id, 'margin')) {
-    if (other.id !== margin.id) await refundMargin(repos, other, now);
+    if (other.id !== margin.id) await refundMargin(repos, other, 'notChosen', now);
   }
 }
 
 /** Both signatures are in: a fixed-price deal completes; a bidding deal's deposit becomes payable. */
 export async function contractSigned(repos: Repositories, contract: ListingContractRow, now: number): Promise<void> {
-  await moveStage(repos, (await repos.listings.find(contract.listing_id))!, 'contractSigned', now);
+  await moveStage(repos, (await repos.listings.findForUpdate(contract.listing_id))!, 'contractSigned', now);
 }

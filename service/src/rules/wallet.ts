@@ -1,7 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js';
-import type { LedgerRow } from '../db/repositories/ledger.js';
 import type { AlipayGateway, Payee } from '../providers/alipay.js';
 import { outcomeOfCall, retryDelayMs } from './alipay.js';
+import { tell } from './dealNotices.js';
 import { fenToYuan } from './money.js';
 import { formatChinaTime } from '../time.js';
 
@@ -36,16 +36,29 @@ export function normalizedCardNumber(text: string): string | undefined {
   return /^\d{12,19}$/.test(digits) ? digits : undefined;
 }
 
-const signed = (fen: number) => `${fen > 0 ? '+' : ''}${fenToYuan(fen)}`;
+/** A card or Alipay account first named this recently before a withdrawal to it marks the withdrawal for the operator. */
+export const NEW_PAYEE_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The figure of a statement row: the change of the withdrawable balance; for a row that leaves it alone
- * (a margin paid by Alipay, income in transit), the change of the frozen, then of the in-transit amount.
+ * What the operator should look at twice before approving: money going to a card bound (or an Alipay account first
+ * named) less than a day before, a user who has never had a withdrawal paid out, or more than the user ever recharged.
  */
-export function statementNumber(row: Pick<LedgerRow, 'money_delta_fen' | 'freeze_delta_fen' | 'trace_delta_fen'>): string {
-  if (row.money_delta_fen !== 0) return signed(row.money_delta_fen);
-  if (row.freeze_delta_fen !== 0) return signed(row.freeze_delta_fen);
-  return signed(row.trace_delta_fen);
+export type WithdrawalRisk = 'new_payee' | 'first_withdrawal' | 'above_recharges';
+
+export function withdrawalRisks(facts: {
+  amountFen: number;
+  requestedAt: number;
+  /** When the card was bound, or the Alipay account first named in a withdrawal. */
+  payeeSince: number;
+  /** The user's earlier withdrawals that were paid out. */
+  earlierPaid: number;
+  rechargedFen: number;
+}): WithdrawalRisk[] {
+  const risks: WithdrawalRisk[] = [];
+  if (facts.requestedAt - facts.payeeSince < NEW_PAYEE_MS) risks.push('new_payee');
+  if (facts.earlierPaid === 0) risks.push('first_withdrawal');
+  if (facts.amountFen > facts.rechargedFen) risks.push('above_recharges');
+  return risks;
 }
 
 export type WithdrawalDecision = { approve: true } | { approve: false; reason: string };
@@ -86,10 +99,12 @@ export function recordWithdrawalDecision(
     const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
     if (!decision.approve) {
       await repos.ledger.move({ ...base, freeze: -amount, money: amount, kind: 'withdraw_back', remark: `提现未通过，退回余额：${decision.reason}` });
+      await tell(repos, withdrawal.user_id, 'withdrawalRefused', { amountFen: amount, reason: decision.reason }, now);
       return 'refused';
     }
     if (!throughAlipay) {
       await repos.ledger.move({ ...base, freeze: -amount, kind: 'withdraw_paid', remark: '提现成功' });
+      await tell(repos, withdrawal.user_id, 'withdrawalPaid', { amountFen: amount }, now);
       return 'paid_by_hand';
     }
     await repos.withdrawals.startPayout(id, now);
@@ -116,15 +131,15 @@ export async function payOutWithdrawal(repos: Repositories, gateway: AlipayGatew
   const base = { userId: withdrawal.user_id, ref: `withdrawal:${id}`, now };
   return repos.transaction(async (repos) => {
     if (outcome.state === 'done') {
-      if (await repos.withdrawals.markPaidOut(id)) await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, kind: 'withdraw_paid', remark: '提现成功，已转账' });
+      if (await repos.withdrawals.markPaidOut(id)) {
+        await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, kind: 'withdraw_paid', remark: '提现成功，已转账' });
+        await tell(repos, withdrawal.user_id, 'withdrawalPaid', { amountFen: withdrawal.amount_fen }, now);
+      }
       return 'paid';
     }
     if (await repos.withdrawals.markPayoutFailed(id, outcome.reason, `转账失败：${outcome.reason}`)) {
       await repos.ledger.move({ ...base, freeze: -withdrawal.amount_fen, money: withdrawal.amount_fen, kind: 'withdraw_back', remark: '提现转账失败，退回余额' });
-      await repos.notices.send({
-        userId: withdrawal.user_id, type: 2, title: '提现失败',
-        content: `您申请的${fenToYuan(withdrawal.amount_fen)}元提现转账未成功（${outcome.reason}），款项已退回您的余额。`, now,
-      });
+      await tell(repos, withdrawal.user_id, 'withdrawalReturned', { amountFen: withdrawal.amount_fen, reason: outcome.reason }, now);
     }
     return 'failed';
   });

@@ -7,23 +7,23 @@ import type { Repositories } from '../db/repositories/index.js';
 import type { ListingContractRow } from '../db/repositories/listingContracts.js';
 import type { ContractParty, ContractSigner } from '../providers/contracts.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
-import { contractValueFen } from '../rules/listingAmounts.js';
 import { fenToYuan } from '../rules/money.js';
 import { formatChinaTime } from '../time.js';
-import { contractSigned } from '../rules/trade.js';
+import { APP_CONTRACT_LIST } from '../rules/textMessages.js';
+import { contractTerms, signContract } from '../rules/contracts.js';
 import type { Settings } from '../settings.js';
 
 // The sandbox's contract service. Each party's signing page is an address signed with a key of the
 // service (no sign-in travels into the app's web view): /sandbox/contract/sign/<contractNo>/<party>?sig=…
 // The page shows the contract and a "确认签署" button; once signed it tells the app (a message to the
 // embedding window, `{ type: 'tilvane-contract-signed', contractNo }`) and links back to the contract list.
+// Framed by the app, whose frame may not move the app's window, the link asks the app to go back instead
+// (`{ type: 'tilvane-contract-back' }`); opened on its own it is a plain link.
 // The signed contract is an HTML file generated into the data folder and served at
 // /sandbox/contract/file/<contractNo>?sig=….
 
 
 const CONTRACT_NO = /^TLV\d{13,20}$/;
-/** Where the app's contract list is: the signing page returns there. */
-export const APP_CONTRACT_LIST = '/web/index.html#/pages/pagesA/contract/contract';
 
 function signature(settings: Settings, text: string): string {
   return createHmac('sha256', settings.sandboxContractSecret).update(text).digest('base64url').slice(0, 32);
@@ -48,21 +48,17 @@ const escapeHtml = (text: string) =>
 
 /** The contract's text, the same on the signing page and in the file. */
 export async function contractBody(repos: Repositories, contract: ListingContractRow): Promise<string> {
-  const listing = (await repos.listings.find(contract.listing_id))!;
-  const landholder = (await repos.users.findById(contract.landholder_id))!;
-  const contractor = (await repos.users.findById(contract.contractor_id))!;
-  const bid = listing.mode === 2 ? await repos.listingOrders.findOwn(listing.id, contract.contractor_id, 'margin') : undefined;
-  const priceFen = listing.mode === 1 ? listing.price_fen! : bid!.bid_price_fen!;
+  const terms = await contractTerms(repos, contract);
   const state = (signed: number) => (signed === 2 ? '已签署' : '未签署');
   const rows: [string, string][] = [
-    ['合同编号', contract.contract_no],
-    ['发包方（甲方）', `${landholder.real_name || landholder.nickname}（${state(contract.landholder_signed)}）`],
-    ['承包方（乙方）', `${contractor.real_name || contractor.nickname}（${state(contract.contractor_signed)}）`],
-    ['耕地地址', `${listing.province}${listing.city}${listing.country}${listing.street}${listing.village}`],
-    ['耕地面积', `${listing.area_centimu / 100} 亩`],
-    ['土地类别', listing.attr],
-    ['承包价格', `${fenToYuan(priceFen)} 元/亩，合计 ${fenToYuan(contractValueFen(priceFen, listing.area_centimu))} 元`],
-    ['定金', `${fenToYuan(listing.deposit_fen)} 元`],
+    ['合同编号', terms.contractNo],
+    ['发包方（甲方）', `${terms.landholder.name}（${state(contract.landholder_signed)}）`],
+    ['承包方（乙方）', `${terms.contractor.name}（${state(contract.contractor_signed)}）`],
+    ['耕地地址', terms.address],
+    ['耕地面积', `${terms.areaMu} 亩`],
+    ['土地类别', terms.kind],
+    ['承包价格', `${fenToYuan(terms.pricePerMuFen)} 元/亩，合计 ${fenToYuan(terms.totalFen)} 元`],
+    ['定金', `${fenToYuan(terms.depositFen)} 元`],
     ['签订时间', contract.signed_at === null ? '双方签署后生效' : formatChinaTime(contract.signed_at)],
   ];
   return `<h1>土地承包合同</h1><table>${rows.map(([label, value]) => `<tr><th>${label}</th><td>${escapeHtml(value)}</td></tr>`).join('')}</table>
@@ -77,9 +73,17 @@ button,a.button{display:block;width:100%;margin-top:20px;padding:12px;border:0;b
 <body>${body}</body></html>`;
 }
 
+/** The link back to the app's contract list, and the script that makes it a message to the app when framed. */
+const BACK_TO_LIST = `<a class="button" href="${APP_CONTRACT_LIST}" target="_top" id="back">返回合同列表</a>
+<script>document.getElementById('back').addEventListener('click', function (event) {
+  if (window.parent === window) return;
+  event.preventDefault();
+  window.parent.postMessage({ type: 'tilvane-contract-back' }, '*');
+});</script>`;
+
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  // Framed by the app alone; its one inline script reports the signature to the app.
+  // Framed by the app alone; its inline scripts report the signature and the way back to the app.
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   'cache-control': 'no-store',
 };
@@ -102,16 +106,11 @@ export async function contractFile(settings: Settings, repos: Repositories, cont
   return file;
 }
 
-/** The sandbox's signing: each party gets his own signed address by text message, in the sandbox inbox. */
+/** The sandbox's signing: each party's signed address opens his own signing page, nothing to start. */
 export function sandboxContractSigner(settings: Settings, repos: Repositories): ContractSigner {
   return {
-    async startSigning(contract) {
-      for (const [party, userId] of [['landholder', contract.landholder_id], ['contractor', contract.contractor_id]] as const) {
-        const text = `【Tilvane】您的土地承包合同${contract.contract_no}已生成，请打开链接签署：${signingUrl(settings, contract.contract_no, party)}`;
-        await repos.sandboxInbox.deliver({ phone: (await repos.users.findById(userId))!.phone, code: '', text, sentAt: contract.created_at });
-      }
-    },
-    signingUrl: (contract, party) => signingUrl(settings, contract.contract_no, party),
+    startSigning: async () => null,
+    signingUrl: async (contract, party) => signingUrl(settings, contract.contract_no, party),
     async signedFileUrl(contract) {
       await contractFile(settings, repos, contract);
       return contractFileUrl(settings, contract.contract_no);
@@ -140,7 +139,7 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     if (!contract) return notFound(reply);
     const signed = (party === 'landholder' ? contract.landholder_signed : contract.contractor_signed) === 2;
     const action = signed
-      ? `<p>您已签署本合同。</p><a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>`
+      ? `<p>您已签署本合同。</p>${BACK_TO_LIST}`
       : `<form method="post"><button type="submit">确认签署</button></form>`;
     return reply.headers(PAGE_HEADERS).send(page('签署合同', await contractBody(repos, contract) + action));
   });
@@ -149,13 +148,10 @@ export const sandboxContractRoutes: FastifyPluginAsync = async (plainApp) => {
     const { contractNo, party } = request.params;
     const contract = await signable(contractNo, party, request.query.sig);
     if (!contract) return notFound(reply);
-    const now = app.now();
-    await repos.transaction(async (repos) => {
-      if ((await repos.listingContracts.signBy(contract.id, party, now)).completed) await contractSigned(repos, contract, now);
-    });
+    await signContract(repos, contract, party, app.now());
     const message = JSON.stringify({ type: 'tilvane-contract-signed', contractNo }).replace(/</g, '\\u003c');
     return reply.headers(PAGE_HEADERS).send(page('签署成功', `<h1>签署成功</h1><p>合同 ${escapeHtml(contractNo)} 已签署。</p>
-<a class="button" href="${APP_CONTRACT_LIST}" target="_top">返回合同列表</a>
+${BACK_TO_LIST}
 <script>if (window.parent !== window) window.parent.postMessage(${message}, '*');</script>`));
   });
 

@@ -1,27 +1,19 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { keyProblem, type UploadPolicy, type UploadType } from '../rules/uploads.js';
 
 // The sandbox stands in for Qiniu's form upload: tokens in Qiniu's shape (so qiniu-js reads its bucket
 // from them), signed with a key of our own; keys that stay inside the uploads folder; files checked by
 // their leading bytes rather than by what the client claims.
 
-/** The types an upload may be, as Qiniu's `mimeLimit` names them. */
-export const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'video/mp4'] as const;
-export type UploadType = (typeof UPLOAD_TYPES)[number];
-
 export const SANDBOX_BUCKET = 'tilvane-sandbox';
+/** The sandbox's private bucket: its files go to the private folder, read only through signed addresses. */
+export const SANDBOX_PRIVATE_BUCKET = 'tilvane-sandbox-private';
 const SANDBOX_ACCESS_KEY = 'sandbox';
-/** A token serves one upload flow; an hour is Qiniu's usual lifetime too. */
-export const UPLOAD_TOKEN_SECONDS = 3600;
-
-/** Qiniu's upload policy, the fields the sandbox reads. `deadline` is in seconds since 1970. */
-export interface UploadPolicy {
-  scope: string;
-  deadline: number;
-  fsizeLimit: number;
-  mimeLimit: string;
-}
+/** Where the sandbox takes Qiniu's form upload (qiniu-js: `uphost`), in place of Qiniu's hosts. */
+export const SANDBOX_UPLOAD_PATH = '/sandbox/upload';
 
 const policySchema = z.object({
   scope: z.string().min(1),
@@ -29,15 +21,6 @@ const policySchema = z.object({
   fsizeLimit: z.number().int().positive(),
   mimeLimit: z.string(),
 });
-
-export function uploadPolicy(bucket: string, maxBytes: number, nowMs: number): UploadPolicy {
-  return {
-    scope: bucket,
-    deadline: Math.floor(nowMs / 1000) + UPLOAD_TOKEN_SECONDS,
-    fsizeLimit: maxBytes,
-    mimeLimit: UPLOAD_TYPES.join(';'),
-  };
-}
 
 function sign(encodedPolicy: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(encodedPolicy).digest();
@@ -72,25 +55,13 @@ export function checkUploadToken(token: string | undefined, secret: string, nowM
   return { ok: true, policy };
 }
 
+/** The bucket a scope names: `bucket`, or `bucket:key`. */
+export const bucketOf = (policy: UploadPolicy): string => policy.scope.split(':')[0];
+
 /** A scope of `bucket` admits every key, `bucket:key` that key alone. */
 export function scopeAdmits(policy: UploadPolicy, key: string): boolean {
   const colon = policy.scope.indexOf(':');
   return colon < 0 || policy.scope.slice(colon + 1) === key;
-}
-
-const MAX_KEY_LENGTH = 300;
-
-/**
- * Why a key cannot name a stored file, or null when it can. Keys become paths under the uploads folder
- * and addresses under /uploads/, so nothing that climbs out, hides, or reads differently in a URL.
- */
-export function keyProblem(key: string): string | null {
-  if (key === '') return 'key is required';
-  if (key.length > MAX_KEY_LENGTH) return 'key is too long';
-  if (/[\u0000-\u001f\u007f\\%?#]/.test(key)) return 'key holds a character that is not allowed';
-  if (key.startsWith('/') || /^[A-Za-z]:/.test(key)) return 'key must be relative';
-  if (key.split('/').some((segment) => segment === '' || segment.startsWith('.'))) return 'key has an empty, dot or parent segment';
-  return null;
 }
 
 /** The file a key names inside `folder`, or null when it would lie outside it. */
@@ -125,6 +96,17 @@ export function sniffType(head: Buffer): UploadType | null {
   if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'image/webp';
   if (isMp4(head)) return 'video/mp4';
   return null;
+}
+
+/** The type of a stored file from its leading bytes; the key's ending says nothing reliable ("…123mp4"). */
+export function storedFileType(file: string): UploadType | 'application/octet-stream' {
+  const head = Buffer.alloc(SNIFF_BYTES);
+  const fd = fs.openSync(file, 'r');
+  try {
+    return sniffType(head.subarray(0, fs.readSync(fd, head, 0, SNIFF_BYTES, 0))) ?? 'application/octet-stream';
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 const ETAG_BLOCK = 4 * 1024 * 1024;

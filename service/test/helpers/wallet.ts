@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
+import { fenToYuan } from '../../src/rules/money.js';
 import { hashPassword } from '../../src/rules/passwordHash.js';
-import { verifiedUser, type Publisher } from './listings.js';
+import { publishApproved, verifiedUser, type Publisher } from './listings.js';
 import type { Client, TestServer } from './server.js';
 
 export const PAY_PASS = '246810';
@@ -33,6 +34,18 @@ export async function recharge(server: TestServer, user: Client, yuan: string): 
   await expectOk(payByAlipay(server, user, order));
 }
 
+/** A fixed-price plot of 50 mu at 800 yuan with the deposit and both commissions paid: the contract stage. Answers the listing's id. */
+export async function dealAwaitingContract(server: TestServer, landholder: Publisher, contractor: Publisher): Promise<number> {
+  const listingId = await publishApproved(server, landholder, { mode: 1, price: '800', land_area: '50' });
+  await recharge(server, contractor, '5000');
+  await recharge(server, landholder, '1000');
+  await expectOk(payFromBalance(contractor, await expectOk(contractor.post<{ order_id: number; screen: string }>(`/api/v1/depositOrder/${listingId}`))));
+  for (const party of [landholder, contractor]) {
+    await expectOk(payFromBalance(party, await expectOk(party.post<{ order_id: number; screen: string }>(`/api/v1/commissionOrder/${listingId}`))));
+  }
+  return listingId;
+}
+
 /** The user's balances in yuan, as the user record shows them. */
 export async function wallet(user: Client) {
   const record = await expectOk(user.get<Record<string, string>>('/api/v1/userInfo'));
@@ -52,4 +65,17 @@ export async function expectLedgerBalanced(server: TestServer): Promise<void> {
     )
     .all();
   expect(mismatches).toEqual([]);
+}
+
+/** The user's statement, every page of it, as [remark, number]; its figures must add up to the withdrawable balance. */
+export async function statementAddingUp(user: Client): Promise<[string, string][]> {
+  const rows: { remark: string; number: string }[] = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await expectOk(user.get<{ data: typeof rows; total: number }>('/api/v1/moneyLog', { page, limit: 10, type: '' }));
+    rows.push(...answer.data);
+    if (rows.length >= answer.total || answer.data.length === 0) break;
+  }
+  const sumFen = rows.reduce((sum, row) => sum + Math.round(Number(row.number) * 100), 0);
+  expect(fenToYuan(sumFen)).toBe((await wallet(user)).money);
+  return rows.map((row) => [row.remark, row.number]);
 }

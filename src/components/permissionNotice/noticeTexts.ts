@@ -32,3 +32,8 @@ export const noticeTexts: Record<PermissionID, NoticeText> = {
 export function noticeText(permissionID: string): NoticeText | undefined {
   return (noticeTexts as Record<string, NoticeText | undefined>)[permissionID];
 }
+
+/** Where a browser's user allows a permission the page cannot open the settings for. */
+export function browserSettingsHint(permissionID: string): string {
+  return permissionID === 'ACCESS_FINE_LOCATION' ? '请在浏览器的网站设置中允许定位' : '请在浏览器的网站设置中开启该权限';
+}

@@ -44,6 +44,8 @@ export async function runPermissionFlow(permissionID: string, steps: PermissionS
   }
 
   // A browser: only a permission it will prompt for gets the notice; a blocked one cannot be asked again.
+  // Whatever keeps it from being given, the user is told where to allow it, as on iOS: a tap that does
+  // nothing at all would leave him guessing.
   const status = await steps.check();
   if (status === 'granted') {
     steps.grant();
@@ -57,4 +59,5 @@ export async function runPermissionFlow(permissionID: string, steps: PermissionS
   const granted = await steps.request().catch(() => false);
   steps.hideNotice();
   if (granted) steps.grant();
+  else steps.offerSettings();
 }

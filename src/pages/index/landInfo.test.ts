@@ -126,4 +126,23 @@ describe('the land listing form', () => {
       'https://x/5-1.png', 'https://x/5-2.png', 'https://x/5-3.png', 'https://x/5-4.png', 'https://x/5-0.png',
     ]);
   });
+
+  it('says "上传中…" on the tile whose picture is on its way, and on no other', async () => {
+    const file = (name: string) => ({ file: new Blob(), name, path: `blob:${name}` });
+    vi.mocked(pickImages).mockResolvedValue([file('paper.png')]);
+    let arrived: (error: null, address: string) => void = () => {};
+    vi.mocked(uploadImage).mockImplementation(async (_picked, _suffix, done) => {
+      arrived = done;
+    });
+    const { wrapper } = await opened({ mode: '1' });
+    const tileOf = (card: string) => wrapper.find(`[data-card="${card}"] .land-info__tile`);
+    await tileOf('paper').trigger('click');
+    await flushPromises();
+    expect(tileOf('paper').text()).toBe('上传中…');
+    expect(tileOf('screen').text()).toBe('上传图片');
+    expect(tileOf('desc').text()).toBe('上传图片');
+    arrived(null, 'https://x/paper.png');
+    await flushPromises();
+    expect(tileOf('paper').text()).toBe('上传图片');
+  });
 });

@@ -89,6 +89,7 @@ describe('the Mine tab signed in', () => {
     expect(shareWebPage).toHaveBeenCalledWith({
       title: 'Tilvane',
       href: `${window.location.origin}/web/index.html#/pages/login/login2?invite_code=LJ2024`,
+      imageUrl: `${window.location.origin}/web/icons/icon-192.png`,
     });
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { entries, hasUnseenNotices, invitationLink, isMember, realNameBadge, shownUser } from './mineCard';
+import { existsSync } from 'node:fs';
+import { entries, hasUnseenNotices, invitationLink, invitationThumbnail, isMember, realNameBadge, shownUser } from './mineCard';
 import { sexLabel } from './profileForm';
 
 const realName = '/pages/pagesA/authentication/authentication';
@@ -65,6 +66,12 @@ describe('the invitation link', () => {
     ['https://api.example.cn', undefined, 'https://api.example.cn/web/index.html#/pages/login/login2?invite_code='],
   ])('from %s with code %s', (base, code, link) => {
     expect(invitationLink(base, code)).toBe(link);
+  });
+
+  it('carries the app logo, a picture the web build ships and the service serves', () => {
+    expect(invitationThumbnail('http://127.0.0.1:8080/')).toBe('http://127.0.0.1:8080/web/icons/icon-192.png');
+    // The tests run from the project's folder, where the web build's public files are.
+    expect(existsSync('public/icons/icon-192.png')).toBe(true);
   });
 });
 

@@ -79,6 +79,14 @@ export function invitationLink(base: string, inviteCode: unknown): string {
   return `${base.replace(/\/+$/, '')}${invitationPath}${encodeURIComponent(code)}`;
 }
 
+/**
+ * The app logo the invitation carries as its picture: the web build's icon as the service serves it, an
+ * address the chat app can fetch from anywhere, as it does the link.
+ */
+export function invitationThumbnail(base: string): string {
+  return `${base.replace(/\/+$/, '')}/web/icons/icon-192.png`;
+}
+
 /** A reply's `data` as a user record; anything that is not a record shows as none. */
 export function shownUser(data: unknown): ShownUser {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ShownUser) : {};

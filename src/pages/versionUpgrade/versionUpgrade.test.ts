@@ -5,12 +5,13 @@ vi.mock('@/platform/appPackage', () => ({
   downloadResourcePackage: vi.fn(),
   installFullPackage: vi.fn(),
   installResourcePackage: vi.fn(),
+  installNewestBuild: vi.fn(),
   restartApp: vi.fn(),
 }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn() }));
 
-import { buttonTexts, downloadApp, installApp, parseDescription, progressText, updateWithResourcePackage } from './versionUpgrade';
-import { downloadPackage, downloadResourcePackage, installFullPackage, installResourcePackage, restartApp } from '@/platform/appPackage';
+import { buttonTexts, downloadApp, installApp, parseDescription, progressText, updateToNewestBuild, updateWithResourcePackage } from './versionUpgrade';
+import { downloadPackage, downloadResourcePackage, installFullPackage, installNewestBuild, installResourcePackage, restartApp } from '@/platform/appPackage';
 import { msg } from '@/utils/utils';
 
 const file = { path: 'blob:x', name: 'tilvane-1.0.7.wgt' };
@@ -78,7 +79,7 @@ describe('downloading and installing', () => {
 
   it('installs a downloaded resource package and restarts the app', async () => {
     vi.mocked(downloadResourcePackage).mockResolvedValue({ status: 200, file });
-    expect(await updateWithResourcePackage('https://a/b.wgt', () => {})).toBe(true);
+    expect(await updateWithResourcePackage('https://a/b.wgt', () => {})).toBeUndefined();
     expect(installResourcePackage).toHaveBeenCalledWith(file);
     expect(restartApp).toHaveBeenCalled();
   });
@@ -91,8 +92,16 @@ describe('downloading and installing', () => {
     }, '安装升级包失败'],
   ])('a resource package with %s tells the user and does not restart', async (_name, arrange, message) => {
     arrange();
-    expect(await updateWithResourcePackage('https://a/b.wgt', () => {})).toBe(false);
+    expect(await updateWithResourcePackage('https://a/b.wgt', () => {})).toBe(message);
     expect(msg).toHaveBeenCalledWith(message);
     expect(restartApp).not.toHaveBeenCalled();
+  });
+
+  it('takes the web build to its newer build, and says so when that fails', async () => {
+    expect(await updateToNewestBuild()).toBeUndefined();
+    expect(installNewestBuild).toHaveBeenCalled();
+    vi.mocked(installNewestBuild).mockRejectedValue(new Error('worker gone'));
+    expect(await updateToNewestBuild()).toBe('安装升级包失败');
+    expect(msg).toHaveBeenCalledWith('安装升级包失败');
   });
 });

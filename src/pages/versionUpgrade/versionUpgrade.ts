@@ -1,7 +1,8 @@
 // The upgrade screen's rules: captions, the progress text, and downloading and installing a package.
 import type { UpdateDescription } from '@/utils/versionCheck';
 import {
-  downloadPackage, downloadResourcePackage, installFullPackage, installResourcePackage, restartApp, type DownloadedPackage, type ProgressListener,
+  downloadPackage, downloadResourcePackage, installFullPackage, installNewestBuild, installResourcePackage, restartApp, type DownloadedPackage,
+  type ProgressListener,
 } from '@/platform/appPackage';
 import { msg } from '@/utils/utils';
 
@@ -64,8 +65,8 @@ export async function installApp(file: DownloadedPackage, onInstalled: () => voi
   }
 }
 
-/** Downloads and installs a resource package, then restarts the app; false when it did not get that far. */
-export async function updateWithResourcePackage(url: string, onProgress: ProgressListener): Promise<boolean> {
+/** Downloads and installs a resource package, then restarts the app; what failed, when it did not get that far. */
+export async function updateWithResourcePackage(url: string, onProgress: ProgressListener): Promise<string | undefined> {
   let file: DownloadedPackage | undefined;
   try {
     const result = await downloadResourcePackage(url, onProgress);
@@ -76,14 +77,25 @@ export async function updateWithResourcePackage(url: string, onProgress: Progres
   if (!file) {
     // Behind a blocked back key, a silent failure would leave the user with nothing to do.
     msg('下载失败');
-    return false;
+    return '下载失败';
   }
   try {
     await installResourcePackage(file);
     await restartApp();
   } catch {
     msg('安装升级包失败');
-    return false;
+    return '安装升级包失败';
   }
-  return true;
+  return undefined;
+}
+
+/** The web build's update: the newer build its service worker holds, started by reloading; what failed, if it did. */
+export async function updateToNewestBuild(): Promise<string | undefined> {
+  try {
+    await installNewestBuild();
+  } catch {
+    msg('安装升级包失败');
+    return '安装升级包失败';
+  }
+  return undefined;
 }

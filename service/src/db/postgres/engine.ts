@@ -141,8 +141,9 @@ export async function openPostgres(url: string): Promise<Database> {
     // With no parameters pg sends the text as one simple query, which may hold several statements.
     script: async (executor, text) => void (await executor.executeQuery(CompiledQuery.raw(text))),
     // Every transaction is serializable: each reads and writes as if none ran beside it, as on SQLite, which
-    // is what the money rules count on; one that collided with another's commit runs again.
-    retryable: (error) => ['40001', '40P01'].includes((error as { code?: string }).code ?? ''),
+    // is what the money rules count on; one that collided with another's commit runs again. A unique key refusing
+    // a row that the transaction looked for and did not find is such a collision too: run again, the look finds it.
+    retryable: (error) => ['40001', '40P01', '23505'].includes((error as { code?: string }).code ?? ''),
     changes,
     pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {

@@ -29,6 +29,7 @@ export interface AppVersionRow {
   notes: string;
   forced: 0 | 1;
   created_at: number;
+  withdrawn_at: number | null;
 }
 
 export interface UnbalancedUser {
@@ -58,9 +59,9 @@ export function createConsoleRepository(db: Database) {
   const userListings = db.prepare<[number], Pick<ListingRow, 'id' | 'mode' | 'city' | 'country' | 'village' | 'status' | 'deal_status' | 'created_at'>>(
     'SELECT id, mode, city, country, village, status, deal_status, created_at FROM listings WHERE user_id = ? ORDER BY id DESC LIMIT 50',
   );
-  const userOrders = db.prepare<[number, number], { source: string; id: number; kind: string; amount_fen: number; pay_status: number; created_at: number; listing_id: number | null }>(
-    `SELECT 'listing' AS source, id, kind, amount_fen, pay_status, created_at, listing_id FROM listing_orders WHERE user_id = ?
-     UNION ALL SELECT 'payment', id, kind, amount_fen, pay_status, created_at, NULL FROM payment_orders WHERE user_id = ?
+  const userOrders = db.prepare<[number, number], { source: string; id: number; kind: string; amount_fen: number; pay_status: number; pre_refund: number; created_at: number; listing_id: number | null }>(
+    `SELECT 'listing' AS source, id, kind, amount_fen, pay_status, pre_refund, created_at, listing_id FROM listing_orders WHERE user_id = ?
+     UNION ALL SELECT 'payment', id, kind, amount_fen, pay_status, 0, created_at, NULL FROM payment_orders WHERE user_id = ?
      ORDER BY created_at DESC LIMIT 50`,
   );
   const disable = db.prepare('UPDATE users SET disabled_at = ?, disabled_reason = ?, updated_at = ? WHERE id = ? AND disabled_at IS NULL');
@@ -105,7 +106,9 @@ export function createConsoleRepository(db: Database) {
   const handleTrusteeship = db.prepare('UPDATE trusteeship_requests SET handled_at = ? WHERE id = ? AND handled_at IS NULL');
   const handleJoin = db.prepare('UPDATE join_requests SET handled_at = ? WHERE id = ? AND handled_at IS NULL');
   const versions = db.prepare<[], AppVersionRow>('SELECT * FROM app_versions ORDER BY version_code DESC');
-  const newestVersion = db.prepare<[], AppVersionRow>('SELECT * FROM app_versions ORDER BY version_code DESC LIMIT 1');
+  const newestVersion = db.prepare<[], AppVersionRow>('SELECT * FROM app_versions WHERE withdrawn_at IS NULL ORDER BY version_code DESC LIMIT 1');
+  const highestVersionCode = db.prepare<[], number | null>('SELECT MAX(version_code) FROM app_versions').pluck();
+  const withdrawVersion = db.prepare('UPDATE app_versions SET withdrawn_at = ? WHERE id = ? AND withdrawn_at IS NULL');
   const insertVersion = db.prepare(
     `INSERT INTO app_versions (version_code, version_name, update_url, ios_url, notes, forced, created_at)
      VALUES (@version_code, @version_name, @update_url, @ios_url, @notes, @forced, @now)`,
@@ -156,8 +159,12 @@ export function createConsoleRepository(db: Database) {
     markTrusteeshipHandled: async (id: number, now: number) => (await handleTrusteeship.run(now, id)).changes === 1,
     markJoinHandled: async (id: number, now: number) => (await handleJoin.run(now, id)).changes === 1,
     appVersions: () => versions.all(),
+    /** The newest release not withdrawn. */
     newestAppVersion: () => newestVersion.get(),
-    async publishAppVersion(version: Omit<AppVersionRow, 'id' | 'created_at' | 'forced'> & { forced: boolean }, now: number): Promise<void> {
+    /** The highest version code ever published, withdrawn ones included. */
+    highestAppVersionCode: async () => (await highestVersionCode.get()) ?? undefined,
+    withdrawAppVersion: async (id: number, now: number) => (await withdrawVersion.run(now, id)).changes === 1,
+    async publishAppVersion(version: Omit<AppVersionRow, 'id' | 'created_at' | 'forced' | 'withdrawn_at'> & { forced: boolean }, now: number): Promise<void> {
       await insertVersion.run({ ...version, forced: version.forced ? 1 : 0, now });
     },
     updateMembershipPlan: async (id: number, month: number, priceFen: number) => (await updatePlan.run(month, priceFen, id)).changes === 1,

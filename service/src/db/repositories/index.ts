@@ -2,6 +2,7 @@ import type { Database } from '../database.js';
 import { createAlipayRefundsRepository } from './alipayRefunds.js';
 import { createArticlePhoneRevealsRepository } from './articlePhoneReveals.js';
 import { createArticlesRepository } from './articles.js';
+import { createAttemptsRepository } from './attempts.js';
 import { createAuditRepository } from './audit.js';
 import { createBankCardsRepository } from './bankCards.js';
 import { createConsoleRepository } from './console.js';
@@ -20,6 +21,7 @@ import { createRegionsRepository } from './regions.js';
 import { createSearchHistoryRepository } from './searchHistory.js';
 import { createSandboxInboxRepository } from './sandboxInbox.js';
 import { createSmsCodesRepository } from './smsCodes.js';
+import { createTextMessagesRepository } from './textMessages.js';
 import { createTokensRepository } from './tokens.js';
 import { createTrusteeshipRepository } from './trusteeship.js';
 import { createUsersRepository } from './users.js';
@@ -31,6 +33,7 @@ function repositoriesOn(db: Database) {
     tokens: createTokensRepository(db),
     smsCodes: createSmsCodesRepository(db),
     sandboxInbox: createSandboxInboxRepository(db),
+    textMessages: createTextMessagesRepository(db),
     params: createParamsRepository(db),
     regions: createRegionsRepository(db),
     searchHistory: createSearchHistoryRepository(db),
@@ -45,6 +48,7 @@ function repositoriesOn(db: Database) {
     joinRequests: createJoinRequestsRepository(db),
     ledger: createLedgerRepository(db),
     payments: createPaymentsRepository(db),
+    attempts: createAttemptsRepository(db),
     alipayRefunds: createAlipayRefundsRepository(db),
     bankCards: createBankCardsRepository(db),
     withdrawals: createWithdrawalsRepository(db),

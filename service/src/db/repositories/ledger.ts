@@ -8,6 +8,9 @@ export type LedgerKind =
   /** Alipay money going back to its account: in transit until Alipay confirms the refund. */
   | 'alipay_refund' | 'alipay_refunded';
 
+/** The rows that tell how a withdrawal ended: paid out, or given back to the balance. */
+export const WITHDRAWAL_SETTLEMENTS: readonly LedgerKind[] = ['withdraw_paid', 'withdraw_back'];
+
 export interface Movement {
   userId: number;
   /** Changes in fen; absent ones are 0. */
@@ -58,6 +61,17 @@ export function createLedgerRepository(db: Database) {
   const count = db.prepare<{ user: number; kind: string | null }, number>(
     'SELECT COUNT(*) FROM ledger WHERE user_id = @user AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)',
   ).pluck();
+  // The statement: rows that change the withdrawable balance, and the rows that settled the withdrawals among them.
+  const statementWindow = `SELECT * FROM ledger WHERE user_id = @user AND money_delta_fen <> 0 AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+  const statementPage = db.prepare<{ user: number; kind: string | null; limit: number; offset: number }, LedgerRow>(statementWindow);
+  const statementCount = db.prepare<{ user: number; kind: string | null }, number>(
+    'SELECT COUNT(*) FROM ledger WHERE user_id = @user AND money_delta_fen <> 0 AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)',
+  ).pluck();
+  const settlementsOfWindow = db.prepare<{ user: number; kind: string | null; limit: number; offset: number }, LedgerRow>(
+    `SELECT * FROM ledger WHERE user_id = @user AND kind IN (${WITHDRAWAL_SETTLEMENTS.map((kind) => `'${kind}'`).join(', ')})
+       AND ref IN (SELECT ref FROM (${statementWindow}) AS window_rows WHERE kind = 'withdraw')`,
+  );
   const heldFor = db.prepare<{ user: number; listing: number }, number>(
     'SELECT COALESCE(SUM(trace_delta_fen), 0) FROM ledger WHERE user_id = @user AND listing_id = @listing',
   ).pluck();
@@ -88,6 +102,12 @@ export function createLedgerRepository(db: Database) {
     page: async (userId: number, kind: LedgerKind | null, window: { offset: number; limit: number }) => ({
       rows: await page.all({ user: userId, kind, ...window }),
       total: (await count.get({ user: userId, kind }))!,
+    }),
+    /** A page of the user's statement, newest first (`kind` narrows it), with the ledger rows that settled its withdrawals. */
+    statementPage: async (userId: number, kind: LedgerKind | null, window: { offset: number; limit: number }) => ({
+      rows: await statementPage.all({ user: userId, kind, ...window }),
+      settlements: await settlementsOfWindow.all({ user: userId, kind, ...window }),
+      total: (await statementCount.get({ user: userId, kind }))!,
     }),
     /** Money in transit that the trade of a listing has put with the user. */
     traceHeldFor: async (userId: number, listingId: number) => (await heldFor.get({ user: userId, listing: listingId }))!,

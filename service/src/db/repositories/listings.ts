@@ -268,6 +268,8 @@ export function createListingsRepository(db: Database) {
      WHERE id = @id AND status = 1 AND deal_status IN (1, 3)`,
   );
   const byId = db.prepare<[number], ListingRow>('SELECT * FROM listings WHERE id = ?');
+  // SQLite's transaction holds the one connection, so no other writer can come between its read and its write.
+  const byIdForUpdate = db.engine === 'postgres' ? db.prepare<[number], ListingRow>('SELECT * FROM listings WHERE id = ? FOR UPDATE') : byId;
   const stageById = db.prepare<[number], ListingStage>('SELECT status, deal_status, end_time, submitted_at FROM listings WHERE id = ?');
   const replacement = db.prepare<[number], number>('SELECT id FROM listings WHERE republished_from = ?').pluck();
   const viewById = db.prepare<ViewParams & { id: number }, ListingView>(`${VIEW} WHERE l.id = @id`);
@@ -310,7 +312,7 @@ export function createListingsRepository(db: Database) {
     'UPDATE listings SET listed_at = @now, refreshed_at = @now, updated_at = @now WHERE id = @id AND deal_status = 2 AND status = 1',
   );
   const setStage = db.prepare(
-    'UPDATE listings SET status = @status, contractor_id = COALESCE(@contractor, contractor_id), updated_at = @now WHERE id = @id',
+    'UPDATE listings SET status = @status, contractor_id = COALESCE(@contractor, contractor_id), updated_at = @now WHERE id = @id AND status = @from',
   );
   const dueForApproval = db.prepare<[number], { id: number; submitted_at: number }>(
     'SELECT id, submitted_at FROM listings WHERE deal_status = 1 AND status = 1 AND submitted_at <= ? ORDER BY submitted_at, id',
@@ -351,6 +353,8 @@ export function createListingsRepository(db: Database) {
     update: async (id: number, draft: ListingDraft, amounts: ListingAmounts, now: number) =>
       (await update.run({ ...draftParams(draft, amounts), id, now })).changes === 1,
     find: (id: number) => byId.get(id),
+    /** `find` inside a transaction that will change the listing's stage: another such transaction waits for this one. */
+    findForUpdate: (id: number) => byIdForUpdate.get(id),
     /** Only what the stage depends on: read on every action, so kept narrow. */
     stage: (id: number) => stageById.get(id),
     /** The id of the listing this one was republished as, if it was. */
@@ -382,9 +386,12 @@ export function createListingsRepository(db: Database) {
     reject: async (id: number, at: number, reason: string) => (await reject.run({ id, at, reason })).changes === 1,
     cancel: async (id: number, now: number) => (await cancel.run({ id, now })).changes === 1,
     refresh: async (id: number, now: number) => (await refresh.run({ id, now })).changes === 1,
-    /** Moves the trade on; `contractorId` names who got the plot, once someone has. */
-    setStage: async (id: number, status: number, now: number, contractorId?: number) =>
-      void (await setStage.run({ id, status, now, contractor: contractorId ?? null })),
+    /**
+     * Moves the trade on from stage `from`; `contractorId` names who got the plot, once someone has. Answers
+     * false, changing nothing, when the listing is no longer at `from`.
+     */
+    setStage: async (id: number, from: number, status: number, now: number, contractorId?: number) =>
+      (await setStage.run({ id, from, status, now, contractor: contractorId ?? null })).changes === 1,
     /** The contractor's side of the trade: others' listings on which the user has an order. */
     joinedBy: async (user: number, window: PageWindow, now: number) =>
       pageOf(await joined.all({ user, viewer: user, now, ...window }), (await joinedCount.get({ user }))!, now),

@@ -17,7 +17,7 @@ export interface OperatorRow {
   updated_at: number;
 }
 
-/** Operators, their sessions and their failed sign-ins; sessions are stored hashed, like the app's tokens. */
+/** Operators and their sessions, stored hashed like the app's tokens. */
 export function createOperatorsRepository(db: Database) {
   const insert = db.prepare<{ name: string; hash: string; secret: string | null; role: OperatorRole; mustChange: number; now: number }, number>(
     `INSERT INTO operators (name, password_hash, totp_secret, role, must_change_password, created_at, updated_at)
@@ -36,12 +36,6 @@ export function createOperatorsRepository(db: Database) {
   const removeSession = db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?');
   const removeSessionsOf = db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?');
   const removeExpired = db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?');
-  const insertFailure = db.prepare('INSERT INTO operator_sign_in_failures (name, address, at) VALUES (?, ?, ?)');
-  const failuresByName = db.prepare<[string, number], number>('SELECT COUNT(*) FROM operator_sign_in_failures WHERE name = ? AND at > ?').pluck();
-  const failuresByAddress = db.prepare<[string, number], number>('SELECT COUNT(*) FROM operator_sign_in_failures WHERE address = ? AND at > ?').pluck();
-  const oldestFailureByName = db.prepare<[string, number], number>('SELECT MIN(at) FROM operator_sign_in_failures WHERE name = ? AND at > ?').pluck();
-  const oldestFailureByAddress = db.prepare<[string, number], number>('SELECT MIN(at) FROM operator_sign_in_failures WHERE address = ? AND at > ?').pluck();
-  const clearFailures = db.prepare('DELETE FROM operator_sign_in_failures WHERE name = ?');
 
   return {
     async create(input: { name: string; passwordHash: string; totpSecret: string | null; role: OperatorRole; mustChangePassword: boolean; now: number }): Promise<number> {
@@ -68,17 +62,6 @@ export function createOperatorsRepository(db: Database) {
     },
     findSession: (token: string) => sessionByHash.get(hashToken(token)),
     closeSession: async (token: string) => void (await removeSession.run(hashToken(token))),
-    recordFailure: async (name: string, address: string, now: number) => void (await insertFailure.run(name, address, now)),
-    /** Failures since `since`, by name and by address, with the oldest of each (from which the wait is counted). */
-    async failuresSince(name: string, address: string, since: number) {
-      return {
-        byName: (await failuresByName.get(name, since))!,
-        byAddress: (await failuresByAddress.get(address, since))!,
-        oldestByName: (await oldestFailureByName.get(name, since)) ?? null,
-        oldestByAddress: (await oldestFailureByAddress.get(address, since)) ?? null,
-      };
-    },
-    clearFailures: async (name: string) => void (await clearFailures.run(name)),
   };
 }
 

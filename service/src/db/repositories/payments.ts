@@ -31,14 +31,9 @@ export interface AlipayTradeRow {
   closed_at: number | null;
 }
 
-export interface PayAttemptsRow {
-  wrong_count: number;
-  locked_until: number | null;
-}
-
 const KIND_PREFIX: Record<PaymentOrderKind, string> = { vip: 'V', recharge: 'R' };
 
-/** Membership and recharge orders, the Alipay trades started for any order, and wrong payment passwords. */
+/** Membership and recharge orders and the Alipay trades started for any order. */
 export function createPaymentsRepository(db: Database) {
   const insertOrder = numberedInsert(
     db,
@@ -66,13 +61,6 @@ export function createPaymentsRepository(db: Database) {
   const closeTrade = db.prepare('UPDATE alipay_trades SET closed_at = ? WHERE trade_no = ? AND completed_at IS NULL');
   const paidTradeOf = db.prepare<[string, number], AlipayTradeRow>(
     'SELECT * FROM alipay_trades WHERE screen = ? AND order_id = ? AND completed_at IS NOT NULL ORDER BY completed_at LIMIT 1',
-  );
-  // Also run inside the transaction of `changePayPasswordAttempts`, on its connection.
-  const attempts = (db: Database) =>
-    db.prepare<[number], PayAttemptsRow>('SELECT wrong_count, locked_until FROM pay_password_attempts WHERE user_id = ?');
-  const saveAttempts = (db: Database) => db.prepare(
-    `INSERT INTO pay_password_attempts (user_id, wrong_count, locked_until) VALUES (@user, @wrong_count, @locked_until)
-     ON CONFLICT (user_id) DO UPDATE SET wrong_count = excluded.wrong_count, locked_until = excluded.locked_until`,
   );
 
   return {
@@ -102,21 +90,6 @@ export function createPaymentsRepository(db: Database) {
     closeAlipayTrade: async (tradeNo: string, now: number) => void (await closeTrade.run(now, tradeNo)),
     /** The Alipay trade that paid an order, if one did. */
     paidTradeOf: (screen: string, orderId: number) => paidTradeOf.get(screen, orderId),
-    payPasswordAttempts: async (userId: number): Promise<PayAttemptsRow> => (await attempts(db).get(userId)) ?? { wrong_count: 0, locked_until: null },
-    /**
-     * Reads and rewrites the user's attempts under the database's write lock (BEGIN IMMEDIATE), so that
-     * requests served at once, by this process or another on the same database, see each other's count.
-     */
-    changePayPasswordAttempts<T>(
-      userId: number,
-      change: (state: PayAttemptsRow) => { next: PayAttemptsRow | null; result: T } | Promise<{ next: PayAttemptsRow | null; result: T }>,
-    ): Promise<T> {
-      return db.transaction(async (db) => {
-        const { next, result } = await change((await attempts(db).get(userId)) ?? { wrong_count: 0, locked_until: null });
-        if (next) await saveAttempts(db).run({ user: userId, ...next });
-        return result;
-      });
-    },
   };
 }
 

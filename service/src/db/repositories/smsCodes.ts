@@ -66,6 +66,8 @@ export function createSmsCodesRepository(db: Database) {
       });
     },
     discard: async (smsKey: string) => void (await remove.run(smsKey)),
+    /** Codes sent to the phone since `since`. */
+    sentToPhoneSince: async (phone: string, since: number) => (await phoneCount(db).get(phone, since))!,
     /** Counts one attempt at the code; undefined when it is used or has no tries left. */
     claimAttempt: (smsKey: string, maxAttempts: number) => claim.get(smsKey, maxAttempts),
     /** False when the code was used already: a code signs in once. */

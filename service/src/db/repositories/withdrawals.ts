@@ -31,6 +31,14 @@ export interface PendingWithdrawal extends WithdrawalRow {
 const WITH_USER_AND_CARD = `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num FROM withdrawals w
      JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id`;
 
+/** A withdrawal under review with what its risk is judged on (rules/wallet.ts, `withdrawalRisks`). */
+export interface WithdrawalForReview extends PendingWithdrawal {
+  /** When the card was bound, or the Alipay account first named in one of the user's withdrawals. */
+  payee_since: number;
+  earlier_paid: number;
+  recharged_fen: number;
+}
+
 export function createWithdrawalsRepository(db: Database) {
   const insert = db.prepare<object, number>(
     `INSERT INTO withdrawals (user_id, amount_fen, fee_fen, pay_type, ali_account, bank_card_id, created_at)
@@ -43,6 +51,17 @@ export function createWithdrawalsRepository(db: Database) {
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
   const pending = db.prepare<[], PendingWithdrawal>(
     `${WITH_USER_AND_CARD}
+     WHERE w.deal_status = 0 ORDER BY w.created_at, w.id`,
+  );
+  const reviewQueue = db.prepare<[], WithdrawalForReview>(
+    `SELECT w.*, u.phone, u.real_name, c.bank_name, c.card_num,
+       CASE WHEN w.pay_type = 2 THEN c.created_at ELSE (
+         SELECT MIN(e.created_at) FROM withdrawals e WHERE e.user_id = w.user_id AND e.pay_type = 1 AND e.ali_account = w.ali_account
+       ) END AS payee_since,
+       (SELECT COUNT(*) FROM withdrawals e WHERE e.user_id = w.user_id AND e.id <> w.id AND e.deal_status = 1
+          AND (e.payout_state IS NULL OR e.payout_state <> 'failed')) AS earlier_paid,
+       (SELECT COALESCE(SUM(l.money_delta_fen), 0) FROM ledger l WHERE l.user_id = w.user_id AND l.kind = 'recharge') AS recharged_fen
+     FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.bank_card_id
      WHERE w.deal_status = 0 ORDER BY w.created_at, w.id`,
   );
   const decide = db.prepare(
@@ -106,6 +125,8 @@ export function createWithdrawalsRepository(db: Database) {
       total: (await count.get(userId))!,
     }),
     pending: () => pending.all(),
+    /** The withdrawals under review, oldest first, with the facts their risk marks are drawn from. */
+    reviewQueue: () => reviewQueue.all(),
     /** Settles a withdrawal under review; false when it was settled already. */
     decide: async (id: number, status: 1 | 2, remark: string, now: number) => (await decide.run({ id, status, remark, now })).changes === 1,
   };

@@ -7,6 +7,9 @@ import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan, yuanToFen } from '../../rules/money.js';
 import { paramKind, paramValue, RICH_TEXT_MAX_LENGTH } from '../../rules/params.js';
 import { formatChinaTime } from '../../time.js';
+import { checkPackageAddress, type AddressCheck } from '../../providers/packageAddress.js';
+import type { Repositories } from '../../db/repositories/index.js';
+import type { Settings } from '../../settings.js';
 import { newestRelease } from '../appUpdate.js';
 import { ADMIN_ONLY } from './roles.js';
 import { idParams } from './schemas.js';
@@ -16,7 +19,11 @@ import { consolePlan, paramEntry, versions } from '../../contract/console.js';
 const paramParams = z.object({ key: z.string().max(50) });
 // Each kind of parameter has its own rules (paramValue); none holds more than a rich text, even written out as JSON.
 const paramBody = z.object({
-  value: z.unknown().refine((value) => (JSON.stringify(value) ?? '').length <= 2 * RICH_TEXT_MAX_LENGTH, `内容不能超过${RICH_TEXT_MAX_LENGTH}个字符`),
+  value: z
+    .unknown()
+    // Parameters hold no numbers but a switch's 0 and 1, so none needs more than a whole number's range.
+    .refine((value) => typeof value !== 'number' || Number.isSafeInteger(value), '参数值格式不正确')
+    .refine((value) => (JSON.stringify(value) ?? '').length <= 2 * RICH_TEXT_MAX_LENGTH, `内容不能超过${RICH_TEXT_MAX_LENGTH}个字符`),
 });
 
 const planBody = z.object({
@@ -24,7 +31,7 @@ const planBody = z.object({
   price: z.string().trim().max(12).transform((text, context) => {
     const fen = yuanToFen(text);
     if (fen === undefined || fen <= 0) {
-      context.addIssue({ code: z.ZodIssueCode.custom, message: '请填写正确的价格' });
+      context.addIssue({ code: 'custom', message: '请填写正确的价格' });
       return z.NEVER;
     }
     return fen;
@@ -39,7 +46,29 @@ const versionBody = z.object({
   ios_url: z.union([z.literal(''), webAddress]).default(''),
   notes: z.string().trim().max(2000, '更新说明不能超过2000个字').default(''),
   forced: z.boolean().default(true),
+  /** The operator's "地址暂不可用也发布": announce it even when the package address does not answer now. */
+  publish_unreachable: z.boolean().default(false),
 });
+
+const TICK_HINT = '请检查地址，或勾选“地址暂不可用也发布”';
+
+function addressProblem(check: AddressCheck): string | undefined {
+  if (check.answers) return undefined;
+  if ('status' in check) return `安装包地址应答 HTTP ${check.status}，不是 200：${TICK_HINT}`;
+  return `安装包地址无法连接（${check.unreachable}）：${TICK_HINT}`;
+}
+
+/**
+ * A new release's code is above the one announced and above every withdrawn one: a phone that installed a
+ * withdrawn package keeps its code and would never be offered a second release under it.
+ */
+async function versionCodeProblem(source: { repos: Repositories; settings: Settings }, code: number): Promise<string | undefined> {
+  const current = await newestRelease(source);
+  if (code <= current.version_code) return `版本号须大于当前版本号 ${current.version_code}`;
+  const highest = await source.repos.console.highestAppVersionCode();
+  if (highest !== undefined && code <= highest) return `版本号须大于已撤回的版本号 ${highest}`;
+  return undefined;
+}
 
 /** The app's parameters (agreements, option lists, switches), membership plans and published versions. */
 export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
@@ -84,17 +113,45 @@ export const appSettingsRoutes: FastifyPluginAsync = async (plainApp) => {
   app.get('/versions', { onRequest: admin, schema: { response: answersData(versions) } }, async () =>
     ok({
       current: await newestRelease(app),
-      published: (await repos.console.appVersions()).map((row) => ({ ...row, forced: row.forced === 1, created_at: formatChinaTime(row.created_at) })),
+      published: (await repos.console.appVersions()).map((row) => ({
+        ...row,
+        forced: row.forced === 1,
+        created_at: formatChinaTime(row.created_at),
+        withdrawn_at: row.withdrawn_at === null ? null : formatChinaTime(row.withdrawn_at),
+      })),
     }),
   );
 
-  app.post('/versions', { onRequest: admin, schema: { body: versionBody, response: answersNothing } }, async (request) =>
-    repos.transaction(async (repos) => {
-      const current = await newestRelease({ repos, settings: app.settings });
-      if (request.body.version_code <= current.version_code) refuse(Codes.badInput, `版本号须大于当前版本号 ${current.version_code}`);
-      await repos.console.publishAppVersion(request.body, app.now());
-      await audit(repos, request, { action: 'version.publish', target: `version:${request.body.version_code}`, before: current, after: request.body });
+  app.post('/versions', { onRequest: admin, schema: { body: versionBody, response: answersNothing } }, async (request) => {
+    const { publish_unreachable: publishUnreachable, ...release } = request.body;
+    // The cheap refusal first: the address check can take seconds, and runs outside the transaction.
+    const early = await versionCodeProblem(app, release.version_code);
+    if (early) refuse(Codes.badInput, early);
+    if (!publishUnreachable) {
+      const problem = addressProblem(await checkPackageAddress(release.update_url));
+      if (problem) refuse(Codes.badInput, problem);
+    }
+    return repos.transaction(async (repos) => {
+      const source = { repos, settings: app.settings };
+      const late = await versionCodeProblem(source, release.version_code);
+      if (late) refuse(Codes.badInput, late);
+      const current = await newestRelease(source);
+      await repos.console.publishAppVersion(release, app.now());
+      await audit(repos, request, { action: 'version.publish', target: `version:${release.version_code}`, before: current, after: request.body });
       return ok(null, '新版本已发布');
+    });
+  });
+
+  app.post('/versions/:id/withdraw', { onRequest: admin, schema: { params: idParams, response: answersNothing } }, async (request) =>
+    repos.transaction(async (repos) => {
+      const source = { repos, settings: app.settings };
+      const newest = await repos.console.newestAppVersion();
+      if (newest?.id !== request.params.id) refuse(Codes.badInput, '只能撤回当前发布的最新版本');
+      const withdrawn = await newestRelease(source);
+      await repos.console.withdrawAppVersion(newest.id, app.now());
+      const announced = await newestRelease(source);
+      await audit(repos, request, { action: 'version.withdraw', target: `version:${withdrawn.version_code}`, before: withdrawn, after: announced });
+      return ok(null, `已撤回版本 ${withdrawn.version_code}，现在发布的是版本 ${announced.version_code}`);
     }),
   );
 };

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { audit, requireOperator } from '../../http/operatorAuth.js';
 import { pageOffset, paged, pageQuery } from '../../http/paging.js';
 import { Codes, ok, refuse } from '../../http/reply.js';
-import type { ZodTypeProvider } from '../../http/validation.js';
+import { INTEGER_MAX, type ZodTypeProvider } from '../../http/validation.js';
+import { tell } from '../../rules/dealNotices.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY, CONTENT_ROLES } from './roles.js';
 import { idParams, keywordQuery, reasonBody } from './schemas.js';
@@ -17,7 +18,7 @@ const noticeBody = z.object({
   // 1 an announcement (no unread mark), 2 a message that wants to be read.
   type: z.union([z.literal(1), z.literal(2)]),
   // Absent: to everybody.
-  user_id: z.number().int().positive().optional(),
+  user_id: z.number().int().positive().max(INTEGER_MAX).optional(),
 });
 
 const time = (ms: number | null) => (ms === null ? '' : formatChinaTime(ms));
@@ -44,13 +45,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
         const { reason } = request.body;
         if (kind === 'hide' && !await repos.console.hideArticle(article.id, reason, app.now())) refuse(Codes.badInput, '该信息已隐藏');
         if (kind === 'delete') await repos.articles.remove(article.id);
-        await repos.notices.send({
-          userId: article.user_id,
-          type: 2,
-          title: kind === 'hide' ? '您发布的信息已被隐藏' : '您发布的信息已被删除',
-          content: `您发布的信息“${article.title}”${kind === 'hide' ? '已被隐藏' : '已被删除'}，原因：${reason}`,
-          now: app.now(),
-        });
+        await tell(repos, article.user_id, kind === 'hide' ? 'articleHidden' : 'articleDeleted', { title: article.title, reason }, app.now());
         await audit(repos, request, {
           action: `article.${kind}`,
           target: `article:${article.id}`,
@@ -78,7 +73,7 @@ export const contentRoutes: FastifyPluginAsync = async (plainApp) => {
   );
 
   const inbox = (
-    path: string,
+    path: 'trusteeship' | 'join',
     row: z.ZodTypeAny,
     list: (repos: Repositories) => Promise<{ handled_at: number | null; created_at: number }[]>,
     handle: (repos: Repositories, id: number, now: number) => Promise<boolean>,

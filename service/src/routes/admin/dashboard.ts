@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import { requireOperator } from '../../http/operatorAuth.js';
 import { pageOffset, paged, pageQuery } from '../../http/paging.js';
 import { ok } from '../../http/reply.js';
@@ -7,7 +8,12 @@ import { fenToYuan } from '../../rules/money.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY, EVERY_ROLE } from './roles.js';
 import { answersData, pagedOf } from '../../contract/envelope.js';
-import { auditEntry, dashboard } from '../../contract/console.js';
+import { ACCESS_ACTIONS, AUDIT_ACTIONS, auditEntry, dashboard, type AuditAction } from '../../contract/console.js';
+
+/** A page of the audit log, of one kind of row or of every access to the console ("access") when `kind` is given. */
+const auditQuery = pageQuery.extend({
+  kind: z.enum(['access', ...AUDIT_ACTIONS], { message: '日志类型不正确' }).optional(),
+});
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -44,10 +50,13 @@ export const dashboardRoutes: FastifyPluginAsync = async (plainApp) => {
     });
   });
 
-  app.get('/audit', { onRequest: requireOperator(ADMIN_ONLY), schema: { querystring: pageQuery, response: answersData(pagedOf(auditEntry)) } }, async (request) => {
-    const page = await repos.audit.page(pageOffset(request.query), request.query.limit);
+  app.get('/audit', { onRequest: requireOperator(ADMIN_ONLY), schema: { querystring: auditQuery, response: answersData(pagedOf(auditEntry)) } }, async (request) => {
+    const { kind } = request.query;
+    const actions = kind === undefined ? undefined : kind === 'access' ? ACCESS_ACTIONS : [kind];
+    const page = await repos.audit.page(pageOffset(request.query), request.query.limit, actions);
     return ok(paged(page.rows.map((row) => ({
       ...row,
+      action: row.action as AuditAction,
       before: row.before === null ? null : JSON.parse(row.before),
       after: row.after === null ? null : JSON.parse(row.after),
       created_at: formatChinaTime(row.created_at),

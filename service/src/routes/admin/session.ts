@@ -41,7 +41,11 @@ export const sessionRoutes: FastifyPluginAsync = async (plainApp) => {
   app.get('/session', { onRequest: signedIn, schema: { response: answersData(operatorRecordSchema) } }, async (request) => ok(operatorRecord(signedInOperator(request))));
 
   app.post('/session/close', { onRequest: signedIn, schema: { response: answersNothing } }, async (request) => {
-    await app.repos.operators.closeSession(bearerToken(request)!);
+    const operator = signedInOperator(request);
+    await app.repos.transaction(async (repos) => {
+      await repos.operators.closeSession(bearerToken(request)!);
+      await audit(repos, request, { action: 'operator.sign_out', target: `operator:${operator.id}` });
+    });
     return ok(null, '已退出登录');
   });
 

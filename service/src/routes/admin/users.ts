@@ -5,6 +5,7 @@ import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { isMember } from '../../rules/membership.js';
 import { fenToYuan } from '../../rules/money.js';
+import { identityPapers } from '../../rules/identityPapers.js';
 import { formatChinaTime } from '../../time.js';
 import { ADMIN_ONLY } from './roles.js';
 import { idParams, keywordQuery, reasonBody } from './schemas.js';
@@ -45,8 +46,10 @@ export const userRoutes: FastifyPluginAsync = async (plainApp) => {
     const user = await repos.users.findById(request.params.id) ?? refuse(Codes.notFound, '用户不存在');
     return ok({
       ...userSummary(user, app.now()),
+      avatar: user.avatar,
       freeze_money: fenToYuan(user.freeze_money_fen),
       trace_money: fenToYuan(user.trace_money_fen),
+      ...(await identityPapers(app.providers.privateFiles, user, app.now())),
       listings: (await repos.console.userListings(user.id)).map((row) => ({ ...row, created_at: formatChinaTime(row.created_at) })),
       orders: (await repos.console.userOrders(user.id)).map((row) => ({ ...row, amount: fenToYuan(row.amount_fen), created_at: formatChinaTime(row.created_at) })),
     });

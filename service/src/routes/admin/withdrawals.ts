@@ -5,7 +5,7 @@ import { Codes, ok, refuse } from '../../http/reply.js';
 import type { ZodTypeProvider } from '../../http/validation.js';
 import { fenToYuan } from '../../rules/money.js';
 import { formatChinaTime } from '../../time.js';
-import { decideWithdrawal, type WithdrawalOutcome } from '../../rules/wallet.js';
+import { decideWithdrawal, withdrawalRisks, type WithdrawalOutcome } from '../../rules/wallet.js';
 import { MONEY_ROLES } from './roles.js';
 import { decisionBody, idParams } from './schemas.js';
 import { z } from 'zod';
@@ -24,12 +24,16 @@ export const withdrawalRoutes: FastifyPluginAsync = async (plainApp) => {
   const { repos } = app;
 
   app.get('/withdrawals/pending', { onRequest: finance, schema: { response: answersData(z.array(pendingWithdrawal)) } }, async () =>
-    ok(await Promise.all((await repos.withdrawals.pending()).map(async (w) => {
+    ok(await Promise.all((await repos.withdrawals.reviewQueue()).map(async (w) => {
       const user = (await repos.users.findById(w.user_id))!;
+      const facts = { payeeSince: w.payee_since, earlierPaid: w.earlier_paid, rechargedFen: w.recharged_fen };
       return {
         id: w.id,
         amount: fenToYuan(w.amount_fen),
         to: payeeText(w),
+        risks: withdrawalRisks({ ...facts, amountFen: w.amount_fen, requestedAt: w.created_at }),
+        payee_since: formatChinaTime(facts.payeeSince),
+        recharged: fenToYuan(facts.rechargedFen),
         created_at: formatChinaTime(w.created_at),
         user: { id: w.user_id, phone: w.phone, real_name: w.real_name, nickname: user.nickname },
         balances: { money: fenToYuan(user.money_fen), freeze_money: fenToYuan(user.freeze_money_fen), trace_money: fenToYuan(user.trace_money_fen) },

@@ -11,6 +11,7 @@ import { msg, navTo } from '@/utils/utils';
 import { pageEntryKey } from '@/core/pageHooks';
 import type { PageEntry } from '@/core/pageStack';
 import type { BidRecord, PriceLog } from '@/api/types';
+import avatarPlaceholder from '@/static/avatar.svg';
 
 const ok = <T>(data: T) => ({ code: 200, msg: '', data });
 const refused = { code: 422, msg: '竞价已结束，不能再选择承包人', data: null };
@@ -56,6 +57,14 @@ afterEach(() => {
 });
 
 describe('the bids screen', () => {
+  it('shows a bidder\'s own picture, and the default avatar once it fails to load', async () => {
+    const wrapper = await opened(ok<PriceLog>({ list: [bid(1, { user: { avatar: 'https://example.com/gone.png', nickname: 'Tom', join_times: 0, success_times: 0 } })], message: {} as never }));
+    const picture = wrapper.find('.bid__avatar');
+    expect(picture.attributes('src')).toBe('https://example.com/gone.png');
+    await picture.trigger('error');
+    expect((picture.element as HTMLImageElement).src).toContain(avatarPlaceholder);
+  });
+
   it('draws each bid: time left, masked bidder, margin, price per mu and per shang, the bidder\'s record', async () => {
     const wrapper = await opened(ok<PriceLog>({ list: [bid(1), bid(2, { disabled: true, user: { avatar: '', nickname: 'Tom', join_times: 0, success_times: 0 } })], message: { margin_price: 120 } as never }));
     expect(priceLog).toHaveBeenCalledWith('40');
@@ -69,6 +78,8 @@ describe('the bids screen', () => {
     expect(first.text()).toContain('竞价次数：4');
     expect(first.text()).toContain('成功次数：1');
     expect(second.text()).toContain('T*****');
+    // Neither bidder has a picture of his own: both show the default avatar, not a broken one.
+    expect(wrapper.findAll('.bid__avatar').map((picture) => picture.attributes('src'))).toEqual([avatarPlaceholder, avatarPlaceholder]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(first.text()).toContain('01天 01时 00分 59秒');
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ContractRecord } from '@/api/types';
 import { parseRoute } from '@/core/routeText';
-import { contractActions, contractTags, modeLabel, signingRoute } from './contractRules';
+import { asksToGoBack, contractActions, contractTags, modeLabel, signingRoute } from './contractRules';
 
 const CONTRACTOR = 7;
 const LANDHOLDER = 3;
@@ -53,5 +53,16 @@ describe('a contract card as each party sees it', () => {
     [2, '竞价订单', 'green'],
   ])('mode %s is labelled %s', (mode, text, tone) => {
     expect(modeLabel({ mode: mode as 1 })).toEqual({ text, tone });
+  });
+});
+
+describe('what the framed signing page may ask of the app', () => {
+  it.each([
+    [{ type: 'tilvane-contract-back' }, true],
+    [{ type: 'tilvane-contract-signed', contractNo: 'TLV1' }, false],
+    ['tilvane-contract-back', false],
+    [null, false],
+  ])('%j asks to go back: %s', (data, asks) => {
+    expect(asksToGoBack(data)).toBe(asks);
   });
 });

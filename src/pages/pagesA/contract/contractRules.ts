@@ -65,3 +65,8 @@ export function signingRoute(contract: ContractRecord, viewerId: unknown): strin
 
 export const modeLabel = (contract: Pick<ContractRecord, 'mode'>) =>
   sameCode(contract.mode, 1) ? { text: '一口价订单', tone: 'orange' } : { text: '竞价订单', tone: 'green' };
+
+/** A signing page inside the app's frame cannot follow its link back to the list: it asks the app to. */
+export function asksToGoBack(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'tilvane-contract-back';
+}

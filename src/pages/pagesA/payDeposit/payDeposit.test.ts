@@ -2,20 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import buttonBtn from '@/components/buttonBtn.vue';
 
-vi.mock('@/api/userApi', () => ({ payOrderPay: vi.fn() }));
+vi.mock('@/api/userApi', () => ({ payOrderPay: vi.fn(), cosumer: vi.fn() }));
 vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn(), deposit: vi.fn() }));
 vi.mock('@/core/pageStack', () => ({ switchTab: vi.fn() }));
 
 import payDeposit from './payDeposit.vue';
-import { payOrderPay } from '@/api/userApi';
+import { createPinia, setActivePinia } from 'pinia';
+import { cosumer, payOrderPay } from '@/api/userApi';
 import { deposit, msg, navTo } from '@/utils/utils';
 import { switchTab } from '@/core/pageStack';
 import { pageEntryKey } from '@/core/pageHooks';
 import type { PageEntry } from '@/core/pageStack';
 import catePopup from '@/components/catePopup/catePopup.vue';
 
+let entry: PageEntry;
 async function opened(query: Record<string, string>) {
-  const entry: PageEntry = { id: 1, path: '', url: '', query, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [], backPress: [] } };
+  setActivePinia(createPinia());
+  entry = { id: 1, path: '', url: '', query, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [], backPress: [] } };
   const wrapper = mount(payDeposit, {
     attachTo: document.body,
     global: {
@@ -25,6 +28,7 @@ async function opened(query: Record<string, string>) {
     },
   });
   for (const hook of entry.hooks.load) hook(query);
+  for (const hook of entry.hooks.show) hook();
   await flushPromises();
   return wrapper;
 }
@@ -51,16 +55,27 @@ afterEach(() => {
 });
 
 describe('the payment screen', () => {
-  it('shows the kind and the amount as it came, with the stored balance and the password focused', async () => {
-    localStorage.setItem('userInfo', JSON.stringify({ id: 2, total_money: '1500.00' }));
+  it('shows the kind and the amount as it came, with the withdrawable balance and the password focused', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 2, money: '732.50', total_money: '6820.00' }));
     const wrapper = await opened({ type: '2', id: '9', price: '100.00' });
     expect(wrapper.find('h1').text()).toBe('缴纳定金');
     expect(wrapper.find('.pay-deposit__label').text()).toBe('该订单定金(元)');
     expect(wrapper.find('.pay-deposit__amount').text()).toBe('100.00');
-    expect(wrapper.find('.pay-deposit__method-name').text()).toBe('余额(1500.00)元');
+    expect(wrapper.find('.pay-deposit__method-name').text()).toBe('余额(732.50)元');
     expect(document.activeElement).toBe(wrapper.find('.password-boxes__input').element);
     await wrapper.find('.password-boxes__input').setValue('1234');
     expect(boxes(wrapper)).toEqual(['*', '*', '*', '4', '', '']);
+  });
+
+  it('shows the balance of the record refreshed at every show, the stored one while the refresh is refused', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 2, money: '732.50', total_money: '6820.00' }));
+    vi.mocked(cosumer).mockResolvedValueOnce({ code: 500, msg: '服务繁忙', data: null as never });
+    const wrapper = await opened({ type: '2', id: '9', price: '100.00' });
+    expect(wrapper.find('.pay-deposit__method-name').text()).toBe('余额(732.50)元');
+    vi.mocked(cosumer).mockResolvedValueOnce({ code: 200, msg: '', data: { id: 2, money: '2732.50', total_money: '8820.00' } as never });
+    for (const hook of entry.hooks.show) hook();
+    await flushPromises();
+    expect(wrapper.find('.pay-deposit__method-name').text()).toBe('余额(2732.50)元');
   });
 
   it('pays from the balance and opens the result with the kind, leaving the length of the password to the service', async () => {

@@ -39,8 +39,8 @@ export function paymentTarget(query: Query): PaymentTarget {
   return { ...paymentKinds[kind], type: kind, orderId: query.id ?? '', price };
 }
 
-/** "(1200.00)元" after "余额": the balance as the stored user record holds it. */
-export function balanceText(totalMoney: unknown): string {
-  const shown = typeof totalMoney === 'number' || typeof totalMoney === 'string' ? totalMoney : '';
+/** "(732.50)元" after "余额": the withdrawable balance, what paying from the balance may take. */
+export function balanceText(money: unknown): string {
+  const shown = typeof money === 'number' || typeof money === 'string' ? money : '';
   return `(${shown})元`;
 }

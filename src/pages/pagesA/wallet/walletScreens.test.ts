@@ -8,11 +8,14 @@ import buttonBtn2 from '@/components/buttonBtn2.vue';
 vi.mock('@/api/userApi', () => ({
   cosumer: vi.fn(), rechargeOrder: vi.fn(), withdraw: vi.fn(), cardList: vi.fn(), cardDelete: vi.fn(), moneyLog: vi.fn(), withdrawLog: vi.fn(),
 }));
-vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn(), deposit: vi.fn() }));
+vi.mock('@/utils/utils', () => ({ msg: vi.fn(), navTo: vi.fn() }));
+vi.mock('@/utils/deposit', () => ({ runDeposit: vi.fn() }));
 vi.mock('@/core/pageStack', () => ({ navigateBack: vi.fn() }));
 
 import { cardDelete, cardList, cosumer, rechargeOrder, withdraw, withdrawLog, moneyLog } from '@/api/userApi';
-import { deposit, msg } from '@/utils/utils';
+import { msg } from '@/utils/utils';
+import { runDeposit } from '@/utils/deposit';
+import walletCard from '@/components/walletCard/walletCard.vue';
 import { navigateBack } from '@/core/pageStack';
 import { pageEntryKey } from '@/core/pageHooks';
 import type { PageEntry } from '@/core/pageStack';
@@ -64,8 +67,11 @@ describe('recharge', () => {
     expect(rechargeOrder).not.toHaveBeenCalled();
   });
 
-  it('sends what was set last, keeps the chosen tile, and pays the order by Alipay', async () => {
+  it('sends what was set last, keeps the chosen tile, pays the order by Alipay and shows the balance it made', async () => {
     vi.mocked(rechargeOrder).mockResolvedValue(ok({ order_id: 41, screen: 'recharge' }));
+    let paid: () => void = () => {};
+    vi.mocked(runDeposit).mockReturnValue(new Promise((resolve) => (paid = resolve)));
+    vi.mocked(cosumer).mockResolvedValue(ok({ id: 3, money: '420.00' }) as never);
     const wrapper = await opened(recharge);
     const tiles = wrapper.findAll('.recharge__tile');
     expect(tiles.map((tile) => tile.text())).toEqual(['￥500', '￥1000', '￥2000', '￥5000', '￥10000']);
@@ -76,7 +82,14 @@ describe('recharge', () => {
     await pay(wrapper);
     expect(rechargeOrder).toHaveBeenCalledWith({ amount: '300' });
     expect(wrapper.findAll('.recharge__tile')[2].classes()).toContain('recharge__tile--chosen');
-    expect(deposit).toHaveBeenCalledWith(41, 'recharge', 1);
+    expect(runDeposit).toHaveBeenCalledWith(41, 'recharge', 1);
+    // Until the payment is back the card keeps the record it opened with.
+    expect(cosumer).not.toHaveBeenCalled();
+    expect(wrapper.findComponent(walletCard).props('userInfo')).toEqual({ id: 3, money: '120.00' });
+    paid();
+    await flushPromises();
+    expect(wrapper.findComponent(walletCard).props('userInfo')).toEqual({ id: 3, money: '420.00' });
+    expect(msg).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -89,7 +102,7 @@ describe('recharge', () => {
     await tick(wrapper);
     await pay(wrapper);
     expect(rechargeOrder).toHaveBeenCalledWith({ amount: typed });
-    expect(deposit).not.toHaveBeenCalled();
+    expect(runDeposit).not.toHaveBeenCalled();
   });
 });
 

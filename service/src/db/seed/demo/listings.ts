@@ -257,7 +257,7 @@ export async function seedDemoListings({ repos, settings, now, accounts }: DemoC
     }
     await approveListing(repos, id, reviewedAt);
     if (listing.stage === 'cancelled') await repos.listings.cancel(id, reviewedAt + 2 * DAY);
-    else if (listing.stage !== 'open') await repos.listings.setStage(id, STAGE_STATUS[listing.stage], reviewedAt + 3 * DAY, listing.deal ? contractorId : undefined);
+    else if (listing.stage !== 'open') await repos.listings.setStage(id, Stage.open, STAGE_STATUS[listing.stage], reviewedAt + 3 * DAY, listing.deal ? contractorId : undefined);
     if (listing.deal) await seedDeal(id, listing.deal, reviewedAt);
   }
 

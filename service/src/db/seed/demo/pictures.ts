@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { uploadsFolder } from '../../dataFolder.js';
 
 // Demo pictures are drawn here, not downloaded: a sky, a horizon and rows of a field in a colour of choice.
 
@@ -63,11 +64,6 @@ export function fieldPicture(width: number, height: number, rows: Rgb, sky: Rgb 
     chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** Where uploaded (and demo) files live inside the data folder. */
-export function uploadsFolder(dataDir: string): string {
-  return path.join(dataDir, 'uploads');
 }
 
 /** Writes a demo picture under uploads/demo/ and answers its storage key. */

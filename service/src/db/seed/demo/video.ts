@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { uploadsFolder } from './pictures.js';
+import { uploadsFolder } from '../../dataFolder.js';
 
 // The demo video is made here, not downloaded or encoded: H.264 frames whose macroblocks are all I_PCM
 // (raw samples, a format every decoder reads with no prediction or entropy coding), in an MP4 of our own.
