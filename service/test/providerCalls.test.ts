@@ -32,6 +32,13 @@ describe('calls to a provider', () => {
     expect(calls).toEqual([{ capability: 'sms', provider: 'aliyun', operation, outcome, seconds: expect.any(Number) }]);
   });
 
+  it('counts the calls of a part of the client under the part\'s name', async () => {
+    const calls: ProviderCall[] = [];
+    const contract = observedClient({ flows: { query: async () => ['flow'] } }, (call) => void calls.push(call), 'contract', 'tencent');
+    expect(await contract.flows.query()).toEqual(['flow']);
+    expect(calls.map((call) => call.operation)).toEqual(['flows.query']);
+  });
+
   it('leaves out work the client does at once, without calling out', () => {
     const calls: ProviderCall[] = [];
     expect(observedClient(client, (call) => void calls.push(call), 'payment', 'alipay').local()).toBe('signed here');
