@@ -35,6 +35,9 @@ export function nginxConfiguration({ prefix, port, upstreams, workers }) {
     'http {',
     // A deployment keeps an access log; buffered as a busy one would be.
     `  access_log ${file('access.log')} combined buffer=64k flush=1s;`,
+    // nginx closes a client's connection after 1,000 requests, which fifty load connections reach every second; the
+    // load generator, unlike a browser, then counts the request it had already sent on it as failed.
+    '  keepalive_requests 1000000;',
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${file(kind)};`),
     site.replace(/^/gm, '  '),
     '}',
