@@ -1,13 +1,18 @@
 // The service at scale: seeds databases of 10,000 and 100,000 listings, starts the compiled service on
 // each and a bare fastify hello route from the same node_modules, and loads them in turn with autocannon.
-// Every figure is a ratio to the bare route's requests/s measured in the same round; the median and the
-// spread (lowest–highest) of the rounds are printed. Exits 1 when a goal is missed.
+// The service runs at the defaults of `npm start` (log level info, a line per request to stdout, here a pipe
+// that this process drains, as a deployment's log collector would); with BENCH_LOG_LEVEL a second service
+// at that level is measured beside it in the same rounds. Every figure is a ratio to the bare route's
+// requests/s measured in the same round; the median and the spread (lowest–highest) of the rounds are
+// printed. Exits 1 when a goal is missed.
 // On PostgreSQL (a throwaway cluster of its own, durable as a live one) it then starts a second instance on
-// the 100,000-listing database and loads messageList through a round-robin proxy (scripts/bench-proxy.mjs)
-// in front of one instance and in front of both, to show what the second adds.
+// the 100,000-listing database and loads messageList through a proxy in front of one instance and in front
+// of both, to show what the second adds: a round-robin TCP proxy (scripts/bench-proxy.mjs), or with
+// --proxy nginx Debian's nginx with the README's configuration; each process's CPU use is printed beside it.
 //
 //   npm run bench:service                    SQLite, 10 s a run, 3 rounds, after a warm-up pass of 3 s at each
-//   npm run bench:service -- --engine postgres
+//   npm run bench:service -- --engine postgres [--proxy nginx]
+//   BENCH_LOG_LEVEL=warn npm run bench:service   the defaults and warn side by side
 //   BENCH_SECONDS=3 BENCH_ROUNDS=1 npm run bench:service   a quick look (BENCH_WORKERS: load threads, 6)
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,9 +24,13 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { prepareEmptyDatabase, seedBenchDatabase } from './bench-service-seed.mjs';
 import { createDatabase, startCluster, stopCluster } from './postgres-cluster.mjs';
+import { processCpu, startNginx, withChildren } from './bench-nginx.mjs';
 
-const { engine } = parseArgs({ options: { engine: { type: 'string', default: 'sqlite' } } }).values;
+const { engine, proxy } = parseArgs({ options: { engine: { type: 'string', default: 'sqlite' }, proxy: { type: 'string', default: 'tcp' } } }).values;
 if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--engine sqlite or --engine postgres, not ${engine}`);
+if (proxy !== 'tcp' && proxy !== 'nginx') throw new Error(`--proxy tcp or --proxy nginx, not ${proxy}`);
+/** A second log level measured beside the defaults. */
+const OTHER_LOG_LEVEL = process.env.BENCH_LOG_LEVEL || '';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -48,8 +57,12 @@ function start(args, env, port) {
   children.push(child);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    let started = false;
+    // Read to the end, as a log collector reads a service's stdout: its request lines go there.
     child.stdout.on('data', (chunk) => {
-      if (chunk.toString().includes('http://')) resolve({ child, url: `http://127.0.0.1:${port}` });
+      if (started || !chunk.toString().includes('http://')) return;
+      started = true;
+      resolve({ child, url: `http://127.0.0.1:${port}` });
     });
   });
 }
@@ -76,6 +89,8 @@ function load(url, { connections = CONNECTIONS, headers = {}, seconds = SECONDS 
     p50: result.latency.p50,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
+    // Which kind, for the message of a missed goal: answers other than 2xx (by status), connection errors, time-outs.
+    badKinds: { ...Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).filter(([code]) => !code.startsWith('2')).map(([code, { count }]) => [code, count])), errors: result.errors, timeouts: result.timeouts },
   }));
 }
 
@@ -108,7 +123,7 @@ function endpoints(seed, size) {
   const list = (query) => `/api/v1/message/lst?page=1&limit=10&${query}`;
   const all = [
     ...[0, 1, 2, 3, 4, 5].map((type) => ({
-      name: `messageList type ${type}`, path: list(`type=${type}&city_code=${city}`), headers: type === 3 ? auth : {}, goal: 'list',
+      name: `messageList type ${type}`, path: list(`type=${type}&city_code=${city}`), headers: type === 3 ? auth : {}, goal: type === 0 ? 'first' : 'list',
     })),
     { name: 'messageList keyword', path: `/api/v1/message/lst?page=1&limit=10&cid=&keyword=${encodeURIComponent(seed.keyword)}`, goal: 'list' },
     { name: 'messageList page 500', path: `/api/v1/message/lst?page=500&limit=10&type=0&city_code=${city}`, goal: 'list' },
@@ -133,14 +148,16 @@ function endpoints(seed, size) {
   return size === 100_000 ? all : all.filter((endpoint) => endpoint.name === 'messageList type 0' || endpoint.name === 'messageList keyword');
 }
 
+// At the defaults of `npm start`, request log lines included: the land tab's first page, then every other kept list.
 const GOALS = {
   sqlite: {
-    list: { ratio: 0.4, p99: 20 },
-    other: { ratio: 0.25, p99: 30 },
+    first: { ratio: 0.7, p99: 10 },
+    list: { ratio: 0.6, p99: 20 },
+    other: { ratio: 0.6, p99: 30 },
     map: { p99: 50, wireBytes: 1024 * 1024 },
   },
   // PostgreSQL is held to its list goal; the other endpoints are shown beside SQLite's figures.
-  postgres: { list: { ratio: 0.25, p99: 20 }, other: {}, map: {} },
+  postgres: { first: { ratio: 0.25, p99: 20 }, list: { ratio: 0.25, p99: 20 }, other: {}, map: {} },
 };
 /** A second instance on one PostgreSQL: at least this many times the requests/s of one, with p99 no worse. */
 const SECOND_INSTANCE_GOAL = 1.7;
@@ -179,6 +196,7 @@ const summarise = (runs) => ({
   p50: median(runs.map((run) => run.p50)),
   p99: median(runs.map((run) => run.p99)),
   bad: runs.reduce((sum, run) => sum + run.bad, 0),
+  badKinds: runs.map((run) => Object.entries(run.badKinds).filter(([, count]) => count > 0).map(([kind, count]) => `${kind}: ${count}`).join(', ')).filter(Boolean).join('; '),
 });
 
 /**
@@ -199,31 +217,64 @@ function pinInstances(instances) {
 
 const unpin = (instance) => execFileSync('taskset', ['-a', '-p', '-c', `0-${os.availableParallelism() - 1}`, String(instance.child.pid)], { stdio: 'ignore' });
 
+/** Starts the proxy in front of `targets` (instances): the TCP round robin, or nginx with the README's configuration. */
+const PROXY_WORKERS = Number(process.env.BENCH_PROXY_WORKERS || 4);
+
+async function startProxy(targets, port) {
+  if (proxy === 'nginx') {
+    const nginx = await startNginx({ root, port, upstreams: targets.map((target) => new URL(target.url).host), workers: PROXY_WORKERS });
+    children.push(nginx.child);
+    return nginx;
+  }
+  const started = await start(['scripts/bench-proxy.mjs'], { BENCH_PROXY_TARGETS: targets.map((target) => target.url).join(','), BENCH_PROXY_WORKERS: String(PROXY_WORKERS) }, port);
+  return { ...started, pids: () => withChildren(started.child.pid) };
+}
+
 /**
- * messageList through the round-robin proxy in front of the running instance, then in front of it and a second
- * one on the same database; each round measures one, two, one again, and compares two with the mean of the ones.
+ * One load run with the CPU each process used meanwhile, in cores (1.00: one core busy the whole run): the
+ * load generator (this process, whose threads are autocannon's), the proxy and each instance.
+ */
+async function loadWithCpu(url, endpoint, processes) {
+  const before = Object.fromEntries(Object.entries(processes).map(([name, pids]) => [name, processCpu(pids())]));
+  const started = performance.now();
+  const result = await load(url, endpoint);
+  const seconds = (performance.now() - started) / 1000;
+  const cpu = Object.fromEntries(Object.entries(processes).map(([name, pids]) => [name, (processCpu(pids()) - before[name]) / seconds]));
+  return { ...result, cpu };
+}
+
+/**
+ * messageList through the proxy in front of the running instance, then in front of it and a second one on
+ * the same database; each round measures one, two, one again, and compares two with the mean of the ones.
  */
 async function secondInstance(first, env, endpoint, nextPort) {
   const second = await start(['build/service/main.js'], env, nextPort());
   const pinned = pinInstances([first, second]);
   console.log(pinned ? '\neach instance pinned to a core of its own' : '\ninstances not pinned (taskset missing or fewer than 4 cores): the machine bounds what a second adds');
-  const proxyOne = await start(['scripts/bench-proxy.mjs'], { BENCH_PROXY_TARGETS: first.url }, nextPort());
-  const proxyTwo = await start(['scripts/bench-proxy.mjs'], { BENCH_PROXY_TARGETS: `${first.url},${second.url}` }, nextPort());
+  const proxyOne = await startProxy([first], nextPort());
+  const proxyTwo = await startProxy([first, second], nextPort());
   await probe(proxyTwo.url + endpoint.path, endpoint.headers);
+  const load = () => [process.pid];
+  const processes = (proxied) => ({ 'load generator': load, proxy: proxied.pids, 'instance 1': () => [first.child.pid], 'instance 2': () => [second.child.pid] });
   const one = [];
   const two = [];
   const factors = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    const before = await load(proxyOne.url + endpoint.path, endpoint);
-    const both = await load(proxyTwo.url + endpoint.path, endpoint);
-    const after = await load(proxyOne.url + endpoint.path, endpoint);
+    const before = await loadWithCpu(proxyOne.url + endpoint.path, endpoint, processes(proxyOne));
+    const both = await loadWithCpu(proxyTwo.url + endpoint.path, endpoint, processes(proxyTwo));
+    const after = await loadWithCpu(proxyOne.url + endpoint.path, endpoint, processes(proxyOne));
     one.push(before, after);
     two.push(both);
     factors.push(both.rps / ((before.rps + after.rps) / 2));
   }
+  for (const proxied of [proxyOne, proxyTwo]) {
+    const complaints = proxied.errors?.();
+    if (complaints) console.log(`nginx's error log (${proxied.url}):\n${complaints}`);
+  }
   for (const child of [second, proxyOne, proxyTwo]) child.child.kill('SIGTERM');
   if (pinned) unpin(first);
-  return { one: summarise(one), two: summarise(two), factor: median(factors), spread: spread(factors) };
+  const cpuOf = (runs) => Object.fromEntries(Object.keys(runs[0].cpu).map((name) => [name, median(runs.map((run) => run.cpu[name]))]));
+  return { one: { ...summarise(one), cpu: cpuOf(one) }, two: { ...summarise(two), cpu: cpuOf(two) }, factor: median(factors), spread: spread(factors) };
 }
 
 async function main() {
@@ -238,8 +289,12 @@ async function main() {
     const started = Date.now();
     const { seed, env: databaseEnv } = await store.seed(size, path.join(root, `listings-${size}`));
     console.log(`\nseeded ${size.toLocaleString('en')} listings in ${((Date.now() - started) / 1000).toFixed(1)} s (${seed.summary})`);
-    const env = { ...databaseEnv, TILVANE_LOG_LEVEL: 'warn', TILVANE_WEB_DIR: path.join(root, 'no-web') };
-    const service = await start(['build/service/main.js'], env, nextPort());
+    // The defaults of `npm start` (TILVANE_LOG_LEVEL unset is info), and the other level asked for beside them.
+    const env = { ...databaseEnv, TILVANE_LOG_LEVEL: 'info', TILVANE_WEB_DIR: path.join(root, 'no-web') };
+    const levels = OTHER_LOG_LEVEL && OTHER_LOG_LEVEL !== 'info' ? ['info', OTHER_LOG_LEVEL] : ['info'];
+    const services = {};
+    for (const level of levels) services[level] = await start(['build/service/main.js'], { ...env, TILVANE_LOG_LEVEL: level }, nextPort());
+    const service = services.info;
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const idleMb = residentMb(service.child.pid);
     const list = [];
@@ -251,11 +306,11 @@ async function main() {
         failures.push(`${size} ${endpoint.name}: ${error.message}`);
         continue;
       }
-      endpoint.runs = [];
+      endpoint.runs = Object.fromEntries(levels.map((level) => [level, []]));
       list.push(endpoint);
     }
     await load(`${bare.url}/`, { seconds: WARM_SECONDS });
-    for (const endpoint of list) await load(service.url + endpoint.path, { ...endpoint, seconds: WARM_SECONDS });
+    for (const level of levels) for (const endpoint of list) await load(services[level].url + endpoint.path, { ...endpoint, seconds: WARM_SECONDS });
     for (let round = 0; round < ROUNDS; round += 1) {
       // The bare route runs at the start and the end of each round, at each endpoint's connections: the
       // round's baseline is their mean, so a machine that slows down during the round shows in both.
@@ -265,38 +320,50 @@ async function main() {
       };
       await measureBare();
       const runs = [];
-      for (const endpoint of list) runs.push(await load(service.url + endpoint.path, endpoint));
+      for (const endpoint of list) {
+        const byLevel = {};
+        for (const level of levels) byLevel[level] = await load(services[level].url + endpoint.path, endpoint);
+        runs.push(byLevel);
+      }
       await measureBare();
       list.forEach((endpoint, index) => {
         const bareRps = bareRuns[endpoint.connections ?? CONNECTIONS].reduce((sum, rps) => sum + rps, 0) / 2;
-        endpoint.runs.push({ ...runs[index], ratio: runs[index].rps / bareRps, bareRps });
+        for (const level of levels) endpoint.runs[level].push({ ...runs[index][level], ratio: runs[index][level].rps / bareRps, bareRps });
       });
     }
     const loadedMb = residentMb(service.child.pid);
     console.log(`service resident memory: ${idleMb.toFixed(0)} MB idle, ${loadedMb.toFixed(0)} MB after the load`);
-    console.log('endpoint'.padEnd(24), 'ratio (spread)'.padEnd(20), 'req/s'.padStart(8), 'bare req/s'.padStart(11), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'reply'.padStart(12), 'rows/total');
+    const other = levels[1];
+    console.log(
+      'endpoint'.padEnd(24), 'ratio at info (spread)'.padEnd(24), 'req/s'.padStart(8), 'bare req/s'.padStart(11), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7),
+      ...(other ? [`at ${other}: ratio`.padStart(18), 'p99 ms'.padStart(7)] : []), 'reply'.padStart(12), 'rows/total',
+    );
+    const figuresOf = (runs) => ({
+      ratio: median(runs.map((run) => run.ratio)),
+      rps: median(runs.map((run) => run.rps)),
+      bareRps: median(runs.map((run) => run.bareRps)),
+      p50: median(runs.map((run) => run.p50)),
+      p99: median(runs.map((run) => run.p99)),
+      bad: runs.reduce((sum, run) => sum + run.bad, 0),
+    });
     for (const endpoint of list) {
-      const ratios = endpoint.runs.map((run) => run.ratio);
-      const figures = {
-        ratio: median(ratios),
-        rps: median(endpoint.runs.map((run) => run.rps)),
-        bareRps: median(endpoint.runs.map((run) => run.bareRps)),
-        p50: median(endpoint.runs.map((run) => run.p50)),
-        p99: median(endpoint.runs.map((run) => run.p99)),
-        bad: endpoint.runs.reduce((sum, run) => sum + run.bad, 0),
-      };
+      const ratios = endpoint.runs.info.map((run) => run.ratio);
+      const figures = figuresOf(endpoint.runs.info);
+      const otherFigures = other ? figuresOf(endpoint.runs[other]) : null;
       results[`${size} ${endpoint.name}`] = figures;
       const reply = `${(endpoint.probe.wireBytes / 1024).toFixed(1)} KB`;
       console.log(
         endpoint.name.padEnd(24),
-        `${(figures.ratio * 100).toFixed(1)} % (${spread(ratios.map((ratio) => ratio * 100))})`.padEnd(20),
+        `${(figures.ratio * 100).toFixed(1)} % (${spread(ratios.map((ratio) => ratio * 100))})`.padEnd(24),
         figures.rps.toFixed(0).padStart(8),
         figures.bareRps.toFixed(0).padStart(11),
         String(figures.p50).padStart(7),
         String(figures.p99).padStart(7),
+        ...(otherFigures ? [`${(otherFigures.ratio * 100).toFixed(1)} %`.padStart(18), String(otherFigures.p99).padStart(7)] : []),
         reply.padStart(12),
         `${endpoint.probe.rows ?? ''}/${endpoint.probe.total ?? ''}`,
       );
+      if (otherFigures?.bad > 0) failures.push(`${size} ${endpoint.name} at ${other}: ${otherFigures.bad} failed requests`);
       if (figures.bad > 0) failures.push(`${size} ${endpoint.name}: ${figures.bad} failed requests`);
       if (size !== 100_000) continue;
       const goal = GOALS[engine][endpoint.goal];
@@ -309,15 +376,17 @@ async function main() {
     const endpoint = list.find((candidate) => candidate.name === 'messageList type 0');
     if (engine === 'postgres' && size === 100_000 && endpoint) {
       const { one, two, factor, spread: factorSpread } = await secondInstance(service, env, endpoint, nextPort);
-      console.log(`\n${endpoint.name} through the round-robin proxy (${size.toLocaleString('en')} listings):`);
-      console.log(`  one instance:  ${one.rps.toFixed(0)} req/s, p50 ${one.p50} ms, p99 ${one.p99} ms`);
-      console.log(`  two instances: ${two.rps.toFixed(0)} req/s, p50 ${two.p50} ms, p99 ${two.p99} ms`);
+      const proxyName = proxy === 'nginx' ? `nginx (${PROXY_WORKERS} workers, the README's configuration)` : `the round-robin TCP proxy (${PROXY_WORKERS} workers)`;
+      const cpuText = (cpu) => Object.entries(cpu).map(([name, cores]) => `${name} ${(cores * 100).toFixed(0)} %`).join(', ');
+      console.log(`\n${endpoint.name} through ${proxyName} (${size.toLocaleString('en')} listings; CPU in % of one core):`);
+      console.log(`  one instance:  ${one.rps.toFixed(0)} req/s, p50 ${one.p50} ms, p99 ${one.p99} ms; CPU ${cpuText(one.cpu)}`);
+      console.log(`  two instances: ${two.rps.toFixed(0)} req/s, p50 ${two.p50} ms, p99 ${two.p99} ms; CPU ${cpuText(two.cpu)}`);
       console.log(`  the second instance: ${factor.toFixed(2)}× (${factorSpread}; goal ≥ ${SECOND_INSTANCE_GOAL}×), p99 ${two.p99} against ${one.p99} ms (goal: no worse)`);
-      if (one.bad + two.bad > 0) failures.push(`two instances: ${one.bad + two.bad} failed requests`);
+      if (one.bad + two.bad > 0) failures.push(`two instances: ${one.bad + two.bad} failed requests (one: ${one.badKinds || 'none'}; two: ${two.badKinds || 'none'})`);
       if (factor < SECOND_INSTANCE_GOAL) failures.push(`second instance: ${factor.toFixed(2)}×, goal ${SECOND_INSTANCE_GOAL}×`);
       if (two.p99 > one.p99) failures.push(`second instance: p99 ${two.p99} ms against ${one.p99} ms with one`);
     }
-    service.child.kill('SIGTERM');
+    for (const level of levels) services[level].child.kill('SIGTERM');
   }
 
   // Compared as ratios to the bare route, which was measured beside each: the machine's load varies between the two databases.

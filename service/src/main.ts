@@ -2,6 +2,8 @@ import { describeProviders } from './providers/index.js';
 import { contractTextWarning } from './rules/textMessages.js';
 import { buildServer } from './server.js';
 import { listenFailure, serviceAddress } from './listening.js';
+import { listenForMetrics } from './operations/metricsListener.js';
+import { shutDownOnSignals } from './operations/shutdown.js';
 import { DEFAULT_OPERATOR_TOTP_KEY, loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -15,21 +17,22 @@ if (!settings.sandbox && settings.operatorTotpKey === DEFAULT_OPERATOR_TOTP_KEY)
 const contractTexts = contractTextWarning(settings);
 if (contractTexts) app.log.warn(contractTexts);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+shutDownOnSignals(app, settings.shutdownSeconds * 1000);
 
+const METRICS_SETTINGS = { port: 'TILVANE_METRICS_PORT', host: 'TILVANE_METRICS_HOST' };
+let listening = METRICS_SETTINGS;
 try {
+  if (settings.metricsPort !== null) {
+    const metrics = await listenForMetrics(app, settings.metricsHost, settings.metricsPort);
+    console.log(`Tilvane: metrics at ${serviceAddress(settings.metricsHost, metrics.port)}/metrics`);
+  }
+  listening = { port: 'PORT', host: 'TILVANE_HOST' };
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   if (code !== 'EADDRINUSE' && code !== 'EADDRNOTAVAIL' && code !== 'EACCES') throw error;
-  console.error(listenFailure(code, settings.host, settings.port));
+  const metrics = listening === METRICS_SETTINGS;
+  console.error(listenFailure(code, metrics ? settings.metricsHost : settings.host, metrics ? settings.metricsPort! : settings.port, listening));
   await app.close();
   process.exit(1);
 }

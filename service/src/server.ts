@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { BusyError, isUniqueViolation } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { createRepositories } from './db/repositories/index.js';
@@ -14,6 +15,7 @@ import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
 import { answerFirst, answerKeptLists, createListCache } from './http/listCache.js';
+import { requestIds, requestLine, type AnsweredRequest } from './http/requestLog.js';
 import { checkReplies, plainJsonSerializer } from './http/replyCheck.js';
 import { securityHeaderBlock, setSecurityHeaders } from './http/securityHeaders.js';
 import { BUSY_MESSAGE, Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
@@ -27,13 +29,17 @@ import { sandboxPaymentRoutes } from './sandbox/payments.js';
 import { sandboxPrivateFileRoutes } from './sandbox/privateFiles.js';
 import { sandboxSmsRoutes } from './sandbox/sms.js';
 import { createProviders } from './providers/index.js';
+import { healthRoutes } from './operations/health.js';
+import { serviceLogger } from './operations/log.js';
+import { createMetrics } from './operations/metrics.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
   settings: Settings;
   /** The clock in milliseconds; tests pass one they can move. */
   now?: () => number;
-  logger?: FastifyServerOptions['logger'];
+  /** Logs at `level` to `stream` (stdout when not given); false or absent: no log. */
+  logger?: false | { level: string; stream?: DestinationStream };
   /** Serve the web build folder (`settings.webDir`) at /web/, with / redirecting there. */
   serveWeb?: boolean;
   /** Seed the demo accounts, listings and articles into a database that has no users yet. */
@@ -63,8 +69,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings } = options;
   const now = options.now ?? Date.now;
   const securityHeaders = securityHeaderBlock(settings);
+  const logger = options.logger ? serviceLogger(options.logger.level, SECRET_LOG_PATHS, options.logger.stream) : undefined;
+  const nextRequestId = requestIds();
   const app = Fastify({
-    logger: options.logger ? { ...(typeof options.logger === 'object' ? options.logger : {}), redact: SECRET_LOG_PATHS } : false,
+    // Typed as fastify's own logger, so that the app keeps the type every plugin is written for.
+    loggerInstance: logger as FastifyBaseLogger | undefined,
+    // One line per request, at its end, written by `answered` below for fastify's requests and the kept replies alike.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: nextRequestId,
+    // A request that comes on a kept-alive connection while the service shuts down is still answered (and the
+    // connection closed after it): the load balancer sent it before it saw readiness fail.
+    return503OnClosing: false,
     routerOptions: { querystringParser: parseQs },
     // request.ip, which the per-address limits count, is the client's as the trusted proxies pass it on.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
@@ -79,6 +94,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const db = await openDatabase(settings);
+  const metrics = createMetrics(() => db.pool());
+  db.onStatementError((code) => metrics.statementError(code));
   const repos = createRepositories(db);
   try {
     const started = Date.now();
@@ -102,19 +119,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('settings', settings);
   app.decorate('now', now);
   try {
-    app.decorate('providers', createProviders(settings, repos));
+    app.decorate('providers', createProviders(settings, repos, (call) => metrics.providerCall(call)));
   } catch (error) {
     await db.close();
     throw error;
   }
-  app.decorate('listCache', createListCache(db, securityHeaders));
+  app.decorate('metrics', metrics);
+  app.decorate('listCache', createListCache(db, securityHeaders, (route, hit) => metrics.kept(route, hit)));
+  let shuttingDown = false;
+  app.decorate('shuttingDown', () => shuttingDown);
+  app.decorate('beginShutdown', () => {
+    shuttingDown = true;
+  });
   app.decorateRequest('user', null);
   app.decorateRequest('operator', null);
   app.decorateRequest('keptVersion', null);
-  // Closing the database also closes the descriptor of its index file, which drops this process's locks on it.
-  app.addHook('onClose', () => db.close());
+  // The jobs stop between runs before the database closes. Closing it also closes the descriptor of its index
+  // file, which drops this process's locks on it.
+  app.addHook('onClose', async () => {
+    await app.jobs?.stop();
+    await db.close();
+  });
 
-  if (options.runJobs) await scheduleJobs(app);
+  app.decorate('jobs', null);
+  if (options.runJobs) app.jobs = await scheduleJobs(app);
+
+  const logLine = logger ? requestLine(logger) : null;
+  const answered = (request: AnsweredRequest) => {
+    logLine?.(request);
+    metrics.request(request.route || 'unmatched', request.method, request.status, request.ms / 1000);
+  };
+  app.addHook('onResponse', (request, reply, done) => {
+    answered({
+      reqId: request.id, method: request.method, url: request.url, route: request.routeOptions.url ?? '', status: reply.statusCode,
+      ms: reply.elapsedTime, quiet: request.routeOptions.config.quiet === true,
+    });
+    done();
+  });
 
   // Replies of a kilobyte or more go out compressed when the client takes br or gzip; the web build's
   // files come precompressed (npm run build writes .br and .gz beside them).
@@ -129,10 +170,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onRequest', (_request, reply, done) => {
     setSecurityHeaders(securityHeaders, reply.raw);
+    if (shuttingDown) reply.raw.setHeader('connection', 'close');
     done();
   });
   allowOrigins(app, settings.corsOrigins);
-  answerFirst(app, answerKeptLists(app));
+  answerFirst(app, answerKeptLists(app), answered, nextRequestId);
   app.addHook('preValidation', checkInput);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setSerializerCompiler(plainJsonSerializer);
@@ -177,6 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(sandboxPrivateFileRoutes);
   }
   await app.register(storedFileRoutes);
+  await app.register(healthRoutes);
 
   if (options.serveWeb) {
     if (fs.existsSync(settings.webDir)) {

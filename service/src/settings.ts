@@ -39,6 +39,11 @@ export interface Settings {
   /** Key that encrypts operators' TOTP secrets in the database; the built-in default is fit for the sandbox only. */
   operatorTotpKey: string;
   logLevel: string;
+  /** Port of the metrics listener (Prometheus text at /metrics); null: none. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Seconds a shutdown waits for the requests under way before cutting them off. */
+  shutdownSeconds: number;
   /** Name of the SMS provider used outside sandbox mode; empty when none is set up. */
   smsProvider: string;
   /** Name of the identity-check provider for real-name verification outside sandbox mode; empty when none. */
@@ -207,6 +212,9 @@ const environment = z.object({
   TILVANE_DEMO_OPERATOR_PASSWORD: z.string().min(8).default('tilvane-demo'),
   TILVANE_OPERATOR_TOTP_KEY: z.string().min(16).default(DEFAULT_OPERATOR_TOTP_KEY),
   TILVANE_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TILVANE_METRICS_PORT: z.preprocess((value) => (value === '' ? undefined : value), z.coerce.number().int().min(0).max(65535).optional()),
+  TILVANE_METRICS_HOST: z.string().min(1).default('127.0.0.1'),
+  TILVANE_SHUTDOWN_SECONDS: z.coerce.number().positive().default(10),
   TILVANE_SMS_PROVIDER: provider('aliyun'),
   TILVANE_REALNAME_PROVIDER: provider('aliyun'),
   TILVANE_FACE_PROVIDER: provider('aliyun'),
@@ -277,6 +285,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     demoOperatorPassword: values.TILVANE_DEMO_OPERATOR_PASSWORD,
     operatorTotpKey: values.TILVANE_OPERATOR_TOTP_KEY,
     logLevel: values.TILVANE_LOG_LEVEL,
+    metricsPort: values.TILVANE_METRICS_PORT ?? null,
+    metricsHost: values.TILVANE_METRICS_HOST,
+    shutdownSeconds: values.TILVANE_SHUTDOWN_SECONDS,
     smsProvider: values.TILVANE_SMS_PROVIDER,
     realNameProvider: values.TILVANE_REALNAME_PROVIDER,
     faceProvider: values.TILVANE_FACE_PROVIDER,

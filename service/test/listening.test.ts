@@ -24,6 +24,12 @@ describe('where the service listens', () => {
     expect(serviceAddress(host, 8080)).toBe(address);
   });
 
+  it('names the setting of the listener that failed', () => {
+    const metrics = { port: 'TILVANE_METRICS_PORT', host: 'TILVANE_METRICS_HOST' };
+    expect(listenFailure('EADDRINUSE', '127.0.0.1', 9464, metrics)).toMatch(/port 9464 is already in use on 127\.0\.0\.1; .* TILVANE_METRICS_PORT=<port>$/);
+    expect(listenFailure('EADDRNOTAVAIL', '10.9.9.9', 9464, metrics)).toContain('set TILVANE_METRICS_HOST to one that is');
+  });
+
   it('says in one line that the port is taken, without a stack trace', async () => {
     const busy = net.createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));

@@ -36,7 +36,16 @@ export interface EngineCorner {
    * process's own writes count at once in both.
    */
   changes: { read: () => string; recent: () => string; close: () => void; noteWrite?: () => void };
+  /** The pool of connections as it stands, on an engine that has one. */
+  pool?: () => PoolState;
   close(): Promise<void>;
+}
+
+/** A pool's connections: all it holds, those idle, and the statements waiting for one. */
+export interface PoolState {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface RunResult {
@@ -81,6 +90,10 @@ export interface Database {
   changeVersion(): string;
   /** `changeVersion` for a request read from its socket in this turn of the event loop: see `EngineCorner.changes`. */
   recentChangeVersion(): string;
+  /** See `EngineCorner.pool`; null on SQLite's one connection. */
+  pool(): PoolState | null;
+  /** `listener` is told the engine's error code (SQLSTATE, SQLITE_…) of every statement that fails from now on. */
+  onStatementError(listener: (code: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -125,6 +138,7 @@ const firstColumn = (row: unknown) => {
 
 /** The Database over an engine; `executor` is the engine's Kysely or one of its transactions. */
 export function createDatabase(corner: EngineCorner): Database {
+  let statementFailed = (_code: string) => {};
   const compiled = new Map<string, Compiled>();
   const compile = (text: string): Compiled => {
     let found = compiled.get(text);
@@ -146,6 +160,10 @@ export function createDatabase(corner: EngineCorner): Database {
       const compiledQuery: CompiledQuery = { sql, parameters: bind(args), query, queryId };
       try {
         return await executor.executeQuery<Row>(compiledQuery);
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        statementFailed(typeof code === 'string' ? code : 'unknown');
+        throw error;
       } finally {
         if (writes && noteWrite) noteWrite();
       }
@@ -224,6 +242,10 @@ export function createDatabase(corner: EngineCorner): Database {
       },
       changeVersion: corner.changes.read,
       recentChangeVersion: corner.changes.recent,
+      pool: () => corner.pool?.() ?? null,
+      onStatementError: (listener) => {
+        statementFailed = listener;
+      },
       close: async () => {
         corner.changes.close();
         await corner.close();

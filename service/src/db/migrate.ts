@@ -5,14 +5,20 @@ import { ANNOUNCE_CHANGES_SQL, postgresMigrationSql } from './postgres/schema.js
 
 /** How many of the migrations this database has not had yet. */
 export async function pendingMigrations(db: Database, migrations: readonly Migration[] = allMigrations): Promise<number> {
+  return (await migrationState(db, migrations)).pending;
+}
+
+/** The migrations this database has not had yet, and the ids of those it has that this code does not know (a newer build's). */
+export async function migrationState(db: Database, migrations: readonly Migration[] = allMigrations): Promise<{ pending: number; unknown: number[] }> {
   const table = await db
     .prepare(db.engine === 'sqlite'
       ? "SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'"
       : "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_migrations'")
     .get();
-  if (!table) return migrations.length;
+  if (!table) return { pending: migrations.length, unknown: [] };
   const done = new Set(await db.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
-  return migrations.filter((migration) => !done.has(migration.id)).length;
+  const known = new Set(migrations.map((migration) => migration.id));
+  return { pending: migrations.filter((migration) => !done.has(migration.id)).length, unknown: [...done].filter((id) => !known.has(id)) };
 }
 
 /**

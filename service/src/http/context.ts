@@ -3,6 +3,8 @@ import type { Repositories } from '../db/repositories/index.js';
 import type { OperatorRow } from '../db/repositories/operators.js';
 import type { KeptListViewer, ListCache } from './listCache.js';
 import type { UserRow } from '../db/repositories/users.js';
+import type { ScheduledJobs } from '../jobs/schedule.js';
+import type { Metrics } from '../operations/metrics.js';
 import type { Providers } from '../providers/index.js';
 import type { Settings } from '../settings.js';
 
@@ -18,10 +20,19 @@ declare module 'fastify' {
     providers: Providers;
     /** Serialized list replies, kept until a write or the clock could change them. */
     listCache: ListCache;
+    /** This server's metrics, in a registry of its own. */
+    metrics: Metrics;
+    /** The scheduled jobs, when the server runs them; null otherwise. */
+    jobs: ScheduledJobs | null;
+    /** From the moment a shutdown begins, readiness answers 503 and replies close their connections. */
+    beginShutdown: () => void;
+    shuttingDown: () => boolean;
   }
   interface FastifyContextConfig {
     /** The route answers through `listCache`, which compresses its kept replies itself, for this viewer. */
     keptList?: KeptListViewer;
+    /** Its requests are logged at debug rather than info: health probes. */
+    quiet?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in user on routes that use `requireUser`; null elsewhere. */

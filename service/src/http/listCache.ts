@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { findSession, tokenOfHeader } from './auth.js';
+import type { AnsweredRequest } from './requestLog.js';
 
 interface Entry {
   version: string;
@@ -67,10 +68,16 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * answer, only without the work. The version is read before a reply is computed, so a write made meanwhile
  * leaves the reply kept under the older version, which the next request no longer matches.
  */
-export function createListCache(db: Database, securityHeaders: Record<string, string>, capacity = 2000) {
+export function createListCache(
+  db: Database,
+  securityHeaders: Record<string, string>,
+  /** Told of each kept reply asked for, by its route's pattern: sent as kept (a hit) or computed (a miss). */
+  onKept: (route: string, hit: boolean) => void = () => {},
+  capacity = 2000,
+) {
   const entries = new Map<string, Entry>();
-  /** Whom the kept replies of each address are for, as its route says: what `writeKept` keys them by. */
-  const viewers = new Map<string, KeptListViewer>();
+  /** Whom the kept replies of each address are for, as its route says (what `writeKept` keys them by), and that route. */
+  const viewers = new Map<string, KeptAddress>();
   const securityHead = Object.entries(securityHeaders).flat();
 
   // As the compression plugin decides for every other reply: by the size in bytes, unless the client asks for none.
@@ -100,8 +107,8 @@ export function createListCache(db: Database, securityHeaders: Record<string, st
     version: () => db.changeVersion(),
     /** The version for a request read from its socket in this turn of the event loop (`Database.recentChangeVersion`). */
     recentVersion: () => db.recentChangeVersion(),
-    /** Whom the kept replies for this address are for; undefined when none was kept. */
-    viewerOf: (url: string) => viewers.get(url),
+    /** Whom the kept replies for this address are for, and its route; undefined when none was kept. */
+    addressOf: (url: string) => viewers.get(url),
     /**
      * Sends the kept reply for `key` before the request is read any further, when one is still valid and
      * was answered for exactly this key by a handler that wrote nothing (so skipping it skips nothing but
@@ -110,6 +117,7 @@ export function createListCache(db: Database, securityHeaders: Record<string, st
     sendKept(request: FastifyRequest, reply: FastifyReply, key: string, now: number, current: string): boolean {
       const entry = directEntry(key, now, current);
       if (entry) {
+        onKept(request.routeOptions.url ?? '', true);
         write(reply, entry);
         return true;
       }
@@ -121,9 +129,10 @@ export function createListCache(db: Database, securityHeaders: Record<string, st
      * security headers, the type, the encoding and the length, in its order) straight to the response.
      * `current` may be the version as read earlier in this turn of the event loop (`recentVersion`).
      */
-    writeKept(request: IncomingMessage, response: ServerResponse, key: string, now: number, current: string): boolean {
+    writeKept(request: IncomingMessage, response: ServerResponse, key: string, route: string, now: number, current: string): boolean {
       const entry = directEntry(key, now, current);
       if (!entry) return false;
+      onKept(route, true);
       const encoding = encodingOf(entry, request.headers);
       const body = bodyOf(entry, encoding);
       const head = (entry.heads[encoding ?? ''] ??= [
@@ -149,9 +158,12 @@ export function createListCache(db: Database, securityHeaders: Record<string, st
     ): Promise<FastifyReply> {
       const current = db.changeVersion();
       let entry = entries.get(key);
+      const route = reply.request.routeOptions.url ?? '';
       if (entry && entry.version === current && now < entry.until) {
+        onKept(route, true);
         if (reply.request.keptVersion === current) entry.direct = true;
       } else {
+        onKept(route, false);
         const text = JSON.stringify(await compute());
         const direct = reply.request.keptVersion === current;
         entry = { version: current, until: await until(), text, plain: Buffer.from(text), encoded: {}, heads: {}, direct };
@@ -161,7 +173,7 @@ export function createListCache(db: Database, securityHeaders: Record<string, st
         const viewer = reply.request.routeOptions.config.keptList;
         if (viewer) {
           if (viewers.size >= capacity) viewers.clear();
-          viewers.set(reply.request.url, viewer);
+          viewers.set(reply.request.url, { viewer, route });
         }
       }
       return write(reply, entry);
@@ -180,8 +192,14 @@ export const listKey = (request: FastifyRequest, viewerId: number | null) => key
 /** Whom a kept list is for: nobody in particular, whoever the token signs in (or a guest), or a signed-in user only. */
 export type KeptListViewer = 'none' | 'optional' | 'required';
 
-/** Answers a request with a kept reply before fastify reads it, or returns false to let fastify have it. */
-export type KeptAnswer = (request: IncomingMessage, response: ServerResponse) => boolean;
+interface KeptAddress {
+  viewer: KeptListViewer;
+  /** The pattern of the route that answers it, for the request's log line and metrics. */
+  route: string;
+}
+
+/** Answers a request with a kept reply before fastify reads it, answering its route's pattern, or null to let fastify have it. */
+export type KeptAnswer = (request: IncomingMessage, response: ServerResponse) => string | null;
 
 /**
  * Answers a kept list as soon as its route is known, before its query is validated, its hooks run and its
@@ -190,8 +208,8 @@ export type KeptAnswer = (request: IncomingMessage, response: ServerResponse) =>
  *
  * Returns the same answer for the server to give before fastify even routes a request (its routing, its
  * request objects and its hooks cost more than a kept reply itself), for a GET without an Origin (whose
- * CORS headers fastify's hooks add) while requests are not logged (fastify logs them). That answer cannot
- * wait for the database: a token whose sign-in is not kept leaves the request to fastify.
+ * CORS headers fastify's hooks add); `answerFirst` writes its log line. That answer cannot wait for the
+ * database: a token whose sign-in is not kept leaves the request to fastify.
  */
 export function answerKeptLists(app: FastifyInstance): KeptAnswer {
   // Within one version of the database a token signs in the same user until it expires.
@@ -234,8 +252,6 @@ export function answerKeptLists(app: FastifyInstance): KeptAnswer {
     lookUpViewer(token, current, now).then(answer, done);
   });
 
-  // pino's; the logger of a service built without logging has none and logs nothing.
-  const requestsLogged = () => (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') ?? false;
   // Once the service begins to close, fastify answers every request, closing its connection.
   let closing = false;
   app.addHook('preClose', (done) => {
@@ -243,33 +259,39 @@ export function answerKeptLists(app: FastifyInstance): KeptAnswer {
     done();
   });
   return (request, response) => {
-    if (closing || request.method !== 'GET' || !request.url) return false;
-    const kept = app.listCache.viewerOf(request.url);
-    if (!kept || request.headers.origin !== undefined || requestsLogged()) return false;
+    if (closing || request.method !== 'GET' || !request.url) return null;
+    const kept = app.listCache.addressOf(request.url);
+    if (!kept || request.headers.origin !== undefined) return null;
     const now = app.now();
     const current = app.listCache.recentVersion();
-    const token = kept === 'none' ? null : tokenOfHeader(request.headers.authorization);
+    const token = kept.viewer === 'none' ? null : tokenOfHeader(request.headers.authorization);
     const viewer = token ? keptViewer(token, current, now) : null;
     // A token not kept is looked up by fastify's path, which keeps it for the next request.
-    if (viewer === undefined || (kept === 'required' && !viewer)) return false;
-    return app.listCache.writeKept(request, response, keyOf(viewer?.id ?? null, request.url), now, current);
+    if (viewer === undefined || (kept.viewer === 'required' && !viewer)) return null;
+    return app.listCache.writeKept(request, response, keyOf(viewer?.id ?? null, request.url), kept.route, now, current) ? kept.route : null;
   };
 }
 
 /**
  * Lets `answer` take each request of the server before fastify's own listener, which gets every request
- * it leaves. A failure to answer is logged and leaves the request to fastify.
+ * it leaves. A request it answers is told to `answered` with an id of `nextId`, as fastify's are (the same
+ * log line, the same metrics). A failure to answer is logged and leaves the request to fastify.
  */
-export function answerFirst(app: FastifyInstance, answer: KeptAnswer): void {
+export function answerFirst(app: FastifyInstance, answer: KeptAnswer, answered: (request: AnsweredRequest) => void, nextId: () => string): void {
   const listeners = app.server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
   app.server.removeAllListeners('request');
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    let answered = false;
+    const started = performance.now();
+    let route: string | null = null;
     try {
-      answered = answer(request, response);
+      route = answer(request, response);
     } catch (error) {
       app.log.error({ err: error }, 'kept reply not sent');
     }
-    if (!answered) for (const listener of listeners) listener(request, response);
+    if (route === null) {
+      for (const listener of listeners) listener(request, response);
+      return;
+    }
+    answered({ reqId: nextId(), method: 'GET', url: request.url!, route, status: 200, ms: performance.now() - started, quiet: false });
   });
 }

@@ -6,6 +6,7 @@ import { sandboxPrivateFiles } from '../sandbox/privateFiles.js';
 import { sandboxSmsSender } from '../sandbox/sms.js';
 import type { Settings } from '../settings.js';
 import { alipayGateway, type AlipayGateway } from './alipay.js';
+import { observedClient, type ProviderCallHook } from './calls.js';
 import { type Capability, firstMissing, live, missing } from './capability.js';
 import type { ContractSigner } from './contracts.js';
 import { aliyunFaceVerifier, aliyunIdentityChecker, type FaceVerifier, type IdentityChecker } from './identity.js';
@@ -52,7 +53,19 @@ function privateBucket(label: string, settings: Settings): Capability<PrivateFil
   return absent ? missing(label, absent) : live(label, 'qiniu', qiniuPrivateFiles(settings));
 }
 
-export function createProviders(settings: Settings, repos: Repositories): Providers {
+/**
+ * Every capability's client chosen from the settings, each of its calls told to `hook` (the server's metrics),
+ * whichever client it is: a provider or a capability added here is counted without more.
+ */
+export function createProviders(settings: Settings, repos: Repositories, hook?: ProviderCallHook): Providers {
+  const chosen = chooseProviders(settings, repos);
+  if (!hook) return chosen;
+  const observed = Object.entries(chosen).map(([name, capability]: [string, Capability<object>]) =>
+    [name, capability.live ? { ...capability, client: observedClient(capability.client, hook, name, capability.source) } : capability]);
+  return Object.fromEntries(observed) as unknown as Providers;
+}
+
+function chooseProviders(settings: Settings, repos: Repositories): Providers {
   const labels = { sms: '短信服务', payment: '支付宝支付', identity: '实名认证服务', face: '人脸认证服务', contract: '电子合同服务', privateFiles: '证件照片存储' };
   if (settings.sandbox) {
     return {

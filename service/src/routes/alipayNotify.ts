@@ -28,6 +28,10 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (plainApp) => {
     const outcome = payment.live ? await handleAlipayNotice(app.repos, payment.client, fields, app.now()) : { answer: 'failure' as const, why: 'no Alipay' };
     if (outcome.answer === 'failure') request.log.warn({ why: outcome.why, outTradeNo: String(fields.out_trade_no ?? '').slice(0, 64) }, 'alipay notice refused');
     else if (outcome.settlement) request.log.info({ outTradeNo: fields.out_trade_no, settlement: outcome.settlement }, 'alipay notice');
+    if (outcome.answer === 'success' && outcome.settlement !== 'already' && outcome.settlement !== undefined) {
+      const trade = await app.repos.payments.findAlipayTrade(String(fields.out_trade_no));
+      app.metrics.payment(trade?.screen ?? 'unknown', 'alipay', outcome.settlement === 'paid' ? 'paid' : 'refunded');
+    }
     return reply.type('text/plain; charset=utf-8').send(outcome.answer);
   });
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { UserRow } from '../db/repositories/users.js';
 import { requireUser, signedInUser } from '../http/auth.js';
-import { Codes, ok, refuse } from '../http/reply.js';
+import { Codes, ok, Refusal, refuse } from '../http/reply.js';
 import { fields, type ZodTypeProvider } from '../http/validation.js';
 import { settleListing } from '../jobs/listingLifecycle.js';
 import { yuanToFen } from '../rules/money.js';
@@ -56,14 +56,25 @@ export const paymentRoutes: FastifyPluginAsync = async (plainApp) => {
   app.post('/pay', { schema: { body: payBody, response: answersData(alipayOrderText.nullable()) } }, async (request) => {
     const user = signedInUser(request);
     const { order_id: orderId, screen, pay_type: payType, pay_pass: payPass } = request.body;
-    // An order on a listing is checked against the listing's stage as of now.
-    const listingId = screen === 'vip' || screen === 'recharge' ? undefined : (await repos.listingOrders.find(orderId))?.listing_id;
-    if (listingId !== undefined) await settleListing(repos, settings, listingId, app.now());
-    if (payType === 1) return ok(await startAlipayPayment(repos, clientOf(app.providers.payment), user.id, screen, orderId, app.now()));
-    // Checked before the password, so that a paid or foreign order costs no attempt.
-    await payableOrder(repos, screen, orderId, user.id, 3);
-    await checkPayPassword(user, payPass);
-    await completePayment(repos, screen, orderId, user.id, 3, app.now());
+    const method = payType === 1 ? 'alipay' : 'balance';
+    try {
+      // An order on a listing is checked against the listing's stage as of now.
+      const listingId = screen === 'vip' || screen === 'recharge' ? undefined : (await repos.listingOrders.find(orderId))?.listing_id;
+      if (listingId !== undefined) await settleListing(repos, settings, listingId, app.now());
+      if (payType === 1) {
+        const orderText = await startAlipayPayment(repos, clientOf(app.providers.payment), user.id, screen, orderId, app.now());
+        app.metrics.payment(screen, method, 'started');
+        return ok(orderText);
+      }
+      // Checked before the password, so that a paid or foreign order costs no attempt.
+      await payableOrder(repos, screen, orderId, user.id, 3);
+      await checkPayPassword(user, payPass);
+      await completePayment(repos, screen, orderId, user.id, 3, app.now());
+    } catch (error) {
+      app.metrics.payment(screen, method, error instanceof Refusal ? 'refused' : 'failed');
+      throw error;
+    }
+    app.metrics.payment(screen, method, 'paid');
     return ok(null, '支付成功');
   });
 

@@ -27,17 +27,25 @@ export interface SmsLimits {
   perAddressPerHour: number;
 }
 
+/** Which limit kept a code from being sent, as the metrics count it. */
+export type SmsLimit = 'resend_wait' | 'phone_day_limit' | 'address_hour_limit';
+
+/** A refusal to send a code, naming the limit. */
+export type SmsLimitRefusal = Refusal & { smsLimit: SmsLimit };
+
+const limited = (smsLimit: SmsLimit, refusal: Refusal): SmsLimitRefusal => Object.assign(refusal, { smsLimit });
+
 /**
  * Why no new code may be sent now, or null. Counts are those since the start of the China calendar day
  * (phone) and of the last hour (client address), so the limits hold whichever instance served the earlier codes.
  */
-export function smsSendRefusal(counts: SmsSendCounts, limits: SmsLimits, now: number): Refusal | null {
+export function smsSendRefusal(counts: SmsSendCounts, limits: SmsLimits, now: number): SmsLimitRefusal | null {
   if (counts.latestAt !== null && now - counts.latestAt < limits.resendMs) {
-    return tooManyRequests((limits.resendMs - (now - counts.latestAt)) / 1000);
+    return limited('resend_wait', tooManyRequests((limits.resendMs - (now - counts.latestAt)) / 1000));
   }
-  if (limits.perPhonePerDay > 0 && counts.phoneSince >= limits.perPhonePerDay) return new Refusal(Codes.badInput, SMS_PHONE_DAY_LIMIT);
+  if (limits.perPhonePerDay > 0 && counts.phoneSince >= limits.perPhonePerDay) return limited('phone_day_limit', new Refusal(Codes.badInput, SMS_PHONE_DAY_LIMIT));
   if (limits.perAddressPerHour > 0 && counts.addressSince >= limits.perAddressPerHour) {
-    return tooManyRequests(((counts.addressOldestAt ?? now) + HOUR_MS - now) / 1000);
+    return limited('address_hour_limit', tooManyRequests(((counts.addressOldestAt ?? now) + HOUR_MS - now) / 1000));
   }
   return null;
 }
@@ -50,25 +58,33 @@ export async function sendSmsCode(app: FastifyInstance, phone: string, clientAdd
   const limits = { resendMs: smsResendMs, perPhonePerDay: smsPerPhonePerDay, perAddressPerHour: smsPerAddressPerHour };
   const code = String(randomInt(10000)).padStart(4, '0');
   // The limits are checked before any sender is called, whichever sender it is.
+  // Counted once it is decided: the check may run again when its transaction collides with another.
   const smsKey = await app.repos.smsCodes.create(
     { phone, code, now, lifetimeMs: SMS_CODE_LIFETIME_MS, clientAddress, phoneSince: chinaDayStart(now), addressSince: now - HOUR_MS },
     (counts) => {
       const refusal = smsSendRefusal(counts, limits, now);
       if (refusal) throw refusal;
     },
-  );
+  ).catch((error: unknown) => {
+    const limit = (error as Partial<SmsLimitRefusal>).smsLimit;
+    if (limit) app.metrics.smsCode('refused', limit);
+    throw error;
+  });
   try {
     await sender.sendCode({ phone, code, sentAt: now });
   } catch (error) {
     // Not sent, so not kept: the code cannot sign in and the resend wait does not start.
     await app.repos.smsCodes.discard(smsKey);
     if (error instanceof SmsRefused) {
+      app.metrics.smsCode('refused', `provider ${error.providerCode}`);
       app.log.warn({ providerCode: error.providerCode }, 'sms refused by the provider');
       refuse(Codes.badInput, error.message);
     }
+    app.metrics.smsCode('refused', 'delivery failed');
     app.log.error({ err: error }, 'sms delivery failed');
     refuse(Codes.unexpected, SMS_FAILED);
   }
+  app.metrics.smsCode('sent');
   return smsKey;
 }
 

@@ -63,6 +63,7 @@ export const sandboxPaymentRoutes: FastifyPluginAsync = async (plainApp) => {
     if (trade.completed_at !== null) return ok(null, '订单已支付');
     // A payment the order no longer admits (paid meanwhile, taken by another) fails and moves no money.
     await applyAlipayTrade(repos, trade, app.now());
+    app.metrics.payment(trade.screen, 'alipay', 'paid');
     return ok(null, '支付成功');
   });
 };

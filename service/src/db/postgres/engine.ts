@@ -145,6 +145,7 @@ export async function openPostgres(url: string): Promise<Database> {
     // a row that the transaction looked for and did not find is such a collision too: run again, the look finds it.
     retryable: (error) => ['40001', '40P01', '23505'].includes((error as { code?: string }).code ?? ''),
     changes,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {
       await changes.end();
       await kysely.destroy();
