@@ -15,7 +15,7 @@ import './http/context.js';
 import { allowOrigins } from './http/cors.js';
 import { parseQs } from './http/forms.js';
 import { answerFirst, answerKeptLists, createListCache } from './http/listCache.js';
-import { requestIds, requestLine, type AnsweredRequest } from './http/requestLog.js';
+import { requestIds, requestIdText, requestLines, type AnsweredRequest } from './http/requestLog.js';
 import { checkReplies, plainJsonSerializer } from './http/replyCheck.js';
 import { securityHeaderBlock, setSecurityHeaders } from './http/securityHeaders.js';
 import { BUSY_MESSAGE, Codes, fail, Refusal, UNEXPECTED_MESSAGE } from './http/reply.js';
@@ -74,9 +74,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     // Typed as fastify's own logger, so that the app keeps the type every plugin is written for.
     loggerInstance: logger as FastifyBaseLogger | undefined,
-    // One line per request, at its end, written by `answered` below for fastify's requests and the kept replies alike.
+    // One line per request, at its end, written by the onResponse hook below and for the kept replies by their own writer.
     logController: new LogController({ disableRequestLogging: true }),
-    genReqId: nextRequestId,
+    genReqId: () => requestIdText(nextRequestId()),
     // A request that comes on a kept-alive connection while the service shuts down is still answered (and the
     // connection closed after it): the load balancer sent it before it saw readiness fail.
     return503OnClosing: false,
@@ -125,7 +125,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
   app.decorate('metrics', metrics);
-  app.decorate('listCache', createListCache(db, securityHeaders, (route, hit) => metrics.kept(route, hit)));
+  const requestLog = logger ? requestLines(logger, nextRequestId) : null;
+  app.decorate('listCache', createListCache(db, securityHeaders, {
+    kept: (route, hit) => metrics.kept(route, hit),
+    sentFirst(url, route) {
+      const line = requestLog?.forKeptAddress(url);
+      const counted = metrics.keptHit(route);
+      return (ms) => {
+        line?.(ms);
+        counted(ms / 1000);
+      };
+    },
+  }));
   let shuttingDown = false;
   app.decorate('shuttingDown', () => shuttingDown);
   app.decorate('beginShutdown', () => {
@@ -144,16 +155,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('jobs', null);
   if (options.runJobs) app.jobs = await scheduleJobs(app);
 
-  const logLine = logger ? requestLine(logger) : null;
-  const answered = (request: AnsweredRequest) => {
-    logLine?.(request);
-    metrics.request(request.route || 'unmatched', request.method, request.status, request.ms / 1000);
-  };
   app.addHook('onResponse', (request, reply, done) => {
-    answered({
+    const answered: AnsweredRequest = {
       reqId: request.id, method: request.method, url: request.url, route: request.routeOptions.url ?? '', status: reply.statusCode,
       ms: reply.elapsedTime, quiet: request.routeOptions.config.quiet === true,
-    });
+    };
+    requestLog?.write(answered);
+    metrics.request(answered.route || 'unmatched', answered.method, answered.status, answered.ms / 1000);
     done();
   });
 
@@ -174,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   allowOrigins(app, settings.corsOrigins);
-  answerFirst(app, answerKeptLists(app), answered, nextRequestId);
+  answerFirst(app, answerKeptLists(app));
   app.addHook('preValidation', checkInput);
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setSerializerCompiler(plainJsonSerializer);

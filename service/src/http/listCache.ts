@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { findSession, tokenOfHeader } from './auth.js';
-import type { AnsweredRequest } from './requestLog.js';
 
 interface Entry {
   version: string;
@@ -71,8 +70,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function createListCache(
   db: Database,
   securityHeaders: Record<string, string>,
-  /** Told of each kept reply asked for, by its route's pattern: sent as kept (a hit) or computed (a miss). */
-  onKept: (route: string, hit: boolean) => void = () => {},
+  counters: KeptCounters = { kept: () => {}, sentFirst: () => () => {} },
   capacity = 2000,
 ) {
   const entries = new Map<string, Entry>();
@@ -117,7 +115,7 @@ export function createListCache(
     sendKept(request: FastifyRequest, reply: FastifyReply, key: string, now: number, current: string): boolean {
       const entry = directEntry(key, now, current);
       if (entry) {
-        onKept(request.routeOptions.url ?? '', true);
+        counters.kept(request.routeOptions.url ?? '', true);
         write(reply, entry);
         return true;
       }
@@ -128,11 +126,11 @@ export function createListCache(
      * `sendKept` for a request that fastify has not seen: writes the very reply it would send (the
      * security headers, the type, the encoding and the length, in its order) straight to the response.
      * `current` may be the version as read earlier in this turn of the event loop (`recentVersion`).
+     * The caller counts it (`KeptAddress.sent`).
      */
-    writeKept(request: IncomingMessage, response: ServerResponse, key: string, route: string, now: number, current: string): boolean {
+    writeKept(request: IncomingMessage, response: ServerResponse, key: string, now: number, current: string): boolean {
       const entry = directEntry(key, now, current);
       if (!entry) return false;
-      onKept(route, true);
       const encoding = encodingOf(entry, request.headers);
       const body = bodyOf(entry, encoding);
       const head = (entry.heads[encoding ?? ''] ??= [
@@ -160,10 +158,10 @@ export function createListCache(
       let entry = entries.get(key);
       const route = reply.request.routeOptions.url ?? '';
       if (entry && entry.version === current && now < entry.until) {
-        onKept(route, true);
+        counters.kept(route, true);
         if (reply.request.keptVersion === current) entry.direct = true;
       } else {
-        onKept(route, false);
+        counters.kept(route, false);
         const text = JSON.stringify(await compute());
         const direct = reply.request.keptVersion === current;
         entry = { version: current, until: await until(), text, plain: Buffer.from(text), encoded: {}, heads: {}, direct };
@@ -173,7 +171,7 @@ export function createListCache(
         const viewer = reply.request.routeOptions.config.keptList;
         if (viewer) {
           if (viewers.size >= capacity) viewers.clear();
-          viewers.set(reply.request.url, { viewer, route });
+          viewers.set(reply.request.url, { viewer, route, sent: counters.sentFirst(reply.request.url, route) });
         }
       }
       return write(reply, entry);
@@ -194,12 +192,25 @@ export type KeptListViewer = 'none' | 'optional' | 'required';
 
 interface KeptAddress {
   viewer: KeptListViewer;
-  /** The pattern of the route that answers it, for the request's log line and metrics. */
+  /** The pattern of the route that answers it. */
   route: string;
+  /** Logs and counts a reply to it sent before fastify routes it, from the milliseconds it took (`KeptCounters.sentFirst`). */
+  sent: (ms: number) => void;
 }
 
-/** Answers a request with a kept reply before fastify reads it, answering its route's pattern, or null to let fastify have it. */
-export type KeptAnswer = (request: IncomingMessage, response: ServerResponse) => string | null;
+/** What the server logs and counts of the kept replies. */
+export interface KeptCounters {
+  /** A kept reply asked for on fastify's path, by its route's pattern: sent as kept (a hit) or computed (a miss). */
+  kept(route: string, hit: boolean): void;
+  /**
+   * What is done for each reply to `url` (of `route`) sent before fastify routes it, a hit answered 200
+   * like fastify's own (its log line, its counts), made once for each address kept.
+   */
+  sentFirst(url: string, route: string): (ms: number) => void;
+}
+
+/** Answers a request with a kept reply before fastify reads it, answering how to count it, or null to let fastify have it. */
+export type KeptAnswer = (request: IncomingMessage, response: ServerResponse) => KeptAddress['sent'] | null;
 
 /**
  * Answers a kept list as soon as its route is known, before its query is validated, its hooks run and its
@@ -208,7 +219,7 @@ export type KeptAnswer = (request: IncomingMessage, response: ServerResponse) =>
  *
  * Returns the same answer for the server to give before fastify even routes a request (its routing, its
  * request objects and its hooks cost more than a kept reply itself), for a GET without an Origin (whose
- * CORS headers fastify's hooks add); `answerFirst` writes its log line. That answer cannot wait for the
+ * CORS headers fastify's hooks add); `answerFirst` has it logged and counted. That answer cannot wait for the
  * database: a token whose sign-in is not kept leaves the request to fastify.
  */
 export function answerKeptLists(app: FastifyInstance): KeptAnswer {
@@ -268,30 +279,30 @@ export function answerKeptLists(app: FastifyInstance): KeptAnswer {
     const viewer = token ? keptViewer(token, current, now) : null;
     // A token not kept is looked up by fastify's path, which keeps it for the next request.
     if (viewer === undefined || (kept.viewer === 'required' && !viewer)) return null;
-    return app.listCache.writeKept(request, response, keyOf(viewer?.id ?? null, request.url), kept.route, now, current) ? kept.route : null;
+    return app.listCache.writeKept(request, response, keyOf(viewer?.id ?? null, request.url), now, current) ? kept.sent : null;
   };
 }
 
 /**
  * Lets `answer` take each request of the server before fastify's own listener, which gets every request
- * it leaves. A request it answers is told to `answered` with an id of `nextId`, as fastify's are (the same
- * log line, the same metrics). A failure to answer is logged and leaves the request to fastify.
+ * it leaves. A request it answers is logged and counted as fastify's are (`KeptCounters.sentFirst`). A
+ * failure to answer is logged and leaves the request to fastify.
  */
-export function answerFirst(app: FastifyInstance, answer: KeptAnswer, answered: (request: AnsweredRequest) => void, nextId: () => string): void {
+export function answerFirst(app: FastifyInstance, answer: KeptAnswer): void {
   const listeners = app.server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
   app.server.removeAllListeners('request');
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const started = performance.now();
-    let route: string | null = null;
+    let sent: KeptAddress['sent'] | null = null;
     try {
-      route = answer(request, response);
+      sent = answer(request, response);
     } catch (error) {
       app.log.error({ err: error }, 'kept reply not sent');
     }
-    if (route === null) {
+    if (sent === null) {
       for (const listener of listeners) listener(request, response);
       return;
     }
-    answered({ reqId: nextId(), method: 'GET', url: request.url!, route, status: 200, ms: performance.now() - started, quiet: false });
+    sent(performance.now() - started);
   });
 }

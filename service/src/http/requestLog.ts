@@ -1,10 +1,13 @@
 import pino, { type DestinationStream, type Logger } from 'pino';
 
-/** Request ids of one server, shared by the kept replies and fastify's requests so that none repeats. */
-export function requestIds(): () => string {
-  let next = 0;
-  return () => `req-${(next += 1).toString(36)}`;
+/** Numbers the requests of one server, fastify's and the kept replies' alike, so that no id repeats. */
+export function requestIds(): () => number {
+  let last = 0;
+  return () => (last += 1);
 }
+
+/** A request's id as its log line and fastify's request read it. */
+export const requestIdText = (id: number) => `req-${id.toString(36)}`;
 
 /** One request, as its log line and its metrics read it. */
 export interface AnsweredRequest {
@@ -20,6 +23,8 @@ export interface AnsweredRequest {
   quiet: boolean;
 }
 
+const MESSAGE = ',"msg":"request completed"}\n';
+
 /**
  * The one line written for each request, at its end, by whichever path answered it: `reqId`,
  * `req.method`, `req.url`, `res.statusCode`, `responseTime` (ms), at info (debug for probes); nothing
@@ -27,18 +32,34 @@ export interface AnsweredRequest {
  * rather than by a call to the logger: its fields hold no secret to redact, and at tens of thousands of
  * kept replies a second pino's general rendering of the object cost more than a tenth of each reply.
  */
-export function requestLine(log: Logger): (request: AnsweredRequest) => void {
+export function requestLines(log: Logger, nextId: () => number) {
   const internals = log as unknown as Record<symbol, unknown>;
   const stream = internals[pino.symbols.streamSym] as DestinationStream;
   // ,"pid":…,"hostname":"…" (and any bindings of the logger), rendered once by pino.
   const bindings = internals[pino.symbols.chindingsSym] as string;
   const heads = { info: `{"level":${log.levels.values.info},"time":`, debug: `{"level":${log.levels.values.debug},"time":` };
-  return (request) => {
-    const level = request.quiet ? 'debug' : 'info';
-    if (!log.isLevelEnabled(level)) return;
-    stream.write(
-      `${heads[level]}${Date.now()}${bindings},"reqId":${JSON.stringify(request.reqId)},"req":{"method":${JSON.stringify(request.method)},` +
-        `"url":${JSON.stringify(request.url)}},"res":{"statusCode":${request.status}},"responseTime":${request.ms},"msg":"request completed"}\n`,
-    );
+  const request = (method: string, url: string, status: number) =>
+    `,"req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(url)}},"res":{"statusCode":${status}},"responseTime":`;
+  return {
+    /** Writes the line of `request`. */
+    write(answered: AnsweredRequest): void {
+      const level = answered.quiet ? 'debug' : 'info';
+      if (!log.isLevelEnabled(level)) return;
+      stream.write(`${heads[level]}${Date.now()}${bindings},"reqId":${JSON.stringify(answered.reqId)}${request(answered.method, answered.url, answered.status)}${answered.ms}${MESSAGE}`);
+    },
+    /**
+     * The writer of the lines of the kept replies to `url` (a GET answered 200) sent before fastify routes
+     * them, from the milliseconds each took, with what all its lines share rendered once. Each line takes
+     * the next id.
+     */
+    forKeptAddress(url: string): (ms: number) => void {
+      const middle = request('GET', url, 200);
+      return (ms) => {
+        if (!log.isLevelEnabled('info')) return;
+        stream.write(`${heads.info}${Date.now()}${bindings},"reqId":"${requestIdText(nextId())}"${middle}${ms}${MESSAGE}`);
+      };
+    },
   };
 }
+
+export type RequestLines = ReturnType<typeof requestLines>;

@@ -1,74 +1,108 @@
 import fs from 'node:fs';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
-/** Past this many characters waiting for a slow reader, lines are dropped (and counted) rather than kept. */
-const MAX_WAITING_CHARS = 16 * 1024 * 1024;
-/** Lines wait at most this long, or until this many characters have gathered, before they are written. */
+/** Lines are gathered, as bytes, in chunks of this size, reused once written out. */
+const CHUNK_BYTES = 256 * 1024;
+const SPARE_CHUNKS = 4;
+/** Past this many bytes waiting for a slow reader, lines are dropped (and counted) rather than kept. */
+const MAX_WAITING_BYTES = 16 * 1024 * 1024;
+/** Lines wait at most this long, or until this many bytes have gathered, before they are written. */
 const WAIT_MS = 50;
-const WRITE_FROM_CHARS = 64 * 1024;
+const WRITE_FROM_BYTES = 64 * 1024;
+
+interface Chunk {
+  buffer: Buffer;
+  length: number;
+}
 
 /**
  * Where the service's lines go when no stream is given: the file descriptor (stdout), written without
  * waiting on it. A write to a pipe waits for its reader, and a line per request made every request wait
  * for it; even handed to a thread, each write costs the service more than a kept reply's line itself.
- * So lines gather for up to `WAIT_MS` (or `WRITE_FROM_CHARS`) and go out in one asynchronous write:
+ * So lines gather for up to `WAIT_MS` (or `WRITE_FROM_BYTES`) and go out in one asynchronous write:
  * under load a few hundred lines a write, where pino's own destination wrote once per few requests.
+ * Each line is encoded into the chunk at once: lines kept as strings until their write outlived the
+ * collector's young generation, and moving them cost more than encoding them.
  * What is waiting is written out as the process exits.
  */
 export function batchedDestination(fd = 1): DestinationStream {
-  let waiting: string[] = [];
-  let waitingChars = 0;
+  let filling: Buffer = Buffer.allocUnsafeSlow(CHUNK_BYTES);
+  let used = 0;
+  /** Filled chunks in the order they go out; while `writing`, the first is being written. */
+  const queued: Chunk[] = [];
+  let queuedBytes = 0;
+  const spare: Buffer[] = [];
   let dropped = 0;
   let writing = false;
   let timer: NodeJS.Timeout | null = null;
 
-  const take = (): Buffer | null => {
-    if (dropped > 0) {
-      waiting.push(`${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, msg: `${dropped} log lines dropped: stdout was not read` })}\n`);
-      dropped = 0;
-    }
-    if (waiting.length === 0) return null;
-    const text = waiting.join('');
-    waiting = [];
-    waitingChars = 0;
-    return Buffer.from(text);
+  const queueFilling = () => {
+    if (used === 0) return;
+    queued.push({ buffer: filling, length: used });
+    queuedBytes += used;
+    filling = spare.pop() ?? Buffer.allocUnsafeSlow(CHUNK_BYTES);
+    used = 0;
   };
-  const writeOut = (buffer: Buffer) => {
-    writing = true;
-    fs.write(fd, buffer, 0, buffer.length, null, (error, written) => {
-      if (error && (error as NodeJS.ErrnoException).code === 'EAGAIN') return void setTimeout(() => writeOut(buffer), 10);
-      // Another failure (the reader gone) leaves nothing to write to; a short write is finished first.
-      if (!error && written < buffer.length) return writeOut(buffer.subarray(written));
+  const append = (line: string) => {
+    // At most three bytes for each UTF-16 unit; a line longer than a chunk (never a request's) gets a buffer of its own.
+    if (line.length * 3 > CHUNK_BYTES) {
+      queueFilling();
+      const buffer = Buffer.from(line);
+      queued.push({ buffer, length: buffer.length });
+      queuedBytes += buffer.length;
+      return;
+    }
+    if (used + line.length * 3 > CHUNK_BYTES) queueFilling();
+    used += filling.write(line, used);
+  };
+  const writeFirst = (offset: number) => {
+    const chunk = queued[0];
+    fs.write(fd, chunk.buffer, offset, chunk.length - offset, null, (error, written) => {
+      if (error && (error as NodeJS.ErrnoException).code === 'EAGAIN') return void setTimeout(() => writeFirst(offset), 10);
+      // A short write is finished first; another failure (the reader gone) leaves nothing to write to.
+      if (!error && offset + written < chunk.length) return writeFirst(offset + written);
+      queued.shift();
+      queuedBytes -= chunk.length;
+      if (chunk.buffer.length === CHUNK_BYTES && spare.length < SPARE_CHUNKS) spare.push(chunk.buffer);
       writing = false;
       flush();
     });
+  };
+  const noteDropped = () => {
+    if (dropped === 0) return;
+    append(`${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, msg: `${dropped} log lines dropped: stdout was not read` })}\n`);
+    dropped = 0;
   };
   function flush() {
     if (timer) clearTimeout(timer);
     timer = null;
     if (writing) return;
-    const buffer = take();
-    if (buffer) writeOut(buffer);
+    noteDropped();
+    queueFilling();
+    if (queued.length === 0) return;
+    writing = true;
+    writeFirst(0);
   }
   process.on('exit', () => {
     // An asynchronous write under way may still be in the kernel's hands; what waits behind it goes now.
-    const buffer = take();
-    if (!buffer) return;
+    noteDropped();
+    queueFilling();
     try {
-      for (let offset = 0; offset < buffer.length; ) offset += fs.writeSync(fd, buffer, offset);
+      for (const chunk of queued.slice(writing ? 1 : 0)) {
+        for (let offset = 0; offset < chunk.length; ) offset += fs.writeSync(fd, chunk.buffer, offset, chunk.length - offset);
+      }
     } catch {
       // Nothing to tell it to.
     }
   });
   return {
     write(line: string) {
-      if (waitingChars + line.length > MAX_WAITING_CHARS) {
+      if (queuedBytes + used + line.length > MAX_WAITING_BYTES) {
         dropped += 1;
         return;
       }
-      waiting.push(line);
-      waitingChars += line.length;
-      if (waitingChars >= WRITE_FROM_CHARS && !writing) flush();
+      append(line);
+      if (queuedBytes + used >= WRITE_FROM_BYTES && !writing) flush();
       else if (!timer) {
         timer = setTimeout(flush, WAIT_MS);
         // The lines still waiting when the process ends are written by its exit handler.

@@ -1,5 +1,6 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PoolState } from '../db/database.js';
+import { Tallies, TalliedCounter, TalliedHistogram } from './tallies.js';
 
 /** Request durations in seconds: kept replies answer in well under a millisecond, a payment in tens. */
 const REQUEST_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -15,17 +16,19 @@ export function createMetrics(pool: () => PoolState | null = () => null) {
   collectDefaultMetrics({ register: registry });
   const registers = [registry];
 
-  const requests = new Counter({
-    name: 'tilvane_http_requests_total', help: 'Requests answered, by route pattern, method and HTTP status', labelNames: ['route', 'method', 'status'], registers,
-  });
-  const requestSeconds = new Histogram({
+  // Counted on every request, the kept replies' included: in plain numbers, read out at each scrape.
+  const requests = new Tallies(['route', 'method', 'status'] as const, REQUEST_BUCKETS);
+  new TalliedCounter({
+    name: 'tilvane_http_requests_total', help: 'Requests answered, by route pattern, method and HTTP status', registers,
+  }, requests);
+  new TalliedHistogram({
     name: 'tilvane_http_request_duration_seconds', help: 'Time from a request read to its reply written, by route pattern, method and HTTP status',
-    labelNames: ['route', 'method', 'status'], buckets: REQUEST_BUCKETS, registers,
-  });
-  const keptReplies = new Counter({
-    name: 'tilvane_kept_replies_total', help: 'List and detail replies asked for: answered from the kept text (hit) or computed (miss)',
-    labelNames: ['route', 'result'], registers,
-  });
+    registers,
+  }, requests);
+  const keptReplies = new Tallies(['route', 'result'] as const);
+  new TalliedCounter({
+    name: 'tilvane_kept_replies_total', help: 'List and detail replies asked for: answered from the kept text (hit) or computed (miss)', registers,
+  }, keptReplies);
   new Gauge({
     name: 'tilvane_db_pool_connections', help: 'PostgreSQL pool connections: total, idle, and requests waiting for one', labelNames: ['state'], registers,
     collect() {
@@ -58,32 +61,23 @@ export function createMetrics(pool: () => PoolState | null = () => null) {
     labelNames: ['kind', 'method', 'outcome'], registers,
   });
 
-  // The series of each route a request names are found once: the lookup by labels costs more than the count.
-  const requestSeries = new Map<string, { count: ReturnType<typeof requests.labels>; seconds: ReturnType<typeof requestSeconds.labels> }>();
-  const keptSeries = new Map<string, ReturnType<typeof keptReplies.labels>>();
-
   return {
     registry,
     /** A request answered, `seconds` after it was read. */
     request(route: string, method: string, status: number, seconds: number): void {
-      const key = `${method} ${status} ${route}`;
-      let series = requestSeries.get(key);
-      if (!series) {
-        const labels = { route, method, status: String(status) };
-        series = { count: requests.labels(labels), seconds: requestSeconds.labels(labels) };
-        if (requestSeries.size < 5000) requestSeries.set(key, series);
-      }
-      series.count.inc();
-      series.seconds.observe(seconds);
+      requests.series(`${method} ${status} ${route}`, () => ({ route, method, status: String(status) })).observe(seconds);
     },
     kept(route: string, hit: boolean): void {
-      const key = `${hit ? 'hit' : 'miss'} ${route}`;
-      let series = keptSeries.get(key);
-      if (!series) {
-        series = keptReplies.labels({ route, result: hit ? 'hit' : 'miss' });
-        if (keptSeries.size < 1000) keptSeries.set(key, series);
-      }
-      series.inc();
+      keptReplies.series(`${hit ? 'hit' : 'miss'} ${route}`, () => ({ route, result: hit ? 'hit' : 'miss' })).count += 1;
+    },
+    /** Counts one kept reply of `route` sent before fastify routes it (a hit, a GET answered 200), from its seconds; its series found once. */
+    keptHit(route: string): (seconds: number) => void {
+      const hits = keptReplies.series(`hit ${route}`, () => ({ route, result: 'hit' }));
+      const answered = requests.series(`GET 200 ${route}`, () => ({ route, method: 'GET', status: '200' }));
+      return (seconds) => {
+        hits.count += 1;
+        answered.observe(seconds);
+      };
     },
     statementError(code: string): void {
       statementErrors.inc({ code });
