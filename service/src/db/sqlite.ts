@@ -96,6 +96,19 @@ function commitsSeen(db: BetterSqlite3.Database): EngineCorner['changes'] {
       commits += 1;
     }
   };
+  // The same text while nothing moved, so that comparing it with a kept reply's is comparing one string with itself.
+  let text = '';
+  let textTotal = -1;
+  let textCommits = -1;
+  const version = () => {
+    const changes = total.get() as number;
+    if (changes !== textTotal || commits !== textCommits) {
+      textTotal = changes;
+      textCommits = commits;
+      text = `${changes}:${commits}`;
+    }
+    return text;
+  };
   let readThisTurn = false;
   const nextTurn = () => {
     readThisTurn = false;
@@ -103,7 +116,7 @@ function commitsSeen(db: BetterSqlite3.Database): EngineCorner['changes'] {
   return {
     read: () => {
       readHeader();
-      return `${total.get() as number}:${commits}`;
+      return version();
     },
     recent: () => {
       if (!readThisTurn) {
@@ -111,7 +124,7 @@ function commitsSeen(db: BetterSqlite3.Database): EngineCorner['changes'] {
         setImmediate(nextTurn);
         readHeader();
       }
-      return `${total.get() as number}:${commits}`;
+      return version();
     },
     close: () => fs.closeSync(file),
   };

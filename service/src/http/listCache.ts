@@ -171,7 +171,7 @@ export function createListCache(
         const viewer = reply.request.routeOptions.config.keptList;
         if (viewer) {
           if (viewers.size >= capacity) viewers.clear();
-          viewers.set(reply.request.url, { viewer, route, sent: counters.sentFirst(reply.request.url, route) });
+          viewers.set(reply.request.url, { viewer, route, guestKey: keyOf(null, reply.request.url), sent: counters.sentFirst(reply.request.url, route) });
         }
       }
       return write(reply, entry);
@@ -194,6 +194,8 @@ interface KeptAddress {
   viewer: KeptListViewer;
   /** The pattern of the route that answers it. */
   route: string;
+  /** The key of its reply to a guest, made once. */
+  guestKey: string;
   /** Logs and counts a reply to it sent before fastify routes it, from the milliseconds it took (`KeptCounters.sentFirst`). */
   sent: (ms: number) => void;
 }
@@ -279,7 +281,7 @@ export function answerKeptLists(app: FastifyInstance): KeptAnswer {
     const viewer = token ? keptViewer(token, current, now) : null;
     // A token not kept is looked up by fastify's path, which keeps it for the next request.
     if (viewer === undefined || (kept.viewer === 'required' && !viewer)) return null;
-    return app.listCache.writeKept(request, response, keyOf(viewer?.id ?? null, request.url), now, current) ? kept.sent : null;
+    return app.listCache.writeKept(request, response, viewer ? keyOf(viewer.id, request.url) : kept.guestKey, now, current) ? kept.sent : null;
   };
 }
 

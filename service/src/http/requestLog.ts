@@ -38,6 +38,17 @@ export function requestLines(log: Logger, nextId: () => number) {
   // ,"pid":…,"hostname":"…" (and any bindings of the logger), rendered once by pino.
   const bindings = internals[pino.symbols.chindingsSym] as string;
   const heads = { info: `{"level":${log.levels.values.info},"time":`, debug: `{"level":${log.levels.values.debug},"time":` };
+  // Kept replies come tens to a millisecond: the time's digits are written once for each.
+  let time = 0;
+  let timeDigits = '0';
+  const timeText = () => {
+    const now = Date.now();
+    if (now !== time) {
+      time = now;
+      timeDigits = String(now);
+    }
+    return timeDigits;
+  };
   const request = (method: string, url: string, status: number) =>
     `,"req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(url)}},"res":{"statusCode":${status}},"responseTime":`;
   return {
@@ -56,7 +67,7 @@ export function requestLines(log: Logger, nextId: () => number) {
       const middle = request('GET', url, 200);
       return (ms) => {
         if (!log.isLevelEnabled('info')) return;
-        stream.write(`${heads.info}${Date.now()}${bindings},"reqId":"${requestIdText(nextId())}"${middle}${ms}${MESSAGE}`);
+        stream.write(`${heads.info}${timeText()}${bindings},"reqId":"${requestIdText(nextId())}"${middle}${ms}${MESSAGE}`);
       };
     },
   };
