@@ -65,8 +65,16 @@ export function batchedDestination(fd = 1): DestinationStream {
       queuedBytes -= chunk.length;
       if (chunk.buffer.length === CHUNK_BYTES && spare.length < SPARE_CHUNKS) spare.push(chunk.buffer);
       writing = false;
-      flush();
+      // What gathered meanwhile goes at once only when it is a batch: a write for every few lines cost more than the lines.
+      if (queued.length > 0 || used >= WRITE_FROM_BYTES) flush();
+      else if (used > 0 || dropped > 0) later();
     });
+  };
+  const later = () => {
+    if (timer) return;
+    timer = setTimeout(flush, WAIT_MS);
+    // The lines still waiting when the process ends are written by its exit handler.
+    timer.unref();
   };
   const noteDropped = () => {
     if (dropped === 0) return;
@@ -103,11 +111,7 @@ export function batchedDestination(fd = 1): DestinationStream {
       }
       append(line);
       if (queuedBytes + used >= WRITE_FROM_BYTES && !writing) flush();
-      else if (!timer) {
-        timer = setTimeout(flush, WAIT_MS);
-        // The lines still waiting when the process ends are written by its exit handler.
-        timer.unref();
-      }
+      else later();
     },
   };
 }
