@@ -35,9 +35,12 @@ describe('the batched log destination', () => {
     fs.closeSync(fd);
   });
 
-  it('writes what is still waiting when the process exits', async () => {
-    const output = await childOutput(`for (let i = 0; i < 20000; i += 1) out.write(i + ' 请求完成\\n');\nprocess.exit(0);`);
-    expect(output).toBe(Array.from({ length: 20000 }, (_, index) => `${index} 请求完成\n`).join(''));
+  it.each([
+    ['lines waiting when the process exits', 100, 'process.exit(0);'],
+    ['every line, written or under way, once flushed before the exit', 20000, 'out.flush(() => process.exit(0));'],
+  ])('writes %s', async (_case, count, end) => {
+    const output = await childOutput(`for (let i = 0; i < ${count}; i += 1) out.write(i + ' 请求完成\\n');\n${end}`);
+    expect(output).toBe(Array.from({ length: count }, (_, index) => `${index} 请求完成\n`).join(''));
   });
 
   it('drops lines past its limit while stdout is not read, and says how many once it is', async () => {

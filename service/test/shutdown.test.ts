@@ -26,17 +26,19 @@ describe.skipIf(testEngine === 'postgres')('a SIGTERM during a burst of payments
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--sandbox'], {
       cwd: root,
       env: {
-        ...process.env, PORT: '0', TILVANE_DATA: dataDir, TILVANE_WEB_DIR: path.join(dataDir, 'no-web'), TILVANE_LOG_LEVEL: 'warn',
+        ...process.env, PORT: '0', TILVANE_DATA: dataDir, TILVANE_WEB_DIR: path.join(dataDir, 'no-web'), TILVANE_LOG_LEVEL: 'info',
         TILVANE_SHUTDOWN_SECONDS: String(LIMIT_SECONDS), TILVANE_SMS_RESEND_SECONDS: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
+    let output = '';
     try {
       const base = await new Promise<string>((resolve, reject) => {
         child.stdout.setEncoding('utf8');
         child.stdout.on('data', (text: string) => {
-          const address = /Tilvane: (http:\/\/127\.0\.0\.1:\d+)\/web\//.exec(text);
+          output += text;
+          const address = /Tilvane: (http:\/\/127\.0\.0\.1:\d+)\/web\//.exec(output);
           if (address) resolve(address[1]);
         });
         void exited.then((code) => reject(new Error(`the service exited with ${code}`)));
@@ -86,6 +88,10 @@ describe.skipIf(testEngine === 'postgres')('a SIGTERM during a burst of payments
 
       expect(paidBefore).toBeGreaterThan(0);
       expect(statuses.filter((status) => status >= 500)).toEqual([]);
+      // Every request answered has its log line out before the process ended (the sandbox's inbox too), the last line last.
+      const lines = output.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as { msg: string });
+      expect(lines.filter((line) => line.msg === 'request completed').length).toBeGreaterThanOrEqual(statuses.length + 1);
+      expect(lines.at(-1)?.msg).toBe('shut down');
       const db = new Database(databasePath(dataDir), { readonly: true });
       try {
         const unpaid = paid.filter((id) => db.prepare('SELECT pay_status FROM payment_orders WHERE id = ?').pluck().get(id) !== 2);

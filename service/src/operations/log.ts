@@ -25,7 +25,7 @@ interface Chunk {
  * collector's young generation, and moving them cost more than encoding them.
  * What is waiting is written out as the process exits.
  */
-export function batchedDestination(fd = 1): DestinationStream {
+export function batchedDestination(fd = 1): DestinationStream & { flush(done?: () => void): void } {
   let filling: Buffer = Buffer.allocUnsafeSlow(CHUNK_BYTES);
   let used = 0;
   /** Filled chunks in the order they go out; while `writing`, the first is being written. */
@@ -35,6 +35,8 @@ export function batchedDestination(fd = 1): DestinationStream {
   let dropped = 0;
   let writing = false;
   let timer: NodeJS.Timeout | null = null;
+  /** Told once everything asked for so far is written (`flush`). */
+  let drained: (() => void)[] = [];
 
   const queueFilling = () => {
     if (used === 0) return;
@@ -66,7 +68,7 @@ export function batchedDestination(fd = 1): DestinationStream {
       if (chunk.buffer.length === CHUNK_BYTES && spare.length < SPARE_CHUNKS) spare.push(chunk.buffer);
       writing = false;
       // What gathered meanwhile goes at once only when it is a batch: a write for every few lines cost more than the lines.
-      if (queued.length > 0 || used >= WRITE_FROM_BYTES) flush();
+      if (queued.length > 0 || used >= WRITE_FROM_BYTES || drained.length > 0) flush();
       else if (used > 0 || dropped > 0) later();
     });
   };
@@ -87,12 +89,18 @@ export function batchedDestination(fd = 1): DestinationStream {
     if (writing) return;
     noteDropped();
     queueFilling();
-    if (queued.length === 0) return;
+    if (queued.length === 0) {
+      const waiting = drained;
+      drained = [];
+      for (const done of waiting) done();
+      return;
+    }
     writing = true;
     writeFirst(0);
   }
   process.on('exit', () => {
-    // An asynchronous write under way may still be in the kernel's hands; what waits behind it goes now.
+    // An asynchronous write under way may still be in the kernel's hands (a shutdown waits for it: `flush`);
+    // what waits behind it goes now.
     noteDropped();
     queueFilling();
     try {
@@ -112,6 +120,11 @@ export function batchedDestination(fd = 1): DestinationStream {
       append(line);
       if (queuedBytes + used >= WRITE_FROM_BYTES && !writing) flush();
       else later();
+    },
+    /** Writes out everything, and tells `done` once it is written (pino's `logger.flush` calls it). */
+    flush(done: () => void = () => {}) {
+      drained.push(done);
+      flush();
     },
   };
 }

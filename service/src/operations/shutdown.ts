@@ -28,6 +28,17 @@ export async function shutDown(app: FastifyInstance, limitMs: number): Promise<S
   return { cut };
 }
 
+/** The log's last lines get this long to be written out before the process ends. */
+const LOG_FLUSH_MS = 1000;
+
+/** Ends the process with `code` once the log's lines are written (pino's `flush`), or after `LOG_FLUSH_MS`. */
+function exitAfterLog(app: FastifyInstance, code: number): void {
+  const log = app.log as unknown as { flush?: (done: () => void) => void };
+  if (typeof log.flush !== 'function') return process.exit(code);
+  setTimeout(() => process.exit(code), LOG_FLUSH_MS).unref();
+  log.flush(() => process.exit(code));
+}
+
 /** SIGTERM and SIGINT shut the service down (`shutDown`) and end the process: 0 once closed, 1 if closing failed. */
 export function shutDownOnSignals(app: FastifyInstance, limitMs: number): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -37,11 +48,11 @@ export function shutDownOnSignals(app: FastifyInstance, limitMs: number): void {
         ({ cut }) => {
           if (cut > 0) app.log.warn({ connections: cut }, 'requests still running at the shutdown limit were cut off');
           app.log.info('shut down');
-          process.exit(0);
+          exitAfterLog(app, 0);
         },
         (error: unknown) => {
           app.log.error({ err: error }, 'shutdown failed');
-          process.exit(1);
+          exitAfterLog(app, 1);
         },
       );
     });
