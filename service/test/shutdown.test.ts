@@ -105,3 +105,44 @@ describe.skipIf(testEngine === 'postgres')('a SIGTERM during a burst of payments
     }
   }, 60_000);
 });
+
+describe.skipIf(testEngine === 'postgres')('a SIGTERM to `npm start`', () => {
+  it('reaches the service, which shuts down and exits, and npm with it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-npm-start-'));
+    // As an orchestrator runs it: `npm start` is the process it started and signals.
+    const npm = spawn('npm', ['start'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', TILVANE_DATA: dataDir, TILVANE_LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      npm.stdout.setEncoding('utf8');
+      npm.stdout.on('data', (text: string) => {
+        output += text;
+        // The log's lines come in batches, after the address the start prints.
+        if (/Tilvane: http:\/\/127\.0\.0\.1:\d+\/web\//.test(output) && output.includes('"Server listening')) resolve();
+      });
+      void exited.then((code) => reject(new Error(`npm start exited with ${code}`)));
+    });
+    const service = (JSON.parse(output.split('\n').find((line) => line.includes('"Server listening'))!) as { pid: number }).pid;
+    expect(service).not.toBe(npm.pid);
+    npm.kill('SIGTERM');
+    await exited;
+    // Gone within the shutdown's time, not left running without a parent.
+    const running = () => {
+      try {
+        process.kill(service, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let waited = 0; running() && waited < 12_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+    const left = running();
+    if (left) process.kill(service, 'SIGKILL');
+    expect(left).toBe(false);
+    expect(output).toMatch(/"msg":"shut down"/);
+  }, 120_000);
+});
