@@ -109,6 +109,7 @@ describe.skipIf(testEngine === 'postgres')('a SIGTERM during a burst of payments
 describe.skipIf(testEngine === 'postgres')('a SIGTERM to `npm start`', () => {
   it('reaches the service, which shuts down and exits, and npm with it', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tilvane-npm-start-'));
+    fs.copyFileSync(await templateDatabase(), databasePath(dataDir));
     // As an orchestrator runs it: `npm start` is the process it started and signals.
     const npm = spawn('npm', ['start'], {
       cwd: root,
