@@ -116,9 +116,10 @@ describe('metrics', () => {
       expect(sample(before, 'process_cpu_user_seconds_total')).toBeGreaterThan(0);
       expect((await get(`${base}/metrics`)).status).toBe(404);
 
-      const user = await server.signIn();
+      // Before the sign-in: on PostgreSQL the announcement of its commit may come after the first list and make a second miss.
       const list = '/api/v1/message/lst?page=1&limit=10&city_code=2301';
       for (let time = 0; time < 3; time += 1) await get(base + list);
+      const user = await server.signIn();
       await server.post('/api/v1/smsSend', { phone: user.phone });
       const order = await user.post<{ order_id: number; screen: string }>('/api/v1/rechargeOrder', { amount: '50' });
       await user.post('/api/v1/pay', { ...order.body.data, pay_type: 3, pay_pass: '123456' });

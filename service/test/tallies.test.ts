@@ -12,7 +12,7 @@ describe('tallied metrics', () => {
       ['/b "quoted" \\ back\nslash', '200', 0.01],
     ];
     const ours = new Registry();
-    const tallies = new Tallies(['route', 'status'] as const, bounds);
+    const tallies = new Tallies<'route' | 'status'>(bounds);
     new TalliedCounter({ name: 'requests_total', help: 'Requests', registers: [ours] }, tallies);
     new TalliedHistogram({ name: 'request_seconds', help: 'Seconds', registers: [ours] }, tallies);
     const theirs = new Registry();
@@ -27,8 +27,20 @@ describe('tallied metrics', () => {
     expect(await ours.metrics()).toContain('request_seconds_bucket{le="0.001",route="/a",status="200"} 2');
   });
 
+  it("are zeroed by the registry's reset, and go on counting in the series their callers hold", async () => {
+    const registry = new Registry();
+    const tallies = new Tallies<'result'>();
+    new TalliedCounter({ name: 'kept_total', help: 'Kept', registers: [registry] }, tallies);
+    const held = tallies.series('hit', () => ({ result: 'hit' }));
+    held.count += 2;
+    registry.resetMetrics();
+    expect(await registry.metrics()).toContain('kept_total{result="hit"} 0');
+    held.count += 1;
+    expect(await registry.metrics()).toContain('kept_total{result="hit"} 1');
+  });
+
   it('count each series under its key, made once', () => {
-    const tallies = new Tallies(['result'] as const);
+    const tallies = new Tallies<'result'>();
     let made = 0;
     const labels = () => ((made += 1), { result: 'hit' });
     for (let time = 0; time < 3; time += 1) tallies.series('hit', labels).count += 1;

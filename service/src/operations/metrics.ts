@@ -17,7 +17,7 @@ export function createMetrics(pool: () => PoolState | null = () => null) {
   const registers = [registry];
 
   // Counted on every request, the kept replies' included: in plain numbers, read out at each scrape.
-  const requests = new Tallies(['route', 'method', 'status'] as const, REQUEST_BUCKETS);
+  const requests = new Tallies<'route' | 'method' | 'status'>(REQUEST_BUCKETS);
   new TalliedCounter({
     name: 'tilvane_http_requests_total', help: 'Requests answered, by route pattern, method and HTTP status', registers,
   }, requests);
@@ -25,7 +25,7 @@ export function createMetrics(pool: () => PoolState | null = () => null) {
     name: 'tilvane_http_request_duration_seconds', help: 'Time from a request read to its reply written, by route pattern, method and HTTP status',
     registers,
   }, requests);
-  const keptReplies = new Tallies(['route', 'result'] as const);
+  const keptReplies = new Tallies<'route' | 'result'>();
   new TalliedCounter({
     name: 'tilvane_kept_replies_total', help: 'List and detail replies asked for: answered from the kept text (hit) or computed (miss)', registers,
   }, keptReplies);

@@ -21,6 +21,12 @@ export class Tally<L extends string> {
     while (bucket < this.bounds.length && value > this.bounds[bucket]) bucket += 1;
     this.buckets[bucket] += 1;
   }
+
+  reset(): void {
+    this.count = 0;
+    this.sum = 0;
+    this.buckets.fill(0);
+  }
 }
 
 /**
@@ -32,10 +38,7 @@ export class Tally<L extends string> {
 export class Tallies<L extends string> {
   private readonly byKey = new Map<string, Tally<L>>();
 
-  constructor(
-    readonly labelNames: readonly L[],
-    readonly bounds: readonly number[] = [],
-  ) {}
+  constructor(readonly bounds: readonly number[] = []) {}
 
   series(key: string, labels: () => Record<L, string>): Tally<L> {
     let tally = this.byKey.get(key);
@@ -50,8 +53,9 @@ export class Tallies<L extends string> {
     return this.byKey.values();
   }
 
-  clear(): void {
-    this.byKey.clear();
+  /** Zeroes every series in place: callers hold on to the series they count in. */
+  reset(): void {
+    for (const tally of this.byKey.values()) tally.reset();
   }
 }
 
@@ -87,7 +91,7 @@ abstract class Tallied<L extends string> {
   }
 
   reset(): void {
-    this.tallies.clear();
+    this.tallies.reset();
   }
 }
 
